@@ -1,0 +1,44 @@
+// Environment values of the build. Every address, credential and store link the app uses comes
+// from here; the defaults point at the demo back end and the simulated host.
+
+function read(name: string, fallback: string): string {
+  const env = import.meta.env as Record<string, string | boolean | undefined>;
+  const value = env[name];
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
+}
+
+/** The demo back end answers under this origin when no real back end is configured. */
+export const DEMO_API_ORIGIN = "https://demo.miruvanta.test:8097";
+
+const apiBaseUrl = read("VITE_API_BASE_URL", `${DEMO_API_ORIGIN}/miruv/api`);
+
+export const settings = {
+  /** Base address of the back end's REST API (HTTPS, port 8097, base path "/miruv/api"). */
+  apiBaseUrl,
+  /** True when the app talks to the in-browser demo back end instead of a real one. */
+  demoBackend: !import.meta.env.VITE_API_BASE_URL,
+  /** Route-directions service: its full address up to the path "/api/directions". */
+  directionsUrl: read("VITE_DIRECTIONS_URL", "https://demo.miruvanta.test:8883/api/directions"),
+  directionsToken: read("VITE_DIRECTIONS_TOKEN", "demo-directions-token"),
+  /** Reverse-geocoding service, its address ending in "/prod/revgeocode", and its Basic credentials. */
+  revGeocodeUrl: read("VITE_REVGEOCODE_URL", "https://demo-geocoder.miruvanta.test/prod/revgeocode"),
+  revGeocodeUser: read("VITE_REVGEOCODE_USER", "demo"),
+  revGeocodePassword: read("VITE_REVGEOCODE_PASSWORD", "demo"),
+  /** Access token of the Mapbox map view. */
+  mapboxToken: read("VITE_MAPBOX_TOKEN", ""),
+  /** Host of the organisation's public web site (privacy policy, terms). */
+  websiteHost: read("VITE_WEBSITE_HOST", "www.miruvanta.test"),
+  /** Link to the app in the store, shown by the forced-update sheet and the share entries. */
+  storeUrl: read(
+    "VITE_STORE_URL",
+    "https://play.google.com/store/apps/details?id=com.miruvanta.driver",
+  ),
+  /** Names of the host's call and event channels: one prefix, two last parts. */
+  hostChannelPrefix: read("VITE_HOST_CHANNEL_PREFIX", "com.miruvanta.driver/"),
+  hostCallChannel: read("VITE_HOST_CALL_CHANNEL", "calls"),
+  hostEventChannel: read("VITE_HOST_EVENT_CHANNEL", "events"),
+  /** "simulated" runs the browser stand-in of the native host; "capacitor" the phone's plugin. */
+  host: read("VITE_HOST", "simulated") as "simulated" | "capacitor",
+} as const;
+
+export type Settings = typeof settings;

@@ -1,0 +1,70 @@
+import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import type { AppNavigator, AppRoute, BackGuard } from "./navigator";
+import { routeObserver, type RouteAware } from "./route_observer";
+
+let current: AppNavigator | null = null;
+
+/** The app's navigator, for helpers that show sheets without a view context. */
+export function appNavigator(): AppNavigator {
+  if (!current) throw new Error("El navegador de la aplicación aún no existe");
+  return current;
+}
+
+export function installNavigator(navigator: AppNavigator): void {
+  current = navigator;
+}
+
+export interface RouteEntryContext {
+  readonly route: AppRoute;
+  /** False while a page above covers this entry. */
+  readonly visible: boolean;
+  /** True for the top entry of the stack. */
+  readonly isCurrent: boolean;
+}
+
+export const RouteContext = createContext<RouteEntryContext | null>(null);
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("Sin navegador");
+  return navigator;
+}
+
+export function useRouteEntry(): RouteEntryContext {
+  const entry = useContext(RouteContext);
+  if (!entry) throw new Error("Esta vista no está dentro de una ruta");
+  return entry;
+}
+
+/** The argument the route was pushed with. */
+export function useRouteArguments<T>(): T {
+  return useRouteEntry().route.arguments as T;
+}
+
+/** Guards the phone's back button while the calling view's route is on top. */
+export function useBackGuard(guard: BackGuard | null): void {
+  const { route } = useRouteEntry();
+  useEffect(() => (guard ? route.addBackGuard(guard) : undefined), [route, guard]);
+}
+
+/** Subscribes the calling view to the route observer with its own page route. */
+export function useRouteAware(aware: RouteAware): void {
+  const { route } = useRouteEntry();
+  useEffect(() => {
+    routeObserver.subscribe(aware, route);
+    return () => routeObserver.unsubscribe(aware);
+  }, [aware, route]);
+}
+
+/** The current stack, re-read on every change. */
+export function useRoutes(navigator: AppNavigator): readonly AppRoute[] {
+  return useSyncExternalStore(
+    (notify) => {
+      const subscription = navigator.changes.subscribe(notify);
+      return () => subscription.unsubscribe();
+    },
+    () => navigator.routes,
+    () => navigator.routes,
+  );
+}

@@ -1,0 +1,52 @@
+import type { RouteBuilder } from "./navigator";
+import { PlaceholderScreen } from "./placeholder_screen";
+
+/** The names of the app's 18 routes. */
+export const Routes = {
+  splash: "/",
+  call: "/call",
+  login: "/login",
+  home: "/home",
+  config: "/config",
+  newService: "/newservice",
+  programmed: "/programmed",
+  message: "/message",
+  conversation: "/conversation",
+  finance: "/finance",
+  userService: "/userservice",
+  nearby: "/nearby",
+  readQr: "/read-qr",
+  myQrList: "my-qr-list",
+  phoneCheck: "phone-check",
+  szQrScan: "sz-qr-scan",
+  shiftZone: "shift-zone",
+  checklist: "checklist",
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+const placeholder =
+  (name: string): RouteBuilder =>
+  () => <PlaceholderScreen name={name} />;
+
+/** Each route's screen; a screen that reads an argument reads it from its own route. */
+export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
+  "/": placeholder("/"),
+  "/call": placeholder("/call"),
+  "/login": placeholder("/login"),
+  "/home": placeholder("/home"),
+  "/config": placeholder("/config"),
+  "/newservice": placeholder("/newservice"),
+  "/programmed": placeholder("/programmed"),
+  "/message": placeholder("/message"),
+  "/conversation": placeholder("/conversation"),
+  "/finance": placeholder("/finance"),
+  "/userservice": placeholder("/userservice"),
+  "/nearby": placeholder("/nearby"),
+  "/read-qr": placeholder("/read-qr"),
+  "my-qr-list": placeholder("my-qr-list"),
+  "phone-check": placeholder("phone-check"),
+  "sz-qr-scan": placeholder("sz-qr-scan"),
+  "shift-zone": placeholder("shift-zone"),
+  checklist: placeholder("checklist"),
+};

@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_DIRECTIONS_URL?: string;
+  readonly VITE_DIRECTIONS_TOKEN?: string;
+  readonly VITE_REVGEOCODE_URL?: string;
+  readonly VITE_REVGEOCODE_USER?: string;
+  readonly VITE_REVGEOCODE_PASSWORD?: string;
+  readonly VITE_MAPBOX_TOKEN?: string;
+  readonly VITE_WEBSITE_HOST?: string;
+  readonly VITE_STORE_URL?: string;
+  readonly VITE_HOST_CHANNEL_PREFIX?: string;
+  readonly VITE_HOST_CALL_CHANNEL?: string;
+  readonly VITE_HOST_EVENT_CHANNEL?: string;
+  readonly VITE_HOST?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

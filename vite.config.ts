@@ -1,0 +1,15 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+
+// The app is served from the web view's root on the phone and from the dev server in the browser.
+export default defineConfig({
+  plugins: [react()],
+  base: "./",
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+  },
+  server: { strictPort: true },
+  preview: { strictPort: true },
+});
