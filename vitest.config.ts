@@ -5,7 +5,12 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "packages/*/src/**/*.test.{ts,tsx}", "demo/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "packages/*/src/**/*.test.{ts,tsx}",
+      "demo/**/*.test.{ts,tsx}",
+      "test/**/*.test.{ts,tsx}",
+    ],
     setupFiles: ["test/setup.ts"],
     restoreMocks: true,
     testTimeout: 20000,

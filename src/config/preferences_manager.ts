@@ -85,8 +85,7 @@ export class PreferencesManager {
   static setNamesConductor = async (value: string) => (await store()).setString(K.names, value);
 
   static getPictureConductor = () => getString(K.picture);
-  static setPictureConductor = async (value: string) =>
-    (await store()).setString(K.picture, value);
+  static setPictureConductor = async (value: string) => (await store()).setString(K.picture, value);
 
   static getImei = () => getString(K.imei);
   static setImei = async (value: string) => (await store()).setString(K.imei, value);

@@ -21,7 +21,10 @@ export const settings = {
   directionsUrl: read("VITE_DIRECTIONS_URL", "https://demo.miruvanta.test:8883/api/directions"),
   directionsToken: read("VITE_DIRECTIONS_TOKEN", "demo-directions-token"),
   /** Reverse-geocoding service, its address ending in "/prod/revgeocode", and its Basic credentials. */
-  revGeocodeUrl: read("VITE_REVGEOCODE_URL", "https://demo-geocoder.miruvanta.test/prod/revgeocode"),
+  revGeocodeUrl: read(
+    "VITE_REVGEOCODE_URL",
+    "https://demo-geocoder.miruvanta.test/prod/revgeocode",
+  ),
   revGeocodeUser: read("VITE_REVGEOCODE_USER", "demo"),
   revGeocodePassword: read("VITE_REVGEOCODE_PASSWORD", "demo"),
   /** Access token of the Mapbox map view. */

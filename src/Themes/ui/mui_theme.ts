@@ -7,7 +7,10 @@ const FONT_FAMILY = '"Mulish", "Muli", "Roboto", "Helvetica", "Arial", sans-seri
 export function toMuiTheme(data: ThemeData): Theme {
   const scheme = data.colorScheme;
   if (!scheme) {
-    return createTheme({ palette: { mode: data.brightness }, typography: { fontFamily: FONT_FAMILY } });
+    return createTheme({
+      palette: { mode: data.brightness },
+      typography: { fontFamily: FONT_FAMILY },
+    });
   }
   return createTheme({
     palette: {

@@ -27,7 +27,8 @@ export class FirebaseCrashReporter implements CrashReporter {
     await FirebaseCrashlytics.setEnabled({ enabled: true });
   }
   async setCustomKey(key: string, value: string | number | boolean): Promise<void> {
-    const type = typeof value === "number" ? "double" : typeof value === "boolean" ? "boolean" : "string";
+    const type =
+      typeof value === "number" ? "double" : typeof value === "boolean" ? "boolean" : "string";
     await FirebaseCrashlytics.setCustomKey({ key, value, type } as never);
   }
   async recordError(error: unknown, context?: string): Promise<void> {

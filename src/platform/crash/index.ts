@@ -1,6 +1,7 @@
 import { settings } from "../../config/settings";
 import type { CrashReporter } from "./crash_reporter";
 import { RecordingCrashReporter } from "./recording_crash_reporter";
+import { simulatedRecords } from "../host/simulated_records";
 
 export type { CrashRecord, CrashReporter } from "./crash_reporter";
 export { RecordingCrashReporter } from "./recording_crash_reporter";
@@ -9,7 +10,11 @@ let reporter: CrashReporter | null = null;
 
 /** The process-wide crash reporter: Crashlytics on the phone, the recorder in the browser. */
 export function crashReporter(): CrashReporter {
-  if (!reporter) reporter = new RecordingCrashReporter();
+  if (!reporter) {
+    const recorder = new RecordingCrashReporter();
+    recorder.sink = (record) => simulatedRecords.crashReports.push(record);
+    reporter = recorder;
+  }
   return reporter;
 }
 
