@@ -4,7 +4,7 @@ import "@fontsource/bebas-neue/400.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { crashReporter, setupCrashReporter } from "./platform/crash";
-import { MiruvantaApp } from "./root/miruvanta_app";
+import { createAppNavigator, MiruvantaApp } from "./root/miruvanta_app";
 
 document.title = "Miruvanta";
 
@@ -15,12 +15,14 @@ export async function setupFirebase(): Promise<void> {
 
 async function main(): Promise<void> {
   await setupFirebase();
+  const navigator = createAppNavigator();
   const container = document.getElementById("root") as HTMLElement;
+  // Errors caught by a route's boundary are recorded there; these are the ones above the routes.
   const record = (error: unknown, info: { componentStack?: string }) =>
     void crashReporter().recordViewError(error, info.componentStack ?? null);
-  createRoot(container, { onCaughtError: record, onUncaughtError: record }).render(
+  createRoot(container, { onUncaughtError: record }).render(
     <StrictMode>
-      <MiruvantaApp />
+      <MiruvantaApp navigator={navigator} />
     </StrictMode>,
   );
 }

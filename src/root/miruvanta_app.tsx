@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppNavigator } from "./navigator";
 import { installNavigator } from "./navigation";
 import { NavigatorView } from "./navigator_view";
@@ -10,6 +10,7 @@ function DriverScope({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/** Makes the app's navigator, starting with the single route "/", and installs it for helpers. */
 export function createAppNavigator(): AppNavigator {
   const navigator = new AppNavigator(routeTable, Routes.splash);
   installNavigator(navigator);
@@ -17,8 +18,7 @@ export function createAppNavigator(): AppNavigator {
 }
 
 /** The root view: theme, driver component and the named-route application starting at "/". */
-export function MiruvantaApp({ navigator }: { navigator?: AppNavigator }) {
-  const stack = useMemo(() => navigator ?? createAppNavigator(), [navigator]);
+export function MiruvantaApp({ navigator: stack }: { navigator: AppNavigator }) {
   return (
     <ThemeScope>
       <DriverScope>

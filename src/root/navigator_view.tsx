@@ -1,9 +1,14 @@
 import { Fragment, useMemo, type ReactNode } from "react";
 import type { AppNavigator, AppRoute } from "./navigator";
 import { NavigatorContext, RouteContext, useRoutes, type RouteEntryContext } from "./navigation";
+import { ViewErrorBoundary } from "./view_error_boundary";
 
 function Entry({ entry, children }: { entry: RouteEntryContext; children: ReactNode }) {
-  return <RouteContext.Provider value={entry}>{children}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={entry}>
+      <ViewErrorBoundary>{children}</ViewErrorBoundary>
+    </RouteContext.Provider>
+  );
 }
 
 function PageFrame({ route, visible }: { route: AppRoute; visible: boolean }) {

@@ -1,0 +1,46 @@
+import { act, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { resetStores } from "../../test/stores";
+import type { ThemeBloc } from "../Themes/blocs/theme_bloc";
+import { ChangeTheme } from "../Themes/blocs/theme_event";
+import { AppTheme } from "../Themes/models/app_theme";
+import { createAppNavigator, MiruvantaApp } from "./miruvanta_app";
+import { AppRoute } from "./navigator";
+import { useThemeBloc } from "./theme_scope";
+
+beforeEach(resetStores);
+
+describe("MiruvantaApp", () => {
+  it("shows the route '/' first and keeps the open routes and their state across a theme change", async () => {
+    const navigator = createAppNavigator();
+    let themeBloc: ThemeBloc | null = null;
+    function Probe() {
+      themeBloc = useThemeBloc();
+      const [taps, setTaps] = useState(0);
+      return (
+        <button type="button" onClick={() => setTaps(taps + 1)}>
+          taps {taps}
+        </button>
+      );
+    }
+    render(<MiruvantaApp navigator={navigator} />);
+    expect(screen.getByRole("heading", { name: "/" })).toBeTruthy();
+
+    act(() => void navigator.pushNamed("/config"));
+    act(() => void navigator.push(new AppRoute(() => <Probe />, { name: "/probe" })));
+    act(() => screen.getByRole("button", { name: "taps 0" }).click());
+
+    const bloc = themeBloc as unknown as ThemeBloc;
+    await act(async () => {
+      while (!bloc.state.toString().startsWith("ThemeChanged")) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      bloc.add(new ChangeTheme(new AppTheme(0xff00364c, true)));
+      await bloc.whenIdle();
+    });
+    expect(getComputedStyle(document.body).backgroundColor).toMatch(/18, 18, 18|#121212/);
+    expect(screen.getByRole("button", { name: "taps 1" })).toBeTruthy();
+    expect(navigator.routes.map((route) => route.name)).toEqual(["/", "/config", "/probe"]);
+  });
+});

@@ -1,0 +1,203 @@
+import { act, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { AppNavigator, AppRoute } from "./navigator";
+import { useBackGuard, useRouteArguments } from "./navigation";
+import { NavigatorView } from "./navigator_view";
+import { RouteObserver, type RouteAware } from "./route_observer";
+
+function Page({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function ArgPage() {
+  const args = useRouteArguments<{ id: number }>();
+  return <p>arg {args.id}</p>;
+}
+
+function GuardedPage({ guard }: { guard: () => boolean }) {
+  useBackGuard(guard);
+  return <p>guarded</p>;
+}
+
+const table = {
+  "/": () => <Page label="splash" />,
+  "/home": () => <Page label="home" />,
+  "/newservice": () => <ArgPage />,
+  "/config": () => <Page label="config" />,
+};
+
+function makeNavigator(observer = new RouteObserver()) {
+  return { navigator: new AppNavigator(table, "/", observer), observer };
+}
+
+const names = (navigator: AppNavigator) => navigator.routes.map((route) => route.name);
+
+describe("AppNavigator", () => {
+  it("starts with the single initial route and pushes and pops named routes", async () => {
+    const { navigator } = makeNavigator();
+    expect(names(navigator)).toEqual(["/"]);
+    const result = navigator.pushNamed<string>("/config");
+    expect(names(navigator)).toEqual(["/", "/config"]);
+    expect(navigator.pop("done")).toBe(true);
+    await expect(result).resolves.toBe("done");
+    expect(navigator.pop()).toBe(false);
+    expect(names(navigator)).toEqual(["/"]);
+  });
+
+  it("refuses a name outside the table", () => {
+    const { navigator } = makeNavigator();
+    expect(() => navigator.pushNamed("/nowhere")).toThrow();
+  });
+
+  it.each([
+    ["removing every route", (_nav: AppNavigator) => () => false, ["/home"]],
+    ["keeping the first route", (nav: AppNavigator) => nav.isFirstRoute, ["/", "/newservice"]],
+  ])("pushNamedAndRemoveUntil %s", (_name, predicate, expected) => {
+    const { navigator } = makeNavigator();
+    navigator.pushNamed("/home");
+    navigator.pushNamed("/config");
+    const target = expected[expected.length - 1];
+    navigator.pushNamedAndRemoveUntil(target, predicate(navigator), { id: 1 });
+    expect(names(navigator)).toEqual(expected);
+  });
+
+  it("popUntil stops at the first route the predicate keeps", () => {
+    const { navigator } = makeNavigator();
+    navigator.pushNamed("/home");
+    navigator.pushNamed("/config");
+    navigator.push(new AppRoute(() => null, { kind: "sheet" }));
+    navigator.popUntil((route) => route.name === "/home");
+    expect(names(navigator)).toEqual(["/", "/home"]);
+    navigator.popUntil(() => false);
+    expect(names(navigator)).toEqual(["/"]);
+  });
+
+  it("keeps pages outside the table (their own name) and sheets in the same stack", () => {
+    const { navigator } = makeNavigator();
+    navigator.push(new AppRoute(() => null, { name: "/encuesta" }));
+    const sheet = new AppRoute(() => null, { kind: "sheet" });
+    navigator.push(sheet);
+    expect(navigator.routes.map((route) => route.kind)).toEqual(["page", "page", "sheet"]);
+    navigator.removeRoute(sheet);
+    expect(names(navigator)).toEqual(["/", "/encuesta"]);
+  });
+});
+
+describe("route observer", () => {
+  function aware() {
+    return { didPush: vi.fn(), didPopNext: vi.fn(), didPop: vi.fn() } satisfies RouteAware;
+  }
+
+  it("tells a subscribed page when a page above it is popped, not when a sheet is", () => {
+    const { navigator, observer } = makeNavigator();
+    navigator.pushNamed("/home");
+    const home = navigator.top;
+    const view = aware();
+    observer.subscribe(view, home);
+    expect(view.didPush).toHaveBeenCalledTimes(1);
+
+    navigator.push(new AppRoute(() => null, { kind: "sheet" }));
+    navigator.pop();
+    expect(view.didPopNext).not.toHaveBeenCalled();
+
+    navigator.pushNamed("/config");
+    navigator.pop();
+    expect(view.didPopNext).toHaveBeenCalledTimes(1);
+
+    observer.unsubscribe(view);
+    navigator.pushNamed("/config");
+    navigator.pop();
+    expect(view.didPopNext).toHaveBeenCalledTimes(1);
+  });
+
+  it("says nothing to a page whose upper routes were removed by a push", () => {
+    const { navigator, observer } = makeNavigator();
+    navigator.pushNamed("/home");
+    const view = aware();
+    observer.subscribe(view, navigator.top);
+    navigator.pushNamed("/config");
+    navigator.pushNamedAndRemoveUntil("/newservice", navigator.isFirstRoute, { id: 2 });
+    expect(view.didPopNext).not.toHaveBeenCalled();
+  });
+});
+
+describe("back button", () => {
+  it("pops the top entry unless its guard keeps it, and reports an empty stack", async () => {
+    const { navigator } = makeNavigator();
+    expect(await navigator.handleBack()).toBe(false);
+    navigator.pushNamed("/config");
+    expect(await navigator.handleBack()).toBe(true);
+    expect(names(navigator)).toEqual(["/"]);
+
+    const guard = vi.fn(() => false);
+    navigator.push(new AppRoute(() => <GuardedPage guard={guard} />, { name: "/guarded" }));
+    const sticky = new AppRoute(() => null, { kind: "sheet", dismissible: false });
+    navigator.push(sticky);
+    expect(await navigator.handleBack()).toBe(true);
+    expect(navigator.top).toBe(sticky);
+    navigator.pop();
+
+    render(<NavigatorView navigator={navigator} />);
+    expect(await navigator.handleBack()).toBe(true);
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(names(navigator)).toEqual(["/", "/guarded"]);
+  });
+});
+
+describe("NavigatorView", () => {
+  it("keeps lower pages mounted with their state, hidden from view and assistive tech", () => {
+    const { navigator } = makeNavigator();
+    render(<NavigatorView navigator={navigator} />);
+    act(() => screen.getByRole("button", { name: "splash 0" }).click());
+
+    act(
+      () =>
+        void navigator.pushNamedAndRemoveUntil("/newservice", navigator.isFirstRoute, { id: 7 }),
+    );
+    expect(screen.getByText("arg 7")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /splash/ })).toBeNull();
+    const covered = document.querySelector('[data-route="/"]') as HTMLElement;
+    expect(covered.hidden).toBe(true);
+    expect(covered.getAttribute("aria-hidden")).toBe("true");
+
+    act(() => void navigator.pop());
+    expect(screen.getByRole("button", { name: "splash 1" })).toBeTruthy();
+  });
+
+  it("shows a sheet over the page beneath it", () => {
+    const { navigator } = makeNavigator();
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.push(new AppRoute(() => <p>sheet</p>, { kind: "sheet" })));
+    expect(screen.getByText("sheet")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "splash 0" })).toBeTruthy();
+  });
+});
+
+describe("view errors", () => {
+  it("records an error raised while building a page, with its stack, and keeps the app", async () => {
+    const { RecordingCrashReporter, setCrashReporterForTests } = await import("../platform/crash");
+    const recorder = new RecordingCrashReporter();
+    setCrashReporterForTests(recorder);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error("no se pudo construir");
+    }
+    const { navigator } = makeNavigator();
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.push(new AppRoute(() => <Broken />, { name: "/broken" })));
+    expect(screen.getByRole("alert").textContent).toContain("Ocurrió un error");
+    expect(recorder.records[0]).toMatchObject({
+      kind: "view",
+      message: "Error: no se pudo construir",
+    });
+    expect(recorder.records[0].stack).toContain("Broken");
+    act(() => void navigator.pop());
+    expect(screen.getByRole("button", { name: "splash 0" })).toBeTruthy();
+  });
+});
