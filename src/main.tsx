@@ -3,6 +3,7 @@ import "@fontsource/mulish/700.css";
 import "@fontsource/bebas-neue/400.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { settings } from "./config/settings";
 import { crashReporter, setupCrashReporter } from "./platform/crash";
 import { MiruvantaApp } from "./root/miruvanta_app";
 
@@ -15,6 +16,15 @@ export async function setupFirebase(): Promise<void> {
 
 async function main(): Promise<void> {
   await setupFirebase();
+  if (settings.demoBackend) {
+    // Loaded only when no real back end is configured, so a phone build never loads it.
+    try {
+      const { startDemoBackend } = await import("../demo/backend/browser");
+      await startDemoBackend();
+    } catch (error) {
+      console.error("No fue posible iniciar el servidor de demostración", error);
+    }
+  }
   const container = document.getElementById("root") as HTMLElement;
   const record = (error: unknown, info: { componentStack?: string }) =>
     void crashReporter().recordViewError(error, info.componentStack ?? null);
