@@ -3,6 +3,7 @@ import "@fontsource/mulish/700.css";
 import "@fontsource/bebas-neue/400.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { DEMO_BACKEND } from "./config/settings";
 import { crashReporter, setupCrashReporter } from "./platform/crash";
 import { createAppNavigator, MiruvantaApp } from "./root/miruvanta_app";
 
@@ -15,6 +16,15 @@ export async function setupFirebase(): Promise<void> {
 
 async function main(): Promise<void> {
   await setupFirebase();
+  if (DEMO_BACKEND) {
+    // Loaded only when no real back end is configured, so a phone build never loads it.
+    try {
+      const { startDemoBackend } = await import("../demo/backend/browser");
+      await startDemoBackend();
+    } catch (error) {
+      console.error("No fue posible iniciar el servidor de demostración", error);
+    }
+  }
   const navigator = createAppNavigator();
   const container = document.getElementById("root") as HTMLElement;
   // Errors caught by a route's boundary are recorded there; these are the ones above the routes.

@@ -10,13 +10,18 @@ function read(name: string, fallback: string): string {
 /** The demo back end answers under this origin when no real back end is configured. */
 export const DEMO_API_ORIGIN = "https://demo.miruvanta.test:8097";
 
+/**
+ * True when the app talks to the in-browser demo back end instead of a real one. A top-level
+ * constant, so that a build with a real back end leaves the demo back end out altogether.
+ */
+export const DEMO_BACKEND = !import.meta.env.VITE_API_BASE_URL;
+
 const apiBaseUrl = read("VITE_API_BASE_URL", `${DEMO_API_ORIGIN}/miruv/api`);
 
 export const settings = {
   /** Base address of the back end's REST API (HTTPS, port 8097, base path "/miruv/api"). */
   apiBaseUrl,
-  /** True when the app talks to the in-browser demo back end instead of a real one. */
-  demoBackend: !import.meta.env.VITE_API_BASE_URL,
+  demoBackend: DEMO_BACKEND,
   /** Route-directions service: its full address up to the path "/api/directions". */
   directionsUrl: read("VITE_DIRECTIONS_URL", "https://demo.miruvanta.test:8883/api/directions"),
   directionsToken: read("VITE_DIRECTIONS_TOKEN", "demo-directions-token"),

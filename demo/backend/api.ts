@@ -1,0 +1,6 @@
+import { settings } from "../../src/config/settings";
+
+/** The address pattern of an endpoint: the back end's base address followed by `path`. */
+export function api(path: string): string {
+  return `${settings.apiBaseUrl}${path}`;
+}

@@ -1,0 +1,17 @@
+import { setupWorker } from "msw/browser";
+import { handlers } from "./handlers";
+
+/**
+ * Starts the demo back end in the browser: a service worker answers the app's requests to the
+ * back end from the in-memory records. Resolves once the worker controls the page, so the first
+ * request already reaches it.
+ */
+export async function startDemoBackend(): Promise<void> {
+  const worker = setupWorker(...handlers);
+  await worker.start({
+    // Relative to the page: the app may be served from any folder.
+    serviceWorker: { url: "./mockServiceWorker.js" },
+    onUnhandledRequest: "bypass",
+    quiet: true,
+  });
+}

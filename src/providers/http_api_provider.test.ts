@@ -1,0 +1,240 @@
+import { delay, http, HttpResponse } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { api, setupDemoBackend } from "../../test/msw";
+import { settings } from "../config/settings";
+import {
+  HttpApiProvider,
+  HttpApiReponse,
+  HttpFormatError,
+  HttpStatusError,
+  HttpTimeoutError,
+  RECEIVE_TIMEOUT_MS,
+  retryDelayMs,
+} from "./http_api_provider";
+
+const { server, requests } = setupDemoBackend();
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date("2025-03-10T12:00:00Z") });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Answers GET /prueba with `answer` and notes the moment of every attempt. */
+function endpoint(answer: () => Response | Promise<Response>): number[] {
+  const moments: number[] = [];
+  server.use(
+    http.get(api("/prueba"), () => {
+      moments.push(Date.now());
+      return answer();
+    }),
+  );
+  return moments;
+}
+
+/** Starts an operation, keeping its outcome (a result or the error) for later inspection. */
+function start<T>(operation: Promise<T>): Promise<T | unknown> {
+  return operation.catch((error: unknown) => error);
+}
+
+const gaps = (moments: number[]) => moments.slice(1).map((moment, i) => moment - moments[i]);
+
+describe("the answer of a successful exchange", () => {
+  it.each<[string, () => Response, HttpApiReponse]>([
+    [
+      "a JSON object",
+      () => HttpResponse.json({ status: "1" }),
+      new HttpApiReponse({ status: "1" }, 200),
+    ],
+    [
+      "a JSON object with another 2xx status",
+      () => HttpResponse.json({ id: 4 }, { status: 201 }),
+      new HttpApiReponse({ id: 4 }, 201),
+    ],
+    ["an empty 204", () => new HttpResponse(null, { status: 204 }), new HttpApiReponse(null, 204)],
+    ["an empty 200", () => new HttpResponse(null, { status: 200 }), new HttpApiReponse(null, 200)],
+    ["the JSON literal null", () => HttpResponse.json(null), new HttpApiReponse(null, 200)],
+  ])("%s completes once with its data and status", async (_name, answer, expected) => {
+    const moments = endpoint(answer);
+    await expect(HttpApiProvider.get("/prueba")).resolves.toEqual(expected);
+    expect(moments).toHaveLength(1);
+  });
+
+  it.each<[string, () => Response]>([
+    ["a JSON list", () => HttpResponse.json([{ id: 1 }])],
+    ["a JSON number", () => HttpResponse.json(5)],
+    ["plain text", () => HttpResponse.text("OK")],
+    [
+      "broken JSON",
+      () => new HttpResponse("{status:", { headers: { "Content-Type": "application/json" } }),
+    ],
+  ])("%s with status 200 is a format error at once, never retried", async (_name, answer) => {
+    const moments = endpoint(answer);
+    const outcome = start(HttpApiProvider.get("/prueba", { maxAttempts: 5 }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await outcome).toBeInstanceOf(HttpFormatError);
+    expect(moments).toHaveLength(1);
+  });
+});
+
+describe("retries", () => {
+  it("makes 2 attempts by default, one wait of 300-500 ms apart, then hands over the error", async () => {
+    const moments = endpoint(() => HttpResponse.error());
+    const outcome = start(HttpApiProvider.get("/prueba"));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(moments).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await outcome).toBeInstanceOf(TypeError);
+    expect(moments).toHaveLength(2);
+    expect(gaps(moments)[0]).toBeGreaterThanOrEqual(300);
+    expect(gaps(moments)[0]).toBeLessThanOrEqual(500);
+  });
+
+  it.each([
+    [0, 300],
+    [0.5, 400],
+    [0.999999, 500],
+  ])("with the random draw %s the one retry waits %s ms", async (random, wait) => {
+    vi.spyOn(Math, "random").mockReturnValue(random);
+    const moments = endpoint(() => HttpResponse.error());
+    const outcome = start(HttpApiProvider.get("/prueba"));
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(moments).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(moments).toHaveLength(2);
+    await outcome;
+  });
+
+  it("makes 5 attempts when asked, waiting about 400, 800, 1600 and 3200 ms", async () => {
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    const moments = endpoint(() => HttpResponse.error());
+    const outcome = start(HttpApiProvider.get("/prueba", { maxAttempts: 5 }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await outcome).toBeInstanceOf(TypeError);
+    expect(gaps(moments)).toEqual([400, 800, 1600, 3200]);
+  });
+
+  it.each([500, 503, 400, 401, 404])(
+    "treats status %s as a failed exchange: retried, then an error, never a result",
+    async (status) => {
+      const moments = endpoint(() => new HttpResponse("{}", { status }));
+      const outcome = start(HttpApiProvider.get("/prueba"));
+      await vi.advanceTimersByTimeAsync(1_000);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(HttpStatusError);
+      expect(error).toMatchObject({ statusCode: status });
+      expect(moments).toHaveLength(2);
+    },
+  );
+
+  it("completes with the answer of a retry that succeeds", async () => {
+    let calls = 0;
+    server.use(
+      http.post(api("/prueba"), () =>
+        ++calls === 1 ? new HttpResponse(null, { status: 500 }) : HttpResponse.json({ ok: true }),
+      ),
+    );
+    const outcome = start(HttpApiProvider.post("/prueba"));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await outcome).toEqual(new HttpApiReponse({ ok: true }, 200));
+    expect(requests.map((r) => r.method)).toEqual(["POST", "POST"]);
+  });
+
+  it("gives up on a back end that never answers after two time-outs and one wait", async () => {
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    const moments = endpoint(async () => {
+      await delay("infinite");
+      return HttpResponse.json({});
+    });
+    const outcome = start(HttpApiProvider.get("/prueba"));
+    await vi.advanceTimersByTimeAsync(RECEIVE_TIMEOUT_MS - 1);
+    expect(moments).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 400 + RECEIVE_TIMEOUT_MS - 1);
+    expect(moments).toHaveLength(2);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(gaps(moments)).toEqual([RECEIVE_TIMEOUT_MS + 400]);
+  });
+
+  it.each([
+    [1, 0, 300],
+    [1, 0.5, 400],
+    [1, 0.123456789, 324.691],
+    [4, 0.5, 3200],
+    [4, 0.999999, 3999.998],
+    [8, 0, 30_000],
+    [40, 0.5, 30_000],
+  ])("waits before attempt %i + 1 with the draw %s: %s ms", (attempt, random, wait) => {
+    expect(retryDelayMs(attempt, random)).toBe(wait);
+  });
+});
+
+describe("requests as they leave", () => {
+  it("sends a path with a query string exactly as its caller built it", async () => {
+    server.use(http.get(api("/qr/drivers.qr"), () => HttpResponse.json({})));
+    await HttpApiProvider.get("/qr/drivers.qr?driver_id=ABC%2F12&x=1");
+    expect(requests[0].url).toBe(`${settings.apiBaseUrl}/qr/drivers.qr?driver_id=ABC%2F12&x=1`);
+    expect(requests[0].request.headers.get("Content-Type")).toBe("application/json");
+  });
+
+  it.each([
+    ["the caller's JSON text", '{"placa":"ABC123"}', '{"placa":"ABC123"}'],
+    ["an empty body when there is none", undefined, ""],
+  ])("posts %s with the JSON content type", async (_name, body, sent) => {
+    server.use(http.post(api("/prueba-post"), () => HttpResponse.json({})));
+    await HttpApiProvider.post("/prueba-post", { body });
+    const { request } = requests[0];
+    expect(request.method).toBe("POST");
+    expect(request.headers.get("Content-Type")).toBe("application/json");
+    expect(await request.text()).toBe(sent);
+  });
+
+  describe("getWithoutBase", () => {
+    const service = "https://rutas.example.test:8883/api/directions";
+    const url = `${service}?origin=4.6,-74.1`;
+
+    it("sends exactly the given headers to the complete address", async () => {
+      server.use(http.get(service, () => HttpResponse.json({ routes: [] })));
+      const headers = { Authorization: "Bearer t0k3n" };
+      await expect(HttpApiProvider.getWithoutBase(headers, url)).resolves.toEqual(
+        new HttpApiReponse({ routes: [] }, 200),
+      );
+      const { request } = requests[0];
+      expect(request.url).toBe(url);
+      expect(request.headers.get("Authorization")).toBe("Bearer t0k3n");
+      expect(request.headers.get("Content-Type")).toBeNull();
+    });
+
+    it("makes one attempt: a status outside 200-299 is an error at once", async () => {
+      server.use(http.get(service, () => new HttpResponse(null, { status: 500 })));
+      const outcome = start(HttpApiProvider.getWithoutBase({}, url));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await outcome).toBeInstanceOf(HttpStatusError);
+      expect(requests).toHaveLength(1);
+    });
+
+    it("waits for a slow service with no time-out of its own", async () => {
+      server.use(
+        http.get(service, async () => {
+          await delay(RECEIVE_TIMEOUT_MS * 5);
+          return HttpResponse.json({ routes: [] });
+        }),
+      );
+      const outcome = start(HttpApiProvider.getWithoutBase({}, url));
+      await vi.advanceTimersByTimeAsync(RECEIVE_TIMEOUT_MS * 5);
+      expect(await outcome).toEqual(new HttpApiReponse({ routes: [] }, 200));
+    });
+
+    it("refuses a malformed address without sending anything", async () => {
+      await expect(HttpApiProvider.getWithoutBase({}, "no es una dirección")).rejects.toThrow(
+        RangeError,
+      );
+      expect(requests).toHaveLength(0);
+    });
+  });
+});

@@ -1,0 +1,192 @@
+import { settings } from "../config/settings";
+
+/** A completed exchange with the back end: the decoded JSON object (or none) and the status. */
+export class HttpApiReponse {
+  constructor(
+    /** The answer's JSON object; null for an empty body (a 204) or the JSON literal null. */
+    readonly data: Record<string, unknown> | null,
+    readonly statusCode: number,
+  ) {}
+}
+
+/** The back end answered with a status outside 200-299. */
+export class HttpStatusError extends Error {
+  override readonly name = "HttpStatusError";
+  constructor(
+    readonly statusCode: number,
+    readonly url: string,
+  ) {
+    super(`El servidor respondió con el estado ${statusCode}`);
+  }
+}
+
+/** The answer did not arrive in time. */
+export class HttpTimeoutError extends Error {
+  override readonly name = "HttpTimeoutError";
+  constructor(
+    readonly timeoutMs: number,
+    readonly url: string,
+  ) {
+    super(`El servidor no respondió en ${timeoutMs} ms`);
+  }
+}
+
+/** A successful answer whose body is not a JSON object (a list, plain text, broken JSON). */
+export class HttpFormatError extends Error {
+  override readonly name = "HttpFormatError";
+  constructor(
+    readonly statusCode: number,
+    readonly body: string,
+  ) {
+    super("La respuesta del servidor no tiene el formato esperado");
+  }
+}
+
+/**
+ * Longest wait for the answer of one attempt, to its last byte. The back end is allowed 7 s to
+ * take a request and 12 s to answer it, but fetch cannot tell when an upload ends; our requests
+ * are small JSON texts that go out at once, so the wait for the answer bounds the whole attempt.
+ */
+export const RECEIVE_TIMEOUT_MS = 12_000;
+
+const FIRST_DELAY_MS = 200;
+const RANDOMIZATION = 0.25;
+const MAX_DELAY_MS = 30_000;
+
+/**
+ * The wait before attempt `attempt + 1`: exponential from 400 ms, within 25 % either way, at most
+ * 30 s, in whole microseconds. `random` is a draw from [0, 1).
+ */
+export function retryDelayMs(attempt: number, random: number = Math.random()): number {
+  const factor = 1 + RANDOMIZATION * (2 * random - 1);
+  const delay = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(attempt, 31) * factor);
+  return Math.round(delay * 1000) / 1000;
+}
+
+/**
+ * The dispatch back end's REST client: JSON over GET and POST on paths under the base address,
+ * retried with exponential back-off. Errors are never caught here: every caller has its own
+ * fallback for a back end it cannot reach.
+ */
+export class HttpApiProvider {
+  private constructor() {}
+
+  /** GET of the base address followed by `path`, which goes out exactly as the caller built it. */
+  static get(path: string, options: { maxAttempts?: number } = {}): Promise<HttpApiReponse> {
+    return withRetries(options.maxAttempts ?? 2, () =>
+      exchange(apiUrl(path), { method: "GET", headers: JSON_HEADERS }, RECEIVE_TIMEOUT_MS),
+    );
+  }
+
+  /** POST of `body`, a JSON text, to the base address followed by `path`; no body sends none. */
+  static post(
+    path: string,
+    options: { body?: string; maxAttempts?: number } = {},
+  ): Promise<HttpApiReponse> {
+    return withRetries(options.maxAttempts ?? 2, () =>
+      exchange(
+        apiUrl(path),
+        { method: "POST", headers: JSON_HEADERS, body: options.body },
+        RECEIVE_TIMEOUT_MS,
+      ),
+    );
+  }
+
+  /** One GET of a complete address with exactly `headers`, for services outside the back end. */
+  static async getWithoutBase(
+    headers: Record<string, string>,
+    url: string,
+  ): Promise<HttpApiReponse> {
+    checkUrl(url);
+    return exchange(url, { method: "GET", headers: { ...headers } }, null);
+  }
+}
+
+const JSON_HEADERS = { "Content-Type": "application/json" } as const;
+
+function apiUrl(path: string): string {
+  const url = settings.apiBaseUrl + path;
+  checkUrl(url);
+  return url;
+}
+
+/** A malformed address is the caller's mistake, not a lost connection: it is never retried. */
+function checkUrl(url: string): void {
+  try {
+    new URL(url);
+  } catch {
+    throw new RangeError(`Dirección no válida: ${url}`);
+  }
+}
+
+async function withRetries(
+  maxAttempts: number,
+  attempt: () => Promise<HttpApiReponse>,
+): Promise<HttpApiReponse> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isFailedExchange(error) || n >= maxAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, retryDelayMs(n)));
+    }
+  }
+}
+
+/** No connection, a time-out or a status outside 200-299. */
+function isFailedExchange(error: unknown): boolean {
+  return (
+    error instanceof HttpStatusError ||
+    error instanceof HttpTimeoutError ||
+    // fetch reports an unreachable server or a dropped connection as a TypeError
+    error instanceof TypeError
+  );
+}
+
+async function exchange(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number | null,
+): Promise<HttpApiReponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs === null
+      ? null
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    if (response.status < 200 || response.status > 299) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new HttpStatusError(response.status, url);
+    }
+    const text = await response.text();
+    return readAnswer(response, text);
+  } catch (error) {
+    if (timedOut && timeoutMs !== null) throw new HttpTimeoutError(timeoutMs, url);
+    throw error;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+/** The result step: an empty body or JSON null gives no data; only a JSON object is data. */
+function readAnswer(response: Response, text: string): HttpApiReponse {
+  if (text.trim() === "") return new HttpApiReponse(null, response.status);
+  const type = response.headers.get("Content-Type") ?? "";
+  if (!/[/+]json\b/i.test(type)) throw new HttpFormatError(response.status, text);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new HttpFormatError(response.status, text);
+  }
+  if (decoded === null) return new HttpApiReponse(null, response.status);
+  if (typeof decoded !== "object" || Array.isArray(decoded)) {
+    throw new HttpFormatError(response.status, text);
+  }
+  return new HttpApiReponse(decoded as Record<string, unknown>, response.status);
+}
