@@ -1,0 +1,66 @@
+import { nativeHost } from "../../platform/host/native_host";
+import type { Conversation } from "../models/conversation";
+import type { Message } from "../models/message";
+import { ConversationDBProvider } from "./conversation_db_provider";
+import { MessageDBProvider } from "./message_db_provider";
+
+/** The one way the rest of the app reads and writes conversations and messages. */
+export class MessageRepository {
+  private constructor() {}
+
+  /**
+   * Stores the message and, when its conversation is not stored yet, the conversation: its name
+   * and time are those given with its first message and never change afterwards. The result is
+   * the message insert's. When the conversation insert fails, the message stays stored.
+   */
+  static async newMessage(conversation: Conversation, message: Message): Promise<boolean> {
+    const existed = await ConversationDBProvider.existConversation(conversation);
+    const stored = await MessageDBProvider.newMessage(message);
+    if (!existed) await ConversationDBProvider.insertConversation(conversation);
+    return stored;
+  }
+
+  /**
+   * Stores the driver's message, then hands it to the host for delivery without waiting: the
+   * message is in the conversation even when the host fails to deliver it.
+   */
+  static async sendMessage(conversation: Conversation, message: Message): Promise<boolean> {
+    await MessageRepository.newMessage(conversation, message);
+    void Promise.resolve()
+      .then(() =>
+        nativeHost().invoke("host", "send-message", {
+          serviceId: message.conversationId,
+          message: message.message,
+        }),
+      )
+      .catch(() => undefined);
+    return true;
+  }
+
+  static getMessageConversation(conversation: Conversation): Promise<Message[]> {
+    return MessageDBProvider.getMessagesByConversation(conversation);
+  }
+
+  static getConversations(): Promise<Conversation[]> {
+    return ConversationDBProvider.getConversations();
+  }
+
+  /** Deletes the conversation's messages, then its row; true when messages were deleted. */
+  static async deleteConversation(conversation: Conversation): Promise<boolean> {
+    const deletedMessages = await MessageDBProvider.deleteMessageByConversation(conversation);
+    await ConversationDBProvider.deleteConversation(conversation);
+    return deletedMessages;
+  }
+
+  /**
+   * Starts deleting the listed conversations (at most 50, the lowest ids) and returns at once;
+   * the deletions finish later. One that fails leaves its conversation for the next reading.
+   */
+  static async removeAllConversation(): Promise<boolean> {
+    const conversations = await MessageRepository.getConversations();
+    for (const conversation of conversations) {
+      MessageRepository.deleteConversation(conversation).catch(() => undefined);
+    }
+    return true;
+  }
+}
