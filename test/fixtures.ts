@@ -10,6 +10,12 @@ import { Location } from "../src/App/models/location";
 import { NotificationAction } from "../src/App/models/notification_action";
 import { RabbitConnection } from "../src/App/models/rabbit_connection";
 import { TavirelaResponse } from "../src/App/models/tavirela_response";
+import { ActionServiceData } from "../src/Service/models/action_service_data";
+import { Answer, type AnswerFields } from "../src/Service/models/answer";
+import { QRPayment } from "../src/Service/models/qr_payment";
+import { ResponseValeSms } from "../src/Service/models/response_vale_sms";
+import { SendInPlaceNotificationRequest } from "../src/Service/models/send_in_place_notification_request";
+import { ServiceRouteParams } from "../src/Service/models/service_route_params";
 
 /** 2024-03-01 10:00:00 in Bogotá (UTC-5). */
 export const SERVICE_DATE_MS = Date.UTC(2024, 2, 1, 15, 0, 0);
@@ -68,3 +74,160 @@ export const rbcMessage = (overrides: JsonOverrides = {}): JsonObject =>
 
 export const aRabbitConnection = (connected = true, message = ""): RabbitConnection =>
   new RabbitConnection(connected, message);
+
+// ---- Services ----
+
+const SERVICE_JSON: JsonObject = {
+  id: "msg-1",
+  type: "SA",
+  date: SERVICE_DATE_MS,
+  message: null,
+  auth: true,
+  serviceId: SERVICE_ID,
+  acceptTime: 10,
+  estimatedTime: 240,
+  serviceLatitude: 6.2518,
+  serviceLongitude: -75.5636,
+  timeSuspended: 0,
+  answerCount: 0,
+  tipoSolicitud: "APP-ANDROID",
+  conductorId: DRIVER_ID,
+  latitudDestino: 6.2088,
+  longitudDestino: -75.5673,
+  canal: "APP",
+  emisora: null,
+  subtype: null,
+  tiempoDestino: "18 min",
+  distanciaDestino: "5400",
+  tarifaDestino: "12500",
+  imei: "356938035643809",
+  placa: PLATE,
+  tipoComunicacionVehiculo: "DATOS",
+  tipoServicioVehiculoId: 1,
+  direccion: "Calle 10 # 43-12",
+  referencia: "Frente al parque",
+  nombres: "Laura Gómez",
+  tipoServicio: "NORMAL",
+  observaciones: "",
+  audioCode: null,
+  mascota: false,
+  tamanoMascota: null,
+  nombreMascota: null,
+  medioPago: "EFECTIVO",
+  telefono: "3001234567",
+  areaMetropolitana: null,
+  direccionDestino: "Carrera 43A # 1-50",
+  estado: "asignacion",
+  pospuesto: false,
+  valeFisico: null,
+};
+
+/** A host push of the given type, in the shape `Answer.fromJson` reads. */
+export const pushMessage = (type: string, overrides: JsonOverrides = {}): JsonObject =>
+  withJson({ ...SERVICE_JSON, type }, overrides);
+
+/** A service assignment ("SA") as the host pushes it. */
+export const saMessage = (overrides: JsonOverrides = {}): JsonObject =>
+  pushMessage("SA", overrides);
+
+/** A confirmed scheduled service, the shape `Answer.fromJsonOffer` reads. */
+export function scheduledServiceJson(overrides: JsonOverrides = {}): JsonObject {
+  const { date, serviceLatitude, serviceLongitude, placa, ...rest } = SERVICE_JSON;
+  return withJson(
+    {
+      ...rest,
+      type: "SSCA",
+      fecha: date,
+      latitudCliente: serviceLatitude,
+      longitudCliente: serviceLongitude,
+      vehiculo: placa,
+    },
+    overrides,
+  );
+}
+
+/** The taximeter tariff as the last-service reply carries it. */
+export const TARIFF_JSON: JsonObject = {
+  banderazo: 4000,
+  carreraMinima: 6000,
+  desviacionEstandar: 1.5,
+  cantidadMetroRecorrido: 80,
+  valorMetroRecorrido: 110,
+  valorMinutoEspera: 250,
+};
+
+/** The back end's reply for the vehicle's last service, with its tariff. */
+export function lastServiceReply(overrides: JsonOverrides = {}): JsonObject {
+  const { date, serviceId, estimatedTime, serviceLatitude, serviceLongitude, ...rest } =
+    SERVICE_JSON;
+  return withJson(
+    {
+      ...rest,
+      type: null,
+      estado: "asignado",
+      fechaSolicitud: date,
+      idServicio: serviceId,
+      segundosEstimadoLlegada: estimatedTime,
+      latitudCliente: serviceLatitude,
+      longitudCliente: serviceLongitude,
+      ...TARIFF_JSON,
+    },
+    overrides,
+  );
+}
+
+/** A service record; by default the assignment `saMessage()` reads to. */
+export const anAnswer = (overrides: Partial<AnswerFields> = {}): Answer =>
+  new Answer({ ...Answer.fromJson(saMessage()).toFields(), ...overrides });
+
+export const aServiceRouteParams = (
+  answer: Answer = anAnswer(),
+  fromShiftZone = false,
+): ServiceRouteParams => new ServiceRouteParams(answer, fromShiftZone);
+
+export const aSendInPlaceNotificationRequest = (
+  idServicio = String(SERVICE_ID),
+): SendInPlaceNotificationRequest => new SendInPlaceNotificationRequest(idServicio);
+
+export function anActionServiceData(
+  overrides: Partial<Omit<ActionServiceData, "typeName" | "props">> = {},
+): ActionServiceData {
+  const data = {
+    pospuesto: false,
+    medioPago: "EFECTIVO",
+    estado: "asignado",
+    serviceId: SERVICE_ID,
+    telefono: "3001234567",
+    valeFisico: "",
+    driverId: DRIVER_ID,
+    isFromShiftZone: false,
+    ...overrides,
+  };
+  return new ActionServiceData(
+    data.pospuesto,
+    data.medioPago,
+    data.estado,
+    data.serviceId,
+    data.telefono,
+    data.valeFisico,
+    data.driverId,
+    data.isFromShiftZone,
+  );
+}
+
+export const qrPaymentJson = (overrides: JsonOverrides = {}): JsonObject =>
+  withJson(
+    {
+      codigoQR: "00020101021226300014CO.COM.CIVICA0108123456785204000053031705406125005802CO",
+      entidadBancaria: { icono: "iVBORw0KGgo=", nombre: "Banco Andino" },
+      tipoCuenta: "AHORROS",
+      numeroCuenta: "123-456789-01",
+    },
+    overrides,
+  );
+
+export const aQRPayment = (overrides: JsonOverrides = {}): QRPayment =>
+  QRPayment.fromJson(qrPaymentJson(overrides));
+
+export const aResponseValeSms = (status = 1, message = "Vale confirmado"): ResponseValeSms =>
+  new ResponseValeSms(status, message);
