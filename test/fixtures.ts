@@ -10,6 +10,7 @@ import { Location } from "../src/App/models/location";
 import { NotificationAction } from "../src/App/models/notification_action";
 import { RabbitConnection } from "../src/App/models/rabbit_connection";
 import { TavirelaResponse } from "../src/App/models/tavirela_response";
+import { Offer, type OfferJsonFields } from "../src/Offer/models/offer";
 import { ActionServiceData } from "../src/Service/models/action_service_data";
 import { Answer, type AnswerFields } from "../src/Service/models/answer";
 import { QRPayment } from "../src/Service/models/qr_payment";
@@ -231,3 +232,46 @@ export const aQRPayment = (overrides: JsonOverrides = {}): QRPayment =>
 
 export const aResponseValeSms = (status = 1, message = "Vale confirmado"): ResponseValeSms =>
   new ResponseValeSms(status, message);
+
+// ---- Offers ----
+
+/** A live offer ("OF") as the host pushes it. */
+export const ofMessage = (overrides: JsonOverrides = {}): JsonObject =>
+  withJson(
+    {
+      type: "OF",
+      serviceId: 9001,
+      tipoSolicitud: "APP-ANDROID",
+      latitudDestino: 6.2088,
+      longitudDestino: -75.5673,
+      direccion: "Carrera 70 # 44-10",
+      referencia: "Estación Estadio",
+      nombres: "Andrés Ruiz",
+      tipoServicio: "NORMAL",
+      observaciones: "Lleva maleta",
+      mascota: false,
+      tamanoMascota: null,
+      nombreMascota: null,
+      medioPago: "EFECTIVO",
+      telefono: "3109876543",
+      factorVelocidad: 1.2,
+      barrio: "Laureles",
+      latitudCliente: 6.2461,
+      latitudAceptacion: 6.2455,
+      longitudAceptacion: -75.5901,
+      longitudCliente: -75.5895,
+      radioBusqueda: 1500,
+      fecha: SERVICE_DATE_MS,
+      vehiculo: null,
+    },
+    overrides,
+  );
+
+/** The back end's decision about an offer ("OFC"): `vehiculo` won it. */
+export const ofcMessage = (vehiculo = PLATE, overrides: JsonOverrides = {}): JsonObject =>
+  ofMessage({ type: "OFC", vehiculo, ...overrides });
+
+export function anOffer(overrides: Partial<OfferJsonFields> = {}): Offer {
+  const offer = Offer.fromJson(ofMessage());
+  return new Offer({ ...offer, ...overrides });
+}
