@@ -17,6 +17,10 @@ import { QRPayment } from "../src/Service/models/qr_payment";
 import { ResponseValeSms } from "../src/Service/models/response_vale_sms";
 import { SendInPlaceNotificationRequest } from "../src/Service/models/send_in_place_notification_request";
 import { ServiceRouteParams } from "../src/Service/models/service_route_params";
+import { ShiftZone, type ShiftZoneFields } from "../src/ShiftZones/models/shift_zone";
+import { ShiftZoneQRValidateResult } from "../src/ShiftZones/models/shift_zone_qr_validate_result";
+import { ShiftZoneUpdate } from "../src/ShiftZones/models/shift_zone_update";
+import { ShiftZoneValidateQR } from "../src/ShiftZones/models/shift_zone_validate_qr";
 
 /** 2024-03-01 10:00:00 in Bogotá (UTC-5). */
 export const SERVICE_DATE_MS = Date.UTC(2024, 2, 1, 15, 0, 0);
@@ -275,3 +279,62 @@ export function anOffer(overrides: Partial<OfferJsonFields> = {}): Offer {
   const offer = Offer.fromJson(ofMessage());
   return new Offer({ ...offer, ...overrides });
 }
+
+// ---- Taxi stands ----
+
+export interface ShiftZoneJsonOverrides {
+  /** The vehicle's place: "vehiculo", "conductor", "estadoVehiculo", "turno". */
+  place?: JsonOverrides;
+  /** The stand's zone ("acopioZonaId"): "capacidadMaxima", "totalAcopiados", "descripcion". */
+  zone?: JsonOverrides;
+  /** The stand ("acopioId"): "id", "direccion", "comuna", "latitud", "longitud", … */
+  stand?: JsonOverrides;
+}
+
+/** The three-level place in a stand's queue as "get.turno" and the QR validation send it. */
+export function shiftZoneJson({ place, zone, stand }: ShiftZoneJsonOverrides = {}): JsonObject {
+  const standJson = withJson(
+    {
+      id: 12,
+      descripcion: "Acopio Oviedo",
+      direccion: "Carrera 43A # 6 Sur-15",
+      comuna: "El Poblado",
+      latitud: 6.1985,
+      longitud: -75.5741,
+      acopioEspecial: false,
+    },
+    stand,
+  );
+  const zoneJson = withJson(
+    { capacidadMaxima: 8, totalAcopiados: 3, descripcion: "Zona Sur", acopioId: standJson },
+    zone,
+  );
+  return withJson(
+    {
+      vehiculo: PLATE,
+      conductor: DRIVER_ID,
+      estadoVehiculo: "ENTURNADO",
+      turno: 3,
+      acopioZonaId: zoneJson,
+    },
+    place,
+  );
+}
+
+export const aShiftZone = (overrides: Partial<ShiftZoneFields> = {}): ShiftZone =>
+  new ShiftZone({ ...ShiftZone.fromJson(shiftZoneJson()), ...overrides });
+
+/** A host "SZE" message about a change in the stand's queue. */
+export const szeMessage = (overrides: JsonOverrides = {}): JsonObject =>
+  withJson({ type: "SZE", event: "DESENTURNAR", turn: 2 }, overrides);
+
+export const aShiftZoneUpdate = (event = "DESENTURNAR", turn: number | null = 2): ShiftZoneUpdate =>
+  new ShiftZoneUpdate(event, turn);
+
+export const aShiftZoneValidateQR = (qr = "ACOPIO-12-OVIEDO"): ShiftZoneValidateQR =>
+  new ShiftZoneValidateQR(DRIVER_ID, PLATE, qr);
+
+export const aShiftZoneQRValidateResult = (
+  zone: ShiftZone = aShiftZone(),
+): ShiftZoneQRValidateResult =>
+  new ShiftZoneQRValidateResult(true, "Te enturnaste en Acopio Oviedo", zone);
