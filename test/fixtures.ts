@@ -21,6 +21,10 @@ import { ShiftZone, type ShiftZoneFields } from "../src/ShiftZones/models/shift_
 import { ShiftZoneQRValidateResult } from "../src/ShiftZones/models/shift_zone_qr_validate_result";
 import { ShiftZoneUpdate } from "../src/ShiftZones/models/shift_zone_update";
 import { ShiftZoneValidateQR } from "../src/ShiftZones/models/shift_zone_validate_qr";
+import { AcceptChecklistRequest } from "../src/StateCheckList/models/accept_checklist_request";
+import { StateCheckList } from "../src/StateCheckList/models/state_check_list";
+import { StateChecklistItem } from "../src/StateCheckList/models/state_checklist_item";
+import { ValidateChecklistStateRequest } from "../src/StateCheckList/models/validate_checklist_state_request";
 
 /** 2024-03-01 10:00:00 in Bogotá (UTC-5). */
 export const SERVICE_DATE_MS = Date.UTC(2024, 2, 1, 15, 0, 0);
@@ -338,3 +342,51 @@ export const aShiftZoneQRValidateResult = (
   zone: ShiftZone = aShiftZone(),
 ): ShiftZoneQRValidateResult =>
   new ShiftZoneQRValidateResult(true, "Te enturnaste en Acopio Oviedo", zone);
+
+// ---- Daily checklist ----
+
+export const checklistItemJson = (overrides: JsonOverrides = {}): JsonObject =>
+  withJson(
+    { codigo: "LUZ-01", tipo: "2_Luces", descripcion: "Luces delanteras", icono: "iVBORw0KGgo=" },
+    overrides,
+  );
+
+export const aChecklistItem = (overrides: JsonOverrides = {}): StateChecklistItem =>
+  StateChecklistItem.fromJSON(checklistItemJson(overrides));
+
+/** The "result" object of a "/chequeo/list" reply. */
+export const checklistResultJson = (
+  items: JsonValue[] = [
+    checklistItemJson({ codigo: "DOC-01", tipo: "1_Documentos", descripcion: "SOAT vigente" }),
+    checklistItemJson(),
+  ],
+  overrides: JsonOverrides = {},
+): JsonObject =>
+  withJson(
+    {
+      sw: "ACTIVO",
+      titulo: "Revisión del vehículo",
+      descripcion: "Antes de tu primer servicio",
+      nota: "Desmarca lo que no esté bien",
+      resolucion: "Resolución 315 de 2013",
+      result: items,
+    },
+    overrides,
+  );
+
+/** A whole "/chequeo/list" reply. */
+export const checklistReply = (overrides: JsonOverrides = {}): JsonObject =>
+  withJson({ status: "1", message: "", result: checklistResultJson() }, overrides);
+
+/** A checklist filled from `checklistResultJson(items)`. */
+export function aStateCheckList(items?: JsonValue[]): StateCheckList {
+  const checklist = new StateCheckList();
+  checklist.setListFromJSON(checklistResultJson(items));
+  return checklist;
+}
+
+export const aValidateChecklistStateRequest = (): ValidateChecklistStateRequest =>
+  new ValidateChecklistStateRequest(DRIVER_ID, PLATE);
+
+export const anAcceptChecklistRequest = (codigo: string[] = []): AcceptChecklistRequest =>
+  new AcceptChecklistRequest(DRIVER_ID, PLATE, codigo);
