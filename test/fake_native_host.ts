@@ -1,0 +1,40 @@
+import { Subject, type Observable } from "rxjs";
+import type { HostChannel, NativeHost } from "../src/platform/host/native_host";
+
+export interface HostCall {
+  channel: HostChannel;
+  method: string;
+  args: unknown;
+}
+
+/**
+ * A native host for unit tests: it answers each method from `answers` (keyed "channel method",
+ * an answer that throws is a failure of the host) and lets the test push events and taximeter
+ * calls.
+ */
+export class FakeNativeHost implements NativeHost {
+  readonly calls: HostCall[] = [];
+  readonly answers = new Map<string, (args: unknown) => unknown>();
+  readonly hostEvents = new Subject<string>();
+  readonly taximeter = new Subject<{ method: string; args: unknown }>();
+
+  answer(channel: HostChannel, method: string, reply: (args: unknown) => unknown): this {
+    this.answers.set(`${channel} ${method}`, reply);
+    return this;
+  }
+
+  async invoke(channel: HostChannel, method: string, args: unknown): Promise<unknown> {
+    this.calls.push({ channel, method, args });
+    const reply = this.answers.get(`${channel} ${method}`);
+    if (!reply) throw new Error(`El anfitrión no conoce "${method}"`);
+    return reply(args);
+  }
+
+  events(): Observable<string> {
+    return this.hostEvents.asObservable();
+  }
+
+  taximeterCalls(): Observable<{ method: string; args: unknown }> {
+    return this.taximeter.asObservable();
+  }
+}
