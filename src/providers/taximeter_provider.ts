@@ -1,6 +1,5 @@
 import type { Trip } from "taximeter";
-import { PrefKeys } from "../config/preferences_manager";
-import { SettingsStore } from "../platform/preferences/settings_store";
+import { ServicePreference } from "../Service/models/service_preference";
 
 /** The vehicle's tariff, as the back end last sent it; each getter reads it afresh. */
 export interface TariffSource {
@@ -16,17 +15,8 @@ export interface TariffSource {
   getCarreraMinima(): Promise<number>;
 }
 
-const stored = (key: string, absent: number) => async () =>
-  (await SettingsStore.getInstance()).getInt(key) ?? absent;
-
-/** The tariff in the settings store, with the standard tariff where a value was never sent. */
-export const storedTariff: TariffSource = {
-  getBanderazo: stored(PrefKeys.banderazo, 3600),
-  getValorMetrosRecorridos: stored(PrefKeys.valorMetroRecorrido, 100),
-  getCantidadMetrosRecorrido: stored(PrefKeys.cantidadMetroRecorrido, 78),
-  getValorMinutosEspera: stored(PrefKeys.valorMinutoEspera, 200),
-  getCarreraMinima: stored(PrefKeys.carreraMinima, 5600),
-};
+/** The tariff kept in the settings store, with the standard tariff where none was sent. */
+export const storedTariff: TariffSource = ServicePreference;
 
 /** The fare of a metered trip. */
 export class TaximeterProvider {
