@@ -3,8 +3,10 @@ import "@fontsource/mulish/700.css";
 import "@fontsource/bebas-neue/400.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { DEMO_BACKEND } from "./config/settings";
+import { DEMO_BACKEND, SIMULATED_HOST } from "./config/settings";
 import { crashReporter, setupCrashReporter } from "./platform/crash";
+import { setNativeHost } from "./platform/host/native_host";
+import { onBackButton } from "./platform/lifecycle";
 import { createAppNavigator, MiruvantaApp } from "./root/miruvanta_app";
 
 document.title = "Miruvanta";
@@ -14,8 +16,21 @@ export async function setupFirebase(): Promise<void> {
   await setupCrashReporter();
 }
 
+/** The phone's host plugin, or in the browser the simulated host (`window.simulatedHost`). */
+async function setupNativeHost(): Promise<void> {
+  // Each is loaded only by the build that runs on it: a phone build never carries the stand-in.
+  if (SIMULATED_HOST) {
+    const { installSimulatedHost } = await import("./platform/host/simulated_host");
+    installSimulatedHost();
+  } else {
+    const { CapacitorHost } = await import("./platform/host/capacitor_host");
+    setNativeHost(new CapacitorHost());
+  }
+}
+
 async function main(): Promise<void> {
   await setupFirebase();
+  await setupNativeHost();
   if (DEMO_BACKEND) {
     // Loaded only when no real back end is configured, so a phone build never loads it.
     try {
@@ -26,6 +41,8 @@ async function main(): Promise<void> {
     }
   }
   const navigator = createAppNavigator();
+  // The phone's back button reaches the top entry of the stack, which may guard it.
+  onBackButton(() => navigator.handleBack());
   const container = document.getElementById("root") as HTMLElement;
   // Errors caught by a route's boundary are recorded there; these are the ones above the routes.
   const record = (error: unknown, info: { componentStack?: string }) =>

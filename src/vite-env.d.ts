@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_HOST_CALL_CHANNEL?: string;
   readonly VITE_HOST_EVENT_CHANNEL?: string;
   readonly VITE_HOST?: string;
+  readonly VITE_HOST_PLUGIN?: string;
 }
 
 interface ImportMeta {

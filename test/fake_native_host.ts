@@ -17,6 +17,7 @@ export class FakeNativeHost implements NativeHost {
   readonly answers = new Map<string, (args: unknown) => unknown>();
   readonly hostEvents = new Subject<string>();
   readonly taximeter = new Subject<{ method: string; args: unknown }>();
+  readonly hostErrors = new Subject<Error>();
 
   answer(channel: HostChannel, method: string, reply: (args: unknown) => unknown): this {
     this.answers.set(`${channel} ${method}`, reply);
@@ -32,6 +33,10 @@ export class FakeNativeHost implements NativeHost {
 
   events(): Observable<string> {
     return this.hostEvents.asObservable();
+  }
+
+  eventErrors(): Observable<Error> {
+    return this.hostErrors.asObservable();
   }
 
   taximeterCalls(): Observable<{ method: string; args: unknown }> {

@@ -16,6 +16,9 @@ export const DEMO_API_ORIGIN = "https://demo.miruvanta.test:8097";
  */
 export const DEMO_BACKEND = !import.meta.env.VITE_API_BASE_URL;
 
+/** True in every build that runs on the simulated host instead of the phone's native host. */
+export const SIMULATED_HOST = import.meta.env.VITE_HOST !== "capacitor";
+
 const apiBaseUrl = read("VITE_API_BASE_URL", `${DEMO_API_ORIGIN}/miruv/api`);
 
 export const settings = {
@@ -45,8 +48,26 @@ export const settings = {
   hostChannelPrefix: read("VITE_HOST_CHANNEL_PREFIX", "com.miruvanta.driver/"),
   hostCallChannel: read("VITE_HOST_CALL_CHANNEL", "calls"),
   hostEventChannel: read("VITE_HOST_EVENT_CHANNEL", "events"),
+  /** The taximeter's own channel, named the same on every host. */
+  taximeterChannel: "taximeter",
+  /** The phone host's Capacitor plugin: its registered name and the methods and events it offers. */
+  hostPlugin: {
+    name: read("VITE_HOST_PLUGIN", "MiruvantaHost"),
+    /** {channel, method, args} → {value}: one command on a named channel. */
+    invoke: "invoke",
+    /** {channel}: starts and stops the host's event stream. */
+    listen: "listen",
+    cancel: "cancel",
+    /** Event {value: text} (or {error}) of the event channel. */
+    messageEvent: "hostMessage",
+    /** Event {method, args}: the host calling the app on the taximeter channel. */
+    taximeterEvent: "taximeterCall",
+    /** The phone's own ringtone, looping until stopped. */
+    startRingtone: "startRingtone",
+    stopRingtone: "stopRingtone",
+  },
   /** "simulated" runs the browser stand-in of the native host; "capacitor" the phone's plugin. */
-  host: read("VITE_HOST", "simulated") as "simulated" | "capacitor",
+  host: (SIMULATED_HOST ? "simulated" : "capacitor") as "simulated" | "capacitor",
 } as const;
 
 export type Settings = typeof settings;

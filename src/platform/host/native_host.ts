@@ -3,21 +3,37 @@ import type { Observable } from "rxjs";
 /** The host's two command channels: the call channel and the taximeter's own. */
 export type HostChannel = "host" | "taximeter";
 
+/** A method the host calls on the app over the taximeter channel. */
+export interface HostToAppCall {
+  readonly method: string;
+  readonly args: unknown;
+}
+
 /**
  * The native host as the app sees it. The phone's implementation is a Capacitor plugin; in the
  * browser the simulated host stands in for it. Only `PlatformRepository` (call and event
  * channels) and `Taximeter` (taximeter channel) use it.
  */
 export interface NativeHost {
-  /** Invokes a host method; the argument is a text-keyed map, a bare value or null. */
+  /**
+   * Invokes a host method; the argument is a text-keyed map, a bare value or null. Resolves with
+   * the host's answer (null when it gave none) or rejects with the host's failure.
+   */
   invoke(channel: HostChannel, method: string, args: unknown): Promise<unknown>;
   /**
-   * The event channel: one text per message. Subscribing starts listening; nothing that arrived
-   * before the subscription is replayed.
+   * The event channel: one text per message, shared by every subscriber. The first subscription
+   * starts the host's stream and the end of the last one stops it; nothing that arrived before a
+   * subscription is replayed to it. It never errors and never completes.
    */
   events(): Observable<string>;
+  /**
+   * Errors of the event channel (the host's own, or an event that is not a text). They come
+   * apart from `events()` because the channel stays open after one: an error must not end the
+   * app's subscription to the messages. Subscribing here also listens to the channel.
+   */
+  eventErrors(): Observable<Error>;
   /** Methods the host calls on the taximeter channel ("new-update-trip" with a trip's JSON). */
-  taximeterCalls(): Observable<{ method: string; args: unknown }>;
+  taximeterCalls(): Observable<HostToAppCall>;
 }
 
 let host: NativeHost | null = null;

@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshSimulatedHost } from "../../../test/simulated_host";
+import { platform } from "../platform";
+import { HostError } from "./host_errors";
+import { HOST_DEFAULT_ANSWERS } from "./simulated_answers";
+import type { SimulatedHost } from "./simulated_host";
+import { simulatedRecords } from "./simulated_records";
+
+let host: SimulatedHost;
+
+beforeEach(() => {
+  host = freshSimulatedHost();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the event channel", () => {
+  it("drops what is emitted before anyone listens and delivers the rest in order", () => {
+    host.emit("GMS");
+    const seen: string[] = [];
+    const subscription = host.events().subscribe((text) => seen.push(text));
+    host.emit('{"type":"SA"}');
+    host.emit({ type: "SC", date: 1 });
+    host.emit([1, 2]);
+    subscription.unsubscribe();
+    expect(seen).toEqual(['{"type":"SA"}', '{"type":"SC","date":1}', "[1,2]"]);
+  });
+
+  it("tells whether the app listens", () => {
+    const messages = host.events().subscribe();
+    const errors = host.eventErrors().subscribe();
+    messages.unsubscribe();
+    expect(host.listening).toBe(true);
+    errors.unsubscribe();
+    expect(host.listening).toBe(false);
+  });
+
+  it("delivers an error without closing the messages", () => {
+    const seen: string[] = [];
+    host.events().subscribe({ next: (text) => seen.push(text), complete: () => seen.push("end") });
+    host.eventErrors().subscribe((error) => seen.push(`error: ${error.message}`));
+    host.emitError("sin datos");
+    host.emit("GMS");
+    expect(seen).toEqual(["error: sin datos", "GMS"]);
+  });
+});
+
+describe("commands", () => {
+  it("records every command with its channel, method and argument as sent", async () => {
+    await host.invoke("host", "change-status", { status: 1, acopioId: undefined });
+    await host.invoke("taximeter", "get-distance", 4512);
+    await host.invoke("taximeter", "finish-service", null);
+    expect(host.calls).toStrictEqual([
+      { channel: "host", method: "change-status", args: { status: 1, acopioId: null } },
+      { channel: "taximeter", method: "get-distance", args: 4512 },
+      { channel: "taximeter", method: "finish-service", args: null },
+    ]);
+  });
+
+  it("keeps the argument as it was when sent", async () => {
+    const args = { offer: { serviceId: 1 } };
+    await host.invoke("host", "accept-offer", args);
+    args.offer.serviceId = 2;
+    expect(host.calls[0].args).toStrictEqual({ offer: { serviceId: 1 } });
+  });
+
+  it("refuses an argument the channel cannot carry", async () => {
+    await expect(host.invoke("host", "vibrate-service", { time: NaN })).rejects.toThrow();
+    await expect(host.invoke("host", "send-message", { when: new Date() })).rejects.toThrow();
+    expect(host.calls).toEqual([]);
+  });
+
+  it("answers on a later turn, not inside the call", async () => {
+    let answered = false;
+    const pending = host.invoke("host", "get-imei", null).then(() => (answered = true));
+    expect(answered).toBe(false);
+    await pending;
+    expect(answered).toBe(true);
+  });
+
+  it("answers with a value or with a function of the argument, until reset", async () => {
+    host.answer("get-imei", "111");
+    host.answer("vehicle-service-id", (args) => (args === null ? 3 : 0));
+    await expect(host.invoke("host", "get-imei", null)).resolves.toBe("111");
+    await expect(host.invoke("host", "vehicle-service-id", null)).resolves.toBe(3);
+    host.reset("get-imei");
+    await expect(host.invoke("host", "get-imei", null)).resolves.toBe("358240051111110");
+    await expect(host.invoke("host", "vehicle-service-id", null)).resolves.toBe(3);
+    host.reset();
+    await expect(host.invoke("host", "vehicle-service-id", null)).resolves.toBe(1);
+  });
+
+  it("waits for an answer function that returns a promise, and fails when it throws", async () => {
+    host.answer("init-service", async () => false);
+    host.answer("driver-id", () => {
+      throw new HostError("DENIED", "no autorizado");
+    });
+    await expect(host.invoke("host", "init-service", {})).resolves.toBe(false);
+    await expect(host.invoke("host", "driver-id", null)).rejects.toThrow("no autorizado");
+  });
+
+  it("fails a command with the host's error until reset", async () => {
+    host.fail("accept-service", "servicio tomado");
+    const failure = await host.invoke("host", "accept-service", { serviceId: 1 }).catch((e) => e);
+    expect(failure).toBeInstanceOf(HostError);
+    expect(failure).toMatchObject({ message: "servicio tomado" });
+    expect(host.calls).toHaveLength(1);
+    host.reset("accept-service");
+    await expect(host.invoke("host", "accept-service", { serviceId: 1 })).resolves.toBe("OK");
+  });
+
+  it("keeps the two channels' answers apart", async () => {
+    host.answer("init-service", false, "taximeter");
+    await expect(host.invoke("host", "init-service", {})).resolves.toBe(true);
+    await expect(host.invoke("taximeter", "init-service", 7)).resolves.toBe(false);
+    host.fail("finish-service", "sin viaje", "taximeter");
+    await expect(host.invoke("host", "finish-service", {})).resolves.toBe("OK");
+    await expect(host.invoke("taximeter", "finish-service", null)).rejects.toThrow("sin viaje");
+  });
+
+  it("fails a method the host does not know", async () => {
+    await expect(host.invoke("host", "open-camera", null)).rejects.toMatchObject({
+      code: "UNIMPLEMENTED",
+    });
+  });
+});
+
+describe("default answers", () => {
+  const texts = Object.keys(HOST_DEFAULT_ANSWERS).filter(
+    (method) => method !== "init-service" && method !== "vehicle-service-id",
+  );
+
+  it.each(texts)("%s answers a text", async (method) => {
+    expect(typeof (await host.invoke("host", method, null))).toBe("string");
+  });
+
+  it.each([
+    ["host", "init-service", true],
+    ["host", "vehicle-service-id", 1],
+    ["host", "list-fake-apps", "[]"],
+    ["host", "check-gms-sevices", "YES"],
+    ["taximeter", "init-service", true],
+    ["taximeter", "finish-service", true],
+  ] as const)("%s %s answers %j", async (channel, method, answer) => {
+    await expect(host.invoke(channel, method, null)).resolves.toBe(answer);
+  });
+
+  it.each(["network-status", "get-device-info", "last-location"])(
+    "%s answers a JSON object",
+    async (method) => {
+      const parsed: unknown = JSON.parse((await host.invoke("host", method, null)) as string);
+      expect(parsed).toBeTypeOf("object");
+    },
+  );
+
+  it("gives a real-looking, unmocked last location that follows the simulated phone", async () => {
+    const text = (await host.invoke("host", "last-location", null)) as string;
+    const { latitude, longitude, fakeProvider } = JSON.parse(text) as Record<string, unknown>;
+    expect(latitude).toBeGreaterThan(0);
+    expect(longitude).toBeLessThan(0);
+    expect(fakeProvider).toBe(false);
+    host.location.set({ latitude: 4, longitude: -74, fakeProvider: true });
+    await expect(host.invoke("host", "last-location", null)).resolves.toBe(
+      '{"latitude":4.0,"longitude":-74.0,"fakeProvider":true}',
+    );
+  });
+
+  it("gives the trip of the service asked for, with its reals written as reals", async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    host.location.set({ latitude: 6, longitude: -75.5, fakeProvider: false });
+    await expect(host.invoke("taximeter", "get-distance", 4512)).resolves.toBe(
+      '{"id":4512,"date":1700000000000,"sum":0,"distance":0.0,"lat":6.0,"lon":-75.5}',
+    );
+  });
+});
+
+describe("the taximeter's pushes", () => {
+  it("delivers new-update-trip to the app's listener only", () => {
+    host.pushTrip('{"id":1}');
+    const seen: unknown[] = [];
+    const subscription = host.taximeterCalls().subscribe((call) => seen.push(call));
+    host.pushTrip('{"id":2,"distance":15.0}');
+    host.pushTrip({ id: 3 });
+    subscription.unsubscribe();
+    expect(seen).toEqual([
+      { method: "new-update-trip", args: '{"id":2,"distance":15.0}' },
+      { method: "new-update-trip", args: '{"id":3}' },
+    ]);
+  });
+});
+
+describe("the phone's stand-ins", () => {
+  it("grants every permission until told otherwise", async () => {
+    const permissions = platform.permissions();
+    for (const name of ["phone", "camera", "location", "overlay"] as const) {
+      await expect(permissions.isGranted(name)).resolves.toBe(true);
+    }
+    host.permissions.set("camera", "denied");
+    await expect(permissions.isGranted("camera")).resolves.toBe(false);
+    expect(() => host.permissions.set("camera", "maybe" as never)).toThrow();
+  });
+
+  it.each([
+    ["prompt", true, "granted"],
+    ["denied", false, "denied"],
+    ["deniedForever", false, "deniedForever"],
+    ["granted", true, "granted"],
+  ] as const)("a request of a permission left %s answers %s", async (state, granted, after) => {
+    host.permissions.set("microphone", state);
+    await expect(platform.permissions().request("microphone")).resolves.toBe(granted);
+    expect(host.permissions.get("microphone")).toBe(after);
+    expect(host.permissions.requested).toEqual(["microphone"]);
+  });
+
+  it("answers for location at all times as for location before Android 10", async () => {
+    host.permissions.set("locationAlways", "denied");
+    host.androidSdkVersion = 28;
+    await expect(platform.permissions().isGranted("locationAlways")).resolves.toBe(true);
+    host.androidSdkVersion = 29;
+    await expect(platform.permissions().isGranted("locationAlways")).resolves.toBe(false);
+    await expect(platform.device().getAndroidSdkVersion()).resolves.toBe(29);
+  });
+
+  it("gives the position set, with services and permission as set", async () => {
+    const location = platform.location();
+    host.location.set({ latitude: 6.2, longitude: -75.5, fakeProvider: true });
+    await expect(location.getCurrentPosition()).resolves.toMatchObject({
+      latitude: 6.2,
+      longitude: -75.5,
+      isMocked: true,
+    });
+    host.location.servicesOn = false;
+    await expect(location.isLocationServiceEnabled()).resolves.toBe(false);
+    await expect(location.getCurrentPosition()).rejects.toThrow("GPS");
+  });
+
+  it("brings the app back to the foreground", () => {
+    const resumed = vi.fn();
+    const stop = platform.lifecycle().onResume(resumed);
+    host.resume();
+    stop();
+    host.resume();
+    expect(resumed).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives the back button to the app, which closes when it does not use it", async () => {
+    const handled: string[] = [];
+    const removeFirst = platform.lifecycle().onBackButton(() => (handled.push("first"), true));
+    const removeSecond = platform.lifecycle().onBackButton(async () => {
+      handled.push("second");
+      return false;
+    });
+    await host.back();
+    expect(handled).toEqual(["second"]);
+    expect(host.exited).toBe(true);
+    host.exited = false;
+    removeSecond();
+    await host.back();
+    expect(host.exited).toBe(false);
+    removeFirst();
+    await host.back();
+    expect(handled).toEqual(["second", "first"]);
+    expect(host.exited).toBe(true);
+  });
+
+  it("records closing the app, opened addresses and the ringtone", async () => {
+    await platform.lifecycle().exitApp();
+    await platform.urlLauncher().launch("https://www.miruvanta.test/politicas");
+    await platform.ringtone().start();
+    expect(host.ringtone).toBe(true);
+    expect(platform.ringtone().isPlaying()).toBe(true);
+    await platform.ringtone().stop();
+    expect(host).toMatchObject({
+      exited: true,
+      ringtone: false,
+      launchedUrls: ["https://www.miruvanta.test/politicas"],
+    });
+  });
+
+  it("shares the speech and crash records by reference and starts not confirming by itself", () => {
+    expect(host.spoken).toBe(simulatedRecords.spoken);
+    expect(host.crashReports).toBe(simulatedRecords.crashReports);
+    expect(window.simulatedHost).toBe(host);
+    expect(host.autoConfirm).toBe(false);
+  });
+});

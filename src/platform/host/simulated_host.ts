@@ -1,0 +1,192 @@
+import { Observable, Subject } from "rxjs";
+import { BackButtonHandlers } from "../lifecycle/app_lifecycle";
+import { encodeHostValue, type HostValue } from "./host_codec";
+import { HostError } from "./host_errors";
+import type { HostChannel, HostToAppCall, NativeHost } from "./native_host";
+import { setNativeHost } from "./native_host";
+import { HOST_DEFAULT_ANSWERS, TAXIMETER_DEFAULT_ANSWERS } from "./simulated_answers";
+import { SimulatedLocation, SimulatedPermissions } from "./simulated_phone";
+import { simulatedRecords } from "./simulated_records";
+
+/** One command the app sent, as it was sent. */
+export interface HostCall {
+  readonly channel: HostChannel;
+  readonly method: string;
+  /** The argument: a map, a bare value such as a service id, or null. */
+  readonly args: HostValue;
+}
+
+/** A command's answer from now on: a value, or a function of the command's argument. */
+export type SimulatedAnswer =
+  | ((args: HostValue) => unknown)
+  | string
+  | number
+  | boolean
+  | null
+  | readonly unknown[]
+  | Record<string, unknown>;
+
+type Rule =
+  | { readonly kind: "answer"; readonly answer: SimulatedAnswer }
+  | { readonly kind: "fail"; readonly message: string };
+
+const ANDROID_13_SDK = 33;
+
+const ruleKey = (channel: HostChannel, method: string) => `${channel}\u0000${method}`;
+
+/**
+ * The native host in the browser. It answers every command as the phone's host would and is the
+ * test object of the end-to-end tests (`window.simulatedHost`): they deliver host messages,
+ * script answers and failures, and read what the app sent and did on the phone.
+ */
+export class SimulatedHost implements NativeHost {
+  /** Every command received, in order. */
+  readonly calls: HostCall[] = [];
+  /** Every address the URL launcher opened. */
+  readonly launchedUrls: string[] = [];
+  /** The app closed itself. */
+  exited = false;
+  /** The ringtone is playing. */
+  ringtone = false;
+  /** The demo's dispatch confirms requests by itself (read by the demo's back end). */
+  autoConfirm = false;
+  /** The phone's Android SDK version (29 is Android 10). */
+  androidSdkVersion = ANDROID_13_SDK;
+  readonly permissions = new SimulatedPermissions(() => this.androidSdkVersion);
+  readonly location = new SimulatedLocation();
+  /** Every announcement made, as {text, sound}. */
+  readonly spoken = simulatedRecords.spoken;
+  /** Every crash-reporter record with its custom keys. */
+  readonly crashReports = simulatedRecords.crashReports;
+
+  /** @internal Back-button handlers registered through the life-cycle seam. */
+  readonly backButtonHandlers = new BackButtonHandlers();
+  /** @internal Listeners of the return to the foreground. */
+  readonly resumeListeners = new Set<() => void>();
+
+  private readonly rules = new Map<string, Rule>();
+  private readonly messages = new Subject<string>();
+  private readonly errors = new Subject<Error>();
+  private readonly taximeter = new Subject<HostToAppCall>();
+  private listeners = 0;
+
+  // --- the test object ---------------------------------------------------------------------
+
+  /** Delivers one message on the event channel (a map or list is sent as its JSON text). */
+  emit(text: string | object): void {
+    this.messages.next(typeof text === "string" ? text : JSON.stringify(text));
+  }
+
+  /** Delivers an error on the event channel; the channel stays open. */
+  emitError(message: string): void {
+    this.errors.next(new HostError("ERROR", message));
+  }
+
+  /** True while the app listens to the event channel. */
+  get listening(): boolean {
+    return this.listeners > 0;
+  }
+
+  /** What `method` answers from now on (the call channel unless another is named). */
+  answer(method: string, answer: SimulatedAnswer, channel: HostChannel = "host"): void {
+    this.rules.set(ruleKey(channel, method), { kind: "answer", answer });
+  }
+
+  /** `method` fails from now on with the host's error `message`. */
+  fail(method: string, message: string, channel: HostChannel = "host"): void {
+    this.rules.set(ruleKey(channel, method), { kind: "fail", message });
+  }
+
+  /** Back to the default answer of `method`, or of every command when none is named. */
+  reset(method?: string, channel: HostChannel = "host"): void {
+    if (method === undefined) this.rules.clear();
+    else this.rules.delete(ruleKey(channel, method));
+  }
+
+  /** The taximeter channel's "new-update-trip" with a trip (a map is sent as its JSON text). */
+  pushTrip(json: string | object): void {
+    const text = typeof json === "string" ? json : JSON.stringify(json);
+    this.taximeter.next({ method: "new-update-trip", args: text });
+  }
+
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const listener of [...this.resumeListeners]) listener();
+  }
+
+  /** The phone's back button; a press that the app does not use closes it. */
+  async back(): Promise<void> {
+    if (!(await this.backButtonHandlers.dispatch())) this.exited = true;
+  }
+
+  // --- the native host -----------------------------------------------------------------------
+
+  async invoke(channel: HostChannel, method: string, args: unknown): Promise<unknown> {
+    const sent = encodeHostValue(args);
+    this.calls.push({ channel, method, args: sent });
+    // A real host answers on a later turn, never inside the call.
+    await Promise.resolve();
+    const rule = this.rules.get(ruleKey(channel, method));
+    if (rule?.kind === "fail") throw new HostError("ERROR", rule.message);
+    if (rule?.kind === "answer") {
+      const { answer } = rule;
+      const value =
+        typeof answer === "function"
+          ? await (answer as (args: HostValue) => unknown)(sent)
+          : answer;
+      return encodeHostValue(value, "valor de la respuesta");
+    }
+    const defaults = channel === "host" ? HOST_DEFAULT_ANSWERS : TAXIMETER_DEFAULT_ANSWERS;
+    const fallback = Object.hasOwn(defaults, method) ? defaults[method] : undefined;
+    if (!fallback) throw new HostError("UNIMPLEMENTED", `El anfitrión no atiende "${method}"`);
+    return fallback(sent, { position: this.location.current });
+  }
+
+  events(): Observable<string> {
+    return this.channel(this.messages);
+  }
+
+  eventErrors(): Observable<Error> {
+    return this.channel(this.errors);
+  }
+
+  taximeterCalls(): Observable<HostToAppCall> {
+    return this.taximeter.asObservable();
+  }
+
+  private channel<T>(source: Subject<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      this.listeners++;
+      const subscription = source.subscribe(subscriber);
+      return () => {
+        this.listeners--;
+        subscription.unsubscribe();
+      };
+    });
+  }
+}
+
+declare global {
+  interface Window {
+    simulatedHost?: SimulatedHost;
+  }
+}
+
+let current: SimulatedHost | null = null;
+
+/**
+ * Makes `host` the app's native host and the page's `window.simulatedHost`. Only builds that run
+ * on the simulated host call it; a phone build never does.
+ */
+export function installSimulatedHost(host: SimulatedHost = new SimulatedHost()): SimulatedHost {
+  current = host;
+  setNativeHost(host);
+  if (typeof window !== "undefined") window.simulatedHost = host;
+  return host;
+}
+
+/** The installed simulated host, whose phone stand-ins the browser's platform seams use. */
+export function currentSimulatedHost(): SimulatedHost {
+  if (!current) throw new Error("El anfitrión simulado no está instalado");
+  return current;
+}
