@@ -1,4 +1,4 @@
-import { nativeHost } from "../../platform/host/native_host";
+import { PlatformRepository } from "../../App/repository/platform_repository";
 import { Finance, localDayText } from "../models/finance";
 import { FinanceDBProvider } from "./finance_db_provider";
 
@@ -35,7 +35,7 @@ export class FinanceRepository {
    */
   static requestFinanceApi(): void {
     void Promise.resolve()
-      .then(() => nativeHost().invoke("host", "finance-list", null))
+      .then(() => PlatformRepository.getListFinances())
       .catch(() => undefined);
   }
 

@@ -1,4 +1,4 @@
-import { nativeHost } from "../../platform/host/native_host";
+import { PlatformRepository } from "../../App/repository/platform_repository";
 import type { Conversation } from "../models/conversation";
 import type { Message } from "../models/message";
 import { ConversationDBProvider } from "./conversation_db_provider";
@@ -27,12 +27,7 @@ export class MessageRepository {
   static async sendMessage(conversation: Conversation, message: Message): Promise<boolean> {
     await MessageRepository.newMessage(conversation, message);
     void Promise.resolve()
-      .then(() =>
-        nativeHost().invoke("host", "send-message", {
-          serviceId: message.conversationId,
-          message: message.message,
-        }),
-      )
+      .then(() => PlatformRepository.sendMessage(message.conversationId, message.message))
       .catch(() => undefined);
     return true;
   }
