@@ -1,9 +1,10 @@
-import { useMemo, type ReactNode } from "react";
+import { useLayoutEffect, useMemo, type ReactNode } from "react";
 import { AppNavigator } from "./navigator";
 import { installNavigator } from "./navigation";
 import { NavigatorView } from "./navigator_view";
 import { routeTable, Routes } from "./routes";
 import { ThemeScope } from "./theme_scope";
+import { NotificationHost } from "../widgets/notifications/notification_host";
 
 /** Where the process-wide `DriverBloc` is provided to every route, below the theme. */
 function DriverScope({ children }: { children: ReactNode }) {
@@ -11,18 +12,20 @@ function DriverScope({ children }: { children: ReactNode }) {
 }
 
 export function createAppNavigator(): AppNavigator {
-  const navigator = new AppNavigator(routeTable, Routes.splash);
-  installNavigator(navigator);
-  return navigator;
+  return new AppNavigator(routeTable, Routes.splash);
 }
 
 /** The root view: theme, driver component and the named-route application starting at "/". */
 export function MiruvantaApp({ navigator }: { navigator?: AppNavigator }) {
   const stack = useMemo(() => navigator ?? createAppNavigator(), [navigator]);
+  // Helpers without a view context must reach the navigator on screen: a double-run memo (strict
+  // mode) makes a second one, so the committed instance is installed, not the last one made.
+  useLayoutEffect(() => installNavigator(stack), [stack]);
   return (
     <ThemeScope>
       <DriverScope>
         <NavigatorView navigator={stack} />
+        <NotificationHost />
       </DriverScope>
     </ThemeScope>
   );
