@@ -1,6 +1,7 @@
 import type { HttpHandler } from "msw";
 import { driverHandlers } from "./handlers/driver";
 import { serviceHandlers } from "./handlers/service";
+import { shiftZoneHandlers } from "./handlers/shift_zones";
 import { utilitiesHandlers } from "./handlers/utilities";
 
 /**
@@ -11,4 +12,5 @@ export const handlers: HttpHandler[] = [
   ...utilitiesHandlers,
   ...driverHandlers,
   ...serviceHandlers,
+  ...shiftZoneHandlers,
 ];
