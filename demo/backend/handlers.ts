@@ -1,4 +1,5 @@
 import type { HttpHandler } from "msw";
+import { checklistHandlers } from "./handlers/checklist";
 import { driverHandlers } from "./handlers/driver";
 import { serviceHandlers } from "./handlers/service";
 import { shiftZoneHandlers } from "./handlers/shift_zones";
@@ -13,4 +14,5 @@ export const handlers: HttpHandler[] = [
   ...driverHandlers,
   ...serviceHandlers,
   ...shiftZoneHandlers,
+  ...checklistHandlers,
 ];
