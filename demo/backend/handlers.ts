@@ -1,9 +1,18 @@
 import type { HttpHandler } from "msw";
+import { checklistHandlers } from "./handlers/checklist";
 import { driverHandlers } from "./handlers/driver";
+import { serviceHandlers } from "./handlers/service";
+import { shiftZoneHandlers } from "./handlers/shift_zones";
 import { utilitiesHandlers } from "./handlers/utilities";
 
 /**
  * Every endpoint of the demo back end, one file per feature under handlers/. The tests (msw/node)
  * and the app in the browser (service worker) both run exactly this list.
  */
-export const handlers: HttpHandler[] = [...utilitiesHandlers, ...driverHandlers];
+export const handlers: HttpHandler[] = [
+  ...utilitiesHandlers,
+  ...driverHandlers,
+  ...serviceHandlers,
+  ...shiftZoneHandlers,
+  ...checklistHandlers,
+];

@@ -1,0 +1,188 @@
+import { http, HttpResponse } from "msw";
+import type { JsonObject } from "../../../src/App/models/json_reader";
+import { settings } from "../../../src/config/settings";
+import { Answer } from "../../../src/Service/models/answer";
+import { api } from "../api";
+import { defineDemoData } from "../data";
+
+/** The tariff every demo vehicle is metered with; it travels with each last-service reply. */
+export const DEMO_TARIFF = {
+  banderazo: 3800,
+  carreraMinima: 5900,
+  desviacionEstandar: 0.85,
+  cantidadMetroRecorrido: 80,
+  valorMetroRecorrido: 100,
+  valorMinutoEspera: 220,
+} as const;
+
+/** The bank that receives the QR payments: a blue disc of our own as its logo. */
+const DEMO_BANK = {
+  icono:
+    "iVBORw0KGgoAAAANSUhEUgAAABgAAAAYCAYAAADgdz34AAAAS0lEQVR42mNgiNvBQFNMQMF/IjFZFvwnERNtwX8KMV4L/lMJD4wF/6mMUSz4TyM8asGoBaMW0NMCmhcVw6M0pUuFQ5cqk26VPlUwAEfqCCWLt2lAAAAAAElFTkSuQmCC",
+  nombre: "Banco Andino",
+  tipoCuenta: "AHORROS",
+  numeroCuenta: "123-456789-01",
+};
+
+export interface DemoQRPayment {
+  driverID: string;
+  medioPago: string;
+  value: number;
+}
+
+export interface DemoVoucher {
+  idServicio: number;
+  valor: number;
+}
+
+export const serviceData = defineDemoData(() => ({
+  /**
+   * Each vehicle's last service by plate, in the reply's shape; a plate without one is answered
+   * with an empty 204, as for a driver without a running service. Set with `setDemoLastService`.
+   */
+  lastServices: {} as Record<string, JsonObject>,
+  /** The "idServicio" of every arrival notice received. */
+  arrivalNotices: [] as string[],
+  /** Every QR payment code generated. */
+  qrPayments: [] as DemoQRPayment[],
+  /** Every voucher confirmed; a service's voucher is confirmed once. */
+  vouchers: [] as DemoVoucher[],
+}));
+
+/** The back end's last-service reply for `answer`, with the demo tariff. */
+export function lastServiceJson(answer: Answer): JsonObject {
+  const { date, serviceId, estimatedTime, serviceLatitude, serviceLongitude, ...rest } =
+    answer.toJson();
+  return {
+    ...rest,
+    type: null,
+    fechaSolicitud: date ?? Date.now(),
+    idServicio: serviceId,
+    segundosEstimadoLlegada: estimatedTime,
+    latitudCliente: serviceLatitude,
+    longitudCliente: serviceLongitude,
+    ...DEMO_TARIFF,
+  };
+}
+
+/**
+ * Makes `service` the last service the back end knows for the vehicle `placa` (an `Answer`, or
+ * a reply already in the back end's shape); null leaves the vehicle without one (204).
+ */
+export function setDemoLastService(placa: string, service: Answer | JsonObject | null): void {
+  if (service === null) {
+    delete serviceData.lastServices[placa];
+    return;
+  }
+  serviceData.lastServices[placa] = service instanceof Answer ? lastServiceJson(service) : service;
+}
+
+async function jsonBody(request: Request): Promise<Record<string, unknown> | null> {
+  const body: unknown = await request.json().catch(() => null);
+  return typeof body === "object" && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : null;
+}
+
+const invalid = () =>
+  HttpResponse.json({ status: "0", message: "Solicitud inválida." }, { status: 400 });
+
+const isCount = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value > 0;
+
+const money = (value: number) => new Intl.NumberFormat("es-CO").format(value);
+
+/** Points every ~150 m from `origin` to `destination`, bending like a street would. */
+function demoRoute(origin: [number, number], destination: [number, number]): number[][] {
+  const [lat1, lon1] = origin;
+  const [lat2, lon2] = destination;
+  const metres = Math.hypot(lat2 - lat1, lon2 - lon1) * 111_000;
+  const steps = Math.max(2, Math.min(40, Math.round(metres / 150)));
+  const round = (value: number) => Math.round(value * 1e6) / 1e6;
+  const route: number[][] = [];
+  for (let i = 0; i <= steps; i++) {
+    const t = i / steps;
+    // A gentle sideways bow, none at either end.
+    const bow = Math.sin(Math.PI * t) * 0.08;
+    const lat = lat1 + (lat2 - lat1) * t - (lon2 - lon1) * bow;
+    const lon = lon1 + (lon2 - lon1) * t + (lat2 - lat1) * bow;
+    route.push([round(lon), round(lat)]);
+  }
+  return route;
+}
+
+function coordinate(query: URLSearchParams, name: string): number | null {
+  const text = query.get(name);
+  const value = text === null || text.trim() === "" ? NaN : Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+export const serviceHandlers = [
+  http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), ({ params }) => {
+    const service = serviceData.lastServices[String(params.placa)];
+    return service ? HttpResponse.json(service) : new HttpResponse(null, { status: 204 });
+  }),
+
+  http.post(api("/mensajes/notification.in.place"), async ({ request }) => {
+    const body = await jsonBody(request);
+    if (!body) return invalid();
+    const { idServicio } = body;
+    if (typeof idServicio !== "string" || idServicio.trim() === "") {
+      return HttpResponse.json({ status: "0", message: "El servicio no es válido." });
+    }
+    serviceData.arrivalNotices.push(idServicio);
+    return HttpResponse.json({ status: "1", message: "Le avisamos al usuario que llegaste." });
+  }),
+
+  http.post(api("/qr/generate.with.value/"), async ({ request }) => {
+    const body = await jsonBody(request);
+    const { driverID, medioPago, value } = body ?? {};
+    if (typeof driverID !== "string" || typeof medioPago !== "string" || !isCount(value)) {
+      return invalid();
+    }
+    serviceData.qrPayments.push({ driverID, medioPago, value });
+    const { icono, nombre, tipoCuenta, numeroCuenta } = DEMO_BANK;
+    return HttpResponse.json({
+      codigoQR: `MIRUVANTA|${medioPago}|${driverID}|${value}|${serviceData.qrPayments.length}`,
+      entidadBancaria: { icono, nombre },
+      tipoCuenta,
+      numeroCuenta,
+    });
+  }),
+
+  http.post(api("/servicios/confirmar-vale-sms"), async ({ request }) => {
+    const body = await jsonBody(request);
+    if (!body) return invalid();
+    const { idServicio, valor } = body;
+    if (!isCount(idServicio) || !isCount(valor)) {
+      return HttpResponse.json({ status: "0", message: "El valor del vale no es válido." });
+    }
+    if (serviceData.vouchers.some((voucher) => voucher.idServicio === idServicio)) {
+      return HttpResponse.json({
+        status: "0",
+        message: "El vale de este servicio ya fue registrado.",
+      });
+    }
+    serviceData.vouchers.push({ idServicio, valor });
+    return HttpResponse.json({ status: "1", message: `Vale registrado por $ ${money(valor)}.` });
+  }),
+
+  // The route-directions service lives beside the back end, with a bearer token of its own.
+  http.get(settings.directionsUrl, ({ request }) => {
+    if (request.headers.get("Authorization") !== `Bearer ${settings.directionsToken}`) {
+      return HttpResponse.json({ message: "Token no válido." }, { status: 401 });
+    }
+    const query = new URL(request.url).searchParams;
+    const points = [
+      "latitudeOrigin",
+      "longitudeOrigin",
+      "latitudeDestination",
+      "longitudeDestination",
+    ].map((name) => coordinate(query, name));
+    const [latO, lonO, latD, lonD] = points;
+    if (latO === null || lonO === null || latD === null || lonD === null) {
+      return HttpResponse.json({ message: "Coordenadas no válidas." }, { status: 400 });
+    }
+    return HttpResponse.json({ route: demoRoute([latO, lonO], [latD, lonD]) });
+  }),
+];

@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { DRIVER_ID, PLATE } from "../../../test/fixtures";
+import { setupDemoBackend } from "../../../test/msw";
+import { ShiftZoneValidateQR } from "../../../src/ShiftZones/models/shift_zone_validate_qr";
+import { ShiftZonesRepository } from "../../../src/ShiftZones/repository/shift_zones_repository";
+import { queueDemoVehicle, shiftZoneData } from "./shift_zones";
+
+setupDemoBackend();
+
+const validate = (qr: string, placa = PLATE) =>
+  ShiftZonesRepository.validateQR(new ShiftZoneValidateQR(DRIVER_ID, placa, qr));
+
+describe("the demo back end's taxi stands", () => {
+  it("gives a vehicle that scans again its place, without queueing it twice", async () => {
+    await validate("ACOPIO-7-TERMINAL-NORTE");
+    const again = await validate("ACOPIO-7-TERMINAL-NORTE");
+    expect(again.isValid).toBe(true);
+    expect(again.message).toBe("Ya estás enturnado en Terminal del Norte (Zona Norte).");
+    expect(again.zone).toMatchObject({ id: 7, turn: 4, totalShifted: 4, isSpecial: true });
+  });
+
+  it.each<[string, () => void, string, string]>([
+    [
+      "a vehicle queued at another stand",
+      () => queueDemoVehicle(PLATE, DRIVER_ID, 12),
+      "ACOPIO-7-TERMINAL-NORTE",
+      "Ya estás enturnado en Acopio Oviedo (Zona Sur).",
+    ],
+    [
+      "a full stand",
+      () => undefined,
+      "ACOPIO-21-OLAYA",
+      "Aeropuerto Olaya Herrera está lleno, intenta en otro acopio.",
+    ],
+  ])("refuses %s", async (_case, arrange, qr, message) => {
+    arrange();
+    expect(await validate(qr)).toMatchObject({ isValid: false, message, zone: null });
+  });
+
+  it("names a stand whose zone has no description by the stand alone", async () => {
+    shiftZoneData.stands[2].queue.pop();
+    expect((await validate("ACOPIO-21-OLAYA")).zone?.name).toBe("Aeropuerto Olaya Herrera");
+  });
+
+  it("answers a vehicle in no queue with a refusal when it asks to leave", async () => {
+    expect(await ShiftZonesRepository.shiftOff(PLATE)).toBe(false);
+    expect(await ShiftZonesRepository.getTurnZone(PLATE)).toBeNull();
+  });
+});

@@ -1,0 +1,198 @@
+import { JsonReader, jsonValueText, type JsonValue } from "../../App/models/json_reader";
+import { TavirelaResponse } from "../../App/models/tavirela_response";
+import { PreferencesManager } from "../../config/preferences_manager";
+import { settings } from "../../config/settings";
+import { crashReporter } from "../../platform/crash";
+import { HttpApiProvider } from "../../providers/http_api_provider";
+import { Answer } from "../models/answer";
+import { QRPayment } from "../models/qr_payment";
+import { ResponseValeSms } from "../models/response_vale_sms";
+import type { SendInPlaceNotificationRequest } from "../models/send_in_place_notification_request";
+import { ServicePreference } from "../models/service_preference";
+
+export const IN_PLACE_FAILED = "Ocurrió un error";
+export const VALE_SMS_FAILED = "Ha ocurrido un problema intentando guardar el valor del vale.";
+
+/** The statuses whose answer is read; the client has already turned every non-2xx into an error. */
+const isReadable = (status: number) => status >= 200 && status <= 400;
+
+/** The tariff's keys in the order they are read, each with its kind and its setter. */
+const TARIFF: ReadonlyArray<
+  readonly [key: string, kind: "int" | "double", store: (value: number | null) => Promise<boolean>]
+> = [
+  ["banderazo", "int", ServicePreference.setBanderazo],
+  ["carreraMinima", "int", ServicePreference.setCarreraMinima],
+  ["desviacionEstandar", "double", (value) => ServicePreference.setDesviacionEstandar(value)],
+  ["cantidadMetroRecorrido", "int", ServicePreference.setCantidadMetrosRecorrido],
+  ["valorMetroRecorrido", "int", ServicePreference.setValorMetrosRecorridos],
+  ["valorMinutoEspera", "int", ServicePreference.setValorMinutosEspera],
+];
+
+/**
+ * A coordinate as the route-directions service reads it: the shortest text that reads back to
+ * the same number, a whole number with ".0" (6 is "6.0").
+ */
+export function coordinateText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** "1" or "-3" as an integer; any other text is not a status. */
+function decimalInteger(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) throw new TypeError(`"status" no es un entero: ${text}`);
+  return Number.parseInt(trimmed, 10);
+}
+
+/** A crash report must never take the driver's answer with it. */
+async function report(key: string, value: () => Promise<string> | string, error: unknown) {
+  try {
+    const reporter = crashReporter();
+    await reporter.setCustomKey(key, await value());
+    await reporter.recordError(error);
+  } catch {
+    // Nothing more can be done for a report that cannot be made.
+  }
+}
+
+/**
+ * The service area's calls to the back end and to the route-directions service. Every call
+ * ends in a result value, never in an error: its callers decide on the value alone.
+ */
+export class ApiServiceRepository {
+  private constructor() {}
+
+  /**
+   * The vehicle's last service as the back end knows it, or none (no service, a failed request,
+   * a reply that cannot be read). The tariff that comes with a readable reply is stored before
+   * the record is handed over, so that a fare computed right after uses it.
+   */
+  static async getStateLastService(placa: string): Promise<Answer | null> {
+    try {
+      const answer = await HttpApiProvider.get(
+        `/usuarios_movil/servicios/vehiculo/${encodeURIComponent(placa)}`,
+        { maxAttempts: 5 },
+      );
+      if (!isReadable(answer.statusCode) || answer.data === null) return null;
+      const service = Answer.fromJsonStateService(answer.data);
+      await ApiServiceRepository.saveParamsTaximeter(answer.data);
+      return service;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Tells the back end that the driver is at the pick-up point, so that the user is notified. */
+  static async sendInPlaceNotification(
+    request: SendInPlaceNotificationRequest,
+  ): Promise<TavirelaResponse> {
+    try {
+      const answer = await HttpApiProvider.post("/mensajes/notification.in.place", {
+        body: request.toJSON(),
+      });
+      if (answer.statusCode === 200 && answer.data !== null) {
+        return TavirelaResponse.fromJSON(answer.data);
+      }
+    } catch (error) {
+      await report("PLACA", PreferencesManager.getPlaca, error);
+    }
+    return new TavirelaResponse("0", IN_PLACE_FAILED);
+  }
+
+  /** A payment QR code of `value` (whole currency units), or none when none could be had. */
+  static async generateQRPayment(
+    driverID: string,
+    medioPago: string,
+    value: number,
+  ): Promise<QRPayment | null> {
+    try {
+      const answer = await HttpApiProvider.post("/qr/generate.with.value/", {
+        body: JSON.stringify({ driverID, medioPago, value }),
+      });
+      if (answer.statusCode !== 200) return null;
+      return QRPayment.fromJson(answer.data);
+    } catch (error) {
+      console.log(`:: ERROR ::\n ${String(error)}`);
+      await report("Id Conductor", () => driverID, error);
+      return null;
+    }
+  }
+
+  /**
+   * Confirms the amount charged with a voucher. Status 0 means the voucher was not confirmed;
+   * its message is what the driver reads.
+   */
+  static async valeSms(idServicio: number, valor: number): Promise<ResponseValeSms> {
+    const body = JSON.stringify({ idServicio, valor });
+    console.log(`valeSms:_data:${body}`);
+    try {
+      const answer = await HttpApiProvider.post("/servicios/confirmar-vale-sms", {
+        body,
+        maxAttempts: 5,
+      });
+      if (isReadable(answer.statusCode)) {
+        const reply = JsonReader.of(answer.data);
+        const status = decimalInteger(jsonValueText(reply.value("status")));
+        // The driver reads the message: a refusal without one still says what happened.
+        const message =
+          jsonValueText(reply.value("message")) || (status === 0 ? VALE_SMS_FAILED : "");
+        console.log(`ApiServiceRepository@@valeSms: respuesta con estado ${status}`);
+        return new ResponseValeSms(status, message);
+      }
+      console.log(`ApiServiceRepository@@valeSms: estado HTTP ${answer.statusCode}`);
+    } catch (error) {
+      console.log(`catch (e):${String(error)}`);
+      console.log("ApiServiceRepository@@valeSms: fallo");
+    }
+    return new ResponseValeSms(0, VALE_SMS_FAILED);
+  }
+
+  /**
+   * The road route between two points, as the service sends it (a list of [longitude, latitude]
+   * pairs); none when its answer has no route, an empty list when none could be had.
+   */
+  static async getRouteDirectionTavir(
+    latitudeOrigin: number,
+    longitudeOrigin: number,
+    latitudeDestination: number,
+    longitudeDestination: number,
+  ): Promise<JsonValue> {
+    const url =
+      `${settings.directionsUrl}?latitudeOrigin=${coordinateText(latitudeOrigin)}` +
+      `&longitudeOrigin=${coordinateText(longitudeOrigin)}` +
+      `&latitudeDestination=${coordinateText(latitudeDestination)}` +
+      `&longitudeDestination=${coordinateText(longitudeDestination)}`;
+    try {
+      const answer = await HttpApiProvider.getWithoutBase(
+        {
+          "Content-Type": "application/json",
+          Authorization: `Bearer ${settings.directionsToken}`,
+        },
+        url,
+      );
+      if (!isReadable(answer.statusCode) || answer.data === null) return [];
+      return JsonReader.of(answer.data).value("route");
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Stores the tariff that comes with a last-service reply. An absent value removes its setting
+   * (the fare falls back to the default); a value of the wrong kind stops the reading there,
+   * keeping what was read before it. The writes run side by side; the returned promise settles
+   * when all have ended and never rejects.
+   */
+  static saveParamsTaximeter(json: unknown): Promise<void> {
+    const writes: Promise<unknown>[] = [];
+    try {
+      const reader = JsonReader.of(json);
+      for (const [key, kind, store] of TARIFF) {
+        const value = kind === "int" ? reader.int(key) : reader.double(key);
+        writes.push(store(value));
+      }
+    } catch {
+      console.log("error save");
+    }
+    return Promise.allSettled(writes).then(() => undefined);
+  }
+}

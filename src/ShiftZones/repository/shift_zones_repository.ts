@@ -1,0 +1,123 @@
+import { PreferencesManager } from "../../config/preferences_manager";
+import { settings } from "../../config/settings";
+import { crashReporter } from "../../platform/crash";
+import {
+  HttpApiProvider,
+  HttpApiReponse,
+  HttpFormatError,
+  HttpStatusError,
+  HttpTimeoutError,
+  RECEIVE_TIMEOUT_MS,
+} from "../../providers/http_api_provider";
+import { ShiftZone } from "../models/shift_zone";
+import { ShiftZoneQRValidateResult } from "../models/shift_zone_qr_validate_result";
+import type { ShiftZoneValidateQR } from "../models/shift_zone_validate_qr";
+
+/** The back end's "status" is a text: the number 1 is not a success. */
+const isSuccess = (data: Record<string, unknown> | null) => data?.status === "1";
+
+async function reportWithPlate(error: unknown): Promise<void> {
+  try {
+    const reporter = crashReporter();
+    await reporter.setCustomKey("PLACA", await PreferencesManager.getPlaca());
+    await reporter.recordError(error);
+  } catch {
+    // A report that cannot be made must not take the driver's answer with it.
+  }
+}
+
+/** The answer's JSON object; an empty body or JSON null gives none. */
+function readObject(response: Response, text: string): Record<string, unknown> | null {
+  if (text.trim() === "") return null;
+  if (!/[/+]json\b/i.test(response.headers.get("Content-Type") ?? "")) {
+    throw new HttpFormatError(response.status, text);
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new HttpFormatError(response.status, text);
+  }
+  if (decoded === null) return null;
+  if (typeof decoded !== "object" || Array.isArray(decoded)) {
+    throw new HttpFormatError(response.status, text);
+  }
+  return decoded as Record<string, unknown>;
+}
+
+/**
+ * One PUT without a body on a client of its own: leaving the queue is tried once, and a
+ * redirect is an answer of its own, never followed.
+ */
+async function putOnce(url: string): Promise<HttpApiReponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), RECEIVE_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, {
+      method: "PUT",
+      headers: { "Content-Type": "application/json" },
+      redirect: "manual",
+      signal: controller.signal,
+    });
+    if (response.status < 200 || response.status > 299) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new HttpStatusError(response.status, url);
+    }
+    return new HttpApiReponse(readObject(response, await response.text()), response.status);
+  } catch (error) {
+    if (controller.signal.aborted) throw new HttpTimeoutError(RECEIVE_TIMEOUT_MS, url);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The taxi-stand queue's calls to the back end; each ends in its result value, never an error. */
+export class ShiftZonesRepository {
+  private constructor() {}
+
+  /** The vehicle's place in a stand's queue, or none when it is not queued. */
+  static async getTurnZone(plate: string): Promise<ShiftZone | null> {
+    try {
+      const answer = await HttpApiProvider.get(
+        `/acopio_qr/get.turno?placa=${encodeURIComponent(plate)}`,
+      );
+      if (answer.statusCode !== 200 || !isSuccess(answer.data)) return null;
+      return ShiftZone.fromJson(answer.data?.result);
+    } catch (error) {
+      await reportWithPlate(error);
+      return null;
+    }
+  }
+
+  /** Validates a stand's QR code; a valid one also puts the vehicle in that stand's queue. */
+  static async validateQR(request: ShiftZoneValidateQR): Promise<ShiftZoneQRValidateResult> {
+    try {
+      const answer = await HttpApiProvider.post("/acopio_qr/validate.and.enturnated", {
+        body: request.toJson(),
+      });
+      if (answer.statusCode !== 200 || answer.data === null) {
+        return ShiftZoneQRValidateResult.failure();
+      }
+      return isSuccess(answer.data)
+        ? ShiftZoneQRValidateResult.success(answer.data)
+        : ShiftZoneQRValidateResult.failure(answer.data);
+    } catch (error) {
+      await reportWithPlate(error);
+      return ShiftZoneQRValidateResult.failure();
+    }
+  }
+
+  /** Takes the vehicle out of its queue; true only when the back end confirms it. */
+  static async shiftOff(plate: string): Promise<boolean> {
+    try {
+      const answer = await putOnce(
+        `${settings.apiBaseUrl}/acopio_qr/enturnated.off?placa=${encodeURIComponent(plate)}`,
+      );
+      return answer.statusCode === 200 && isSuccess(answer.data);
+    } catch (error) {
+      await reportWithPlate(error);
+      return false;
+    }
+  }
+}

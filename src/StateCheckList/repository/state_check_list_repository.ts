@@ -1,0 +1,60 @@
+import { TavirelaResponse } from "../../App/models/tavirela_response";
+import { PreferencesManager } from "../../config/preferences_manager";
+import { crashReporter } from "../../platform/crash";
+import { HttpApiProvider } from "../../providers/http_api_provider";
+import type { AcceptChecklistRequest } from "../models/accept_checklist_request";
+import { StateCheckList } from "../models/state_check_list";
+import type { ValidateChecklistStateRequest } from "../models/validate_checklist_state_request";
+
+export const CHECKLIST_CONNECTION_FAILED =
+  "Ocurrió un error, por favor revisa tu conexión a internet";
+export const CHECKLIST_ACCEPT_FAILED = "Ocurrió un error aceptando la lista de verificación";
+
+async function reportWithPlate(error: unknown): Promise<void> {
+  try {
+    const reporter = crashReporter();
+    await reporter.setCustomKey("PLACA", await PreferencesManager.getPlaca());
+    await reporter.recordError(error);
+  } catch {
+    // A report that cannot be made must not take the driver's answer with it.
+  }
+}
+
+/** The daily checklist's calls to the back end; each ends in its result value, never an error. */
+export class StateCheckListRepository {
+  private constructor() {}
+
+  /**
+   * The vehicle's checklist. A reply whose "status" is not "1" gives an empty record that counts
+   * as a success with nothing to show; an answer without a body, or with a status other than
+   * 200, gives none; a failure gives status "0" with the message the driver reads.
+   */
+  static async getStateCheckList(
+    request: ValidateChecklistStateRequest,
+  ): Promise<StateCheckList | null> {
+    try {
+      const answer = await HttpApiProvider.post("/chequeo/list", { body: request.toJSON() });
+      if (answer.statusCode !== 200 || answer.data === null) return null;
+      const checklist = new StateCheckList();
+      // A text comparison: the number 1 is not a success.
+      if (answer.data.status === "1") checklist.setListFromJSON(answer.data.result);
+      return checklist;
+    } catch (error) {
+      await reportWithPlate(error);
+      return new StateCheckList({ status: "0", message: CHECKLIST_CONNECTION_FAILED });
+    }
+  }
+
+  /** Sends the driver's answer: the codes of the items left unticked. */
+  static async acceptCheckList(request: AcceptChecklistRequest): Promise<TavirelaResponse> {
+    try {
+      const answer = await HttpApiProvider.post("/chequeo/check.v2", { body: request.toJSON() });
+      if (answer.statusCode === 200 && answer.data !== null) {
+        return TavirelaResponse.fromJSON(answer.data);
+      }
+    } catch (error) {
+      await reportWithPlate(error);
+    }
+    return new TavirelaResponse("0", CHECKLIST_ACCEPT_FAILED);
+  }
+}
