@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetStores } from "../../test/stores";
 import type { ThemeBloc } from "../Themes/blocs/theme_bloc";
@@ -7,6 +7,8 @@ import { ChangeTheme } from "../Themes/blocs/theme_event";
 import { AppTheme } from "../Themes/models/app_theme";
 import { createAppNavigator, MiruvantaApp } from "./miruvanta_app";
 import { AppRoute } from "./navigator";
+import { appNavigator } from "./navigation";
+import { DialogUtils } from "../utils/dialog_utils";
 import { useThemeBloc } from "./theme_scope";
 
 beforeEach(resetStores);
@@ -42,5 +44,19 @@ describe("MiruvantaApp", () => {
     expect(getComputedStyle(document.body).backgroundColor).toMatch(/18, 18, 18|#121212/);
     expect(screen.getByRole("button", { name: "taps 1" })).toBeTruthy();
     expect(navigator.routes.map((route) => route.name)).toEqual(["/", "/config", "/probe"]);
+  });
+});
+
+describe("MiruvantaApp under strict mode", () => {
+  it("lets helpers without a view context reach the navigator on screen", async () => {
+    render(
+      <StrictMode>
+        <MiruvantaApp navigator={createAppNavigator()} />
+      </StrictMode>,
+    );
+    await act(async () => {
+      void DialogUtils.showInfoModalBottomSheet(appNavigator(), "Sin conexión");
+    });
+    expect(screen.getByText("Sin conexión")).toBeTruthy();
   });
 });

@@ -1,28 +1,30 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, type ReactNode } from "react";
 import { AppNavigator } from "./navigator";
 import { installNavigator } from "./navigation";
 import { NavigatorView } from "./navigator_view";
 import { routeTable, Routes } from "./routes";
 import { ThemeScope } from "./theme_scope";
+import { NotificationHost } from "../widgets/notifications/notification_host";
 
 /** Where the process-wide `DriverBloc` is provided to every route, below the theme. */
 function DriverScope({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Makes the app's navigator, starting with the single route "/", and installs it for helpers. */
+/** Makes the app's navigator, starting with the single route "/". */
 export function createAppNavigator(): AppNavigator {
-  const navigator = new AppNavigator(routeTable, Routes.splash);
-  installNavigator(navigator);
-  return navigator;
+  return new AppNavigator(routeTable, Routes.splash);
 }
 
 /** The root view: theme, driver component and the named-route application starting at "/". */
 export function MiruvantaApp({ navigator: stack }: { navigator: AppNavigator }) {
+  // Helpers without a view context (the standard sheets) reach the navigator on screen.
+  useLayoutEffect(() => installNavigator(stack), [stack]);
   return (
     <ThemeScope>
       <DriverScope>
         <NavigatorView navigator={stack} />
+        <NotificationHost />
       </DriverScope>
     </ThemeScope>
   );

@@ -7,6 +7,7 @@ import { PreferencesManager } from "../config/preferences_manager";
 import { crashReporter } from "../platform/crash";
 import { platform } from "../platform/platform";
 import { HttpApiProvider } from "../providers/http_api_provider";
+import { formatAmount } from "./amount_format";
 
 /** What `isAppDarkTheme` needs of the theme in use. */
 export interface ThemeBrightness {
@@ -15,14 +16,6 @@ export interface ThemeBrightness {
 
 const ANDROID_10_SDK = 29;
 const EXPIRY_SECONDS = 90;
-
-/** Groups whole units in threes with full stops, as money is written in Colombia. */
-function groupThousands(value: number): string {
-  const rounded = Math.round(value);
-  const digits = Math.abs(rounded).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ".");
-  return rounded < 0 ? `-${grouped}` : grouped;
-}
 
 /** The device's text scale from its accessibility settings (the root font size over 16 px). */
 export function textScaleFactor(): number {
@@ -89,7 +82,7 @@ export class Utils {
   /** "#,##0" in "es_CO": 5600 gives "5.600"; a value that is not a number comes back as it is. */
   static formatMoney(value: number | string): string {
     if (typeof value !== "number" || !Number.isFinite(value)) return String(value);
-    return groupThousands(value);
+    return formatAmount(value);
   }
 
   static async requiredCheckFakeApps(): Promise<boolean> {

@@ -1,0 +1,41 @@
+import { TextField, type TextFieldProps } from "@mui/material";
+import { NumericFormat } from "react-number-format";
+import { AMOUNT_GROUP_SEPARATOR } from "./amount_format";
+
+export interface AmountTextFieldProps extends Omit<
+  TextFieldProps,
+  "value" | "defaultValue" | "onChange" | "type"
+> {
+  /** The text as shown, separators included ("25.000"). */
+  value: string;
+  onChange: (text: string) => void;
+  /** The longest text allowed, grouping separators counted. */
+  maxLength?: number;
+}
+
+/**
+ * A text field for an amount: as the driver types it keeps digits only and groups them by
+ * thousands as in "es_CO", without currency symbol or decimals. A change whose shown text would
+ * be longer than `maxLength` is refused, so with 7 the largest amount that fits has six digits.
+ */
+export function AmountTextField({ value, onChange, maxLength, ...field }: AmountTextFieldProps) {
+  return (
+    <NumericFormat<TextFieldProps>
+      {...field}
+      customInput={TextField}
+      value={value}
+      inputMode="numeric"
+      thousandSeparator={AMOUNT_GROUP_SEPARATOR}
+      thousandsGroupStyle="thousand"
+      decimalSeparator=","
+      decimalScale={0}
+      allowNegative={false}
+      allowLeadingZeros={false}
+      valueIsNumericString={false}
+      isAllowed={({ formattedValue }) =>
+        maxLength === undefined || formattedValue.length <= maxLength
+      }
+      onValueChange={(values) => onChange(values.formattedValue)}
+    />
+  );
+}

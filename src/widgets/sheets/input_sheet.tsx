@@ -1,0 +1,121 @@
+import type { SvgIconComponent } from "@mui/icons-material";
+import { TextField } from "@mui/material";
+import { useId, useState } from "react";
+import { formatAmount } from "../../utils/amount_format";
+import { AmountTextField } from "../../utils/amount_input_formatter";
+import { ModalSheet, useCloseOverlay } from "../route_overlays";
+import {
+  CancelButton,
+  SheetBody,
+  SheetButton,
+  SheetButtons,
+  SheetIcon,
+  SheetMessage,
+  SheetTitle,
+} from "./sheet_parts";
+
+/** The keyboard a text field asks the phone for. */
+export type TextInputType = "number" | "text" | "phone" | "email";
+
+const inputModes: Record<TextInputType, "numeric" | "text" | "tel" | "email"> = {
+  number: "numeric",
+  text: "text",
+  phone: "tel",
+  email: "email",
+};
+
+export const VALUE_REQUIRED_MESSAGE = "Debe ingresar un valor";
+
+export interface InputSheetProps {
+  maxLength: number;
+  message: string;
+  onAccepted: (text: string) => void;
+  title: string;
+  inputLabel: string;
+  initialValue: string;
+  isFormatInputNumber: boolean;
+  isValueRequired: boolean;
+  textInputType: TextInputType;
+  textAccept: string;
+  textCancel: string;
+  closeOnAccepted: boolean;
+  closeOnCanceled: boolean;
+  onCanceled: (() => void) | null;
+  titleIcon: SvgIconComponent | null;
+}
+
+function startingText(initialValue: string, isFormatInputNumber: boolean): string {
+  if (!isFormatInputNumber || initialValue === "") return initialValue;
+  const amount = Number.parseInt(initialValue, 10);
+  // Callers pass whole amounts in digits; anything else is shown as it came.
+  return Number.isNaN(amount) ? initialValue : formatAmount(amount);
+}
+
+/** Asks for one value; the typed text (as shown) goes to `onAccepted`. */
+export function InputSheet(props: InputSheetProps) {
+  const close = useCloseOverlay();
+  const titleId = useId();
+  const [text, setText] = useState(() =>
+    startingText(props.initialValue, props.isFormatInputNumber),
+  );
+  const [error, setError] = useState(false);
+  const fails = (value: string) => props.isValueRequired && value === "";
+
+  const change = (value: string) => {
+    setText(value);
+    if (props.isValueRequired) setError(fails(value));
+  };
+  const accept = () => {
+    if (fails(text)) {
+      setError(true);
+      return;
+    }
+    if (props.closeOnAccepted) close(false);
+    props.onAccepted(text);
+  };
+  const cancel = () => {
+    if (props.closeOnCanceled) close(false);
+    props.onCanceled?.();
+  };
+
+  return (
+    <ModalSheet labelledBy={props.title !== "" ? titleId : undefined} ariaLabel={props.inputLabel}>
+      <SheetBody>
+        {props.titleIcon && <SheetIcon icon={props.titleIcon} />}
+        <SheetTitle value={props.title} id={titleId} />
+        <SheetMessage value={props.message} />
+        {props.isFormatInputNumber ? (
+          <AmountTextField
+            label={props.inputLabel}
+            value={text}
+            onChange={change}
+            maxLength={props.maxLength}
+            autoFocus
+            fullWidth
+            error={error}
+            helperText={error ? VALUE_REQUIRED_MESSAGE : undefined}
+          />
+        ) : (
+          <TextField
+            label={props.inputLabel}
+            value={text}
+            onChange={(event) => change(event.target.value)}
+            autoFocus
+            fullWidth
+            error={error}
+            helperText={error ? VALUE_REQUIRED_MESSAGE : undefined}
+            slotProps={{
+              htmlInput: { maxLength: props.maxLength, inputMode: inputModes[props.textInputType] },
+            }}
+          />
+        )}
+        <SheetButtons>
+          <SheetButton variant="contained" disableElevation onClick={accept}>
+            {props.textAccept}
+          </SheetButton>
+          <CancelButton onClick={cancel}>{props.textCancel}</CancelButton>
+        </SheetButtons>
+      </SheetBody>
+    </ModalSheet>
+  );
+}
