@@ -1,3 +1,4 @@
+import { MessageScreen } from "../Messages/ui/screens/message_screen";
 import type { RouteBuilder } from "./navigator";
 import { PlaceholderScreen } from "./placeholder_screen";
 
@@ -38,7 +39,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/config": placeholder("/config"),
   "/newservice": placeholder("/newservice"),
   "/programmed": placeholder("/programmed"),
-  "/message": placeholder("/message"),
+  "/message": () => <MessageScreen />,
   "/conversation": placeholder("/conversation"),
   "/finance": placeholder("/finance"),
   "/userservice": placeholder("/userservice"),

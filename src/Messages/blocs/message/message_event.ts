@@ -4,9 +4,8 @@ import type { Message } from "../../models/message";
 
 export abstract class MessagesEvent extends Value {}
 
-/** A message received from the other party: stored, then the conversation is read again. */
-export class NewMessages extends MessagesEvent {
-  readonly typeName = "NewMessages";
+/** An event that carries one message of one conversation. */
+abstract class MessageOfConversation extends MessagesEvent {
   constructor(
     readonly message: Message,
     readonly conversation: Conversation,
@@ -16,6 +15,11 @@ export class NewMessages extends MessagesEvent {
   override get props(): readonly unknown[] {
     return [this.message, this.conversation];
   }
+}
+
+/** A message received from the other party: stored, then the conversation is read again. */
+export class NewMessages extends MessageOfConversation {
+  readonly typeName = "NewMessages";
   override toString(): string {
     return textForm(this.typeName, { message: this.message, conversation: this.conversation });
   }
@@ -36,17 +40,8 @@ export class LoadMessages extends MessagesEvent {
 }
 
 /** What the driver writes (typed or a quick reply): checked, stored and handed to the host. */
-export class SendMessage extends MessagesEvent {
+export class SendMessage extends MessageOfConversation {
   readonly typeName = "SendMessage";
-  constructor(
-    readonly message: Message,
-    readonly conversation: Conversation,
-  ) {
-    super();
-  }
-  override get props(): readonly unknown[] {
-    return [this.message, this.conversation];
-  }
   override toString(): string {
     return `${this.typeName} { message: ${fieldText(this.message)} , conversation: ${fieldText(this.conversation)} }`;
   }
