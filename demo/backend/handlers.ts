@@ -1,6 +1,7 @@
 import type { HttpHandler } from "msw";
 import { checklistHandlers } from "./handlers/checklist";
 import { driverHandlers } from "./handlers/driver";
+import { messagesHandlers } from "./handlers/messages";
 import { serviceHandlers } from "./handlers/service";
 import { shiftZoneHandlers } from "./handlers/shift_zones";
 import { utilitiesHandlers } from "./handlers/utilities";
@@ -15,4 +16,5 @@ export const handlers: HttpHandler[] = [
   ...serviceHandlers,
   ...shiftZoneHandlers,
   ...checklistHandlers,
+  ...messagesHandlers,
 ];

@@ -1,4 +1,4 @@
-import { Fragment, useMemo, type ReactNode } from "react";
+import { Fragment, Suspense, useMemo, type ReactNode } from "react";
 import type { AppNavigator, AppRoute } from "./navigator";
 import { NavigatorContext, RouteContext, useRoutes, type RouteEntryContext } from "./navigation";
 import { ViewErrorBoundary } from "./view_error_boundary";
@@ -6,7 +6,9 @@ import { ViewErrorBoundary } from "./view_error_boundary";
 function Entry({ entry, children }: { entry: RouteEntryContext; children: ReactNode }) {
   return (
     <RouteContext.Provider value={entry}>
-      <ViewErrorBoundary>{children}</ViewErrorBoundary>
+      <ViewErrorBoundary>
+        <Suspense fallback={null}>{children}</Suspense>
+      </ViewErrorBoundary>
     </RouteContext.Provider>
   );
 }

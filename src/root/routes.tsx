@@ -1,3 +1,4 @@
+import { lazy, type ComponentType } from "react";
 import type { RouteBuilder } from "./navigator";
 import { PlaceholderScreen } from "./placeholder_screen";
 
@@ -25,6 +26,20 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
+/**
+ * A screen loaded with its route, the first time the route is opened: only the first screen's
+ * code is loaded before the app shows.
+ */
+function lazyScreen<K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  name: K,
+): RouteBuilder {
+  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({
+    default: (await load())[name],
+  }));
+  return () => <Screen />;
+}
+
 const placeholder =
   (name: string): RouteBuilder =>
   () => <PlaceholderScreen name={name} />;
@@ -38,7 +53,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/config": placeholder("/config"),
   "/newservice": placeholder("/newservice"),
   "/programmed": placeholder("/programmed"),
-  "/message": placeholder("/message"),
+  "/message": lazyScreen(() => import("../Messages/ui/screens/message_screen"), "MessageScreen"),
   "/conversation": placeholder("/conversation"),
   "/finance": placeholder("/finance"),
   "/userservice": placeholder("/userservice"),

@@ -1,4 +1,7 @@
 import { PlatformRepository } from "../../App/repository/platform_repository";
+import { PreferencesManager } from "../../config/preferences_manager";
+import { HttpApiProvider } from "../../providers/http_api_provider";
+import { BannedWord } from "../models/banned_word";
 import type { Conversation } from "../models/conversation";
 import type { Message } from "../models/message";
 import { ConversationDBProvider } from "./conversation_db_provider";
@@ -57,5 +60,43 @@ export class MessageRepository {
       MessageRepository.deleteConversation(conversation).catch(() => undefined);
     }
     return true;
+  }
+
+  /**
+   * The banned words: the back end's list when it gives one, otherwise the copy kept from the
+   * last list it gave. A list the back end gives, even an empty one, replaces the copy.
+   */
+  static async getBannedWords(): Promise<string[]> {
+    const fetched = await MessageRepository.updateBannedWords();
+    if (fetched.length > 0) return fetched;
+    return PreferencesManager.getBannedWords();
+  }
+
+  /** The back end's list as texts, kept as the copy; empty when the back end gave none. */
+  private static async updateBannedWords(): Promise<string[]> {
+    const fetched = await MessageRepository.getBannedWordsFromAPI();
+    if (fetched === null) return [];
+    const words = fetched.map((word) => word.contenido);
+    void PreferencesManager.setBannedWords(words).catch(() => undefined);
+    return words;
+  }
+
+  /** The back end's list, or null when it could not be reached or gave no usable answer. */
+  private static async getBannedWordsFromAPI(): Promise<BannedWord[] | null> {
+    try {
+      const response = await HttpApiProvider.get("/mensajes/filter");
+      const body = response.data;
+      if (body === null || response.statusCode !== 200) return null;
+      if ((body.status ?? "0") !== "1") return null;
+      const result = body.result;
+      if (result === undefined || result === null) return null;
+      if (!Array.isArray(result)) throw new TypeError('"result" no es una lista');
+      return result.map((element: unknown, index) =>
+        BannedWord.fromJSON(element, `$.result[${index}]`),
+      );
+    } catch (error) {
+      console.error(`:: ERROR ::\n ${String(error)}`);
+      return null;
+    }
   }
 }

@@ -1,0 +1,48 @@
+import { Value, fieldText, textForm } from "../../../utils/bloc/equatable";
+import type { Conversation } from "../../models/conversation";
+import type { Message } from "../../models/message";
+
+export abstract class MessagesEvent extends Value {}
+
+/** An event that carries one message of one conversation. */
+abstract class MessageOfConversation extends MessagesEvent {
+  constructor(
+    readonly message: Message,
+    readonly conversation: Conversation,
+  ) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.message, this.conversation];
+  }
+}
+
+/** A message received from the other party: stored, then the conversation is read again. */
+export class NewMessages extends MessageOfConversation {
+  readonly typeName = "NewMessages";
+  override toString(): string {
+    return textForm(this.typeName, { message: this.message, conversation: this.conversation });
+  }
+}
+
+/** Reads the conversation's stored messages. */
+export class LoadMessages extends MessagesEvent {
+  readonly typeName = "LoadMessages";
+  constructor(readonly conversation: Conversation) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.conversation];
+  }
+  override toString(): string {
+    return textForm(this.typeName, { conversation: this.conversation });
+  }
+}
+
+/** What the driver writes (typed or a quick reply): checked, stored and handed to the host. */
+export class SendMessage extends MessageOfConversation {
+  readonly typeName = "SendMessage";
+  override toString(): string {
+    return `${this.typeName} { message: ${fieldText(this.message)} , conversation: ${fieldText(this.conversation)} }`;
+  }
+}
