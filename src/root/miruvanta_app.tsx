@@ -1,13 +1,26 @@
 import type { ReactNode } from "react";
+import { DriverBloc } from "../Driver/blocs/driver/driver_bloc";
+import { createBlocContext } from "../utils/bloc/react";
 import { AppNavigator } from "./navigator";
 import { installNavigator } from "./navigation";
 import { NavigatorView } from "./navigator_view";
 import { routeTable, Routes } from "./routes";
 import { ThemeScope } from "./theme_scope";
 
-/** Where the process-wide `DriverBloc` is provided to every route, below the theme. */
+export const DriverBlocContext = createBlocContext<DriverBloc>("DriverBloc");
+export const useDriverBloc = DriverBlocContext.useBloc;
+
+/** The process-wide instance, made when the first view looks it up (the splash screen). */
+const driverBlocFactory = () => DriverBloc.instance;
+
+/**
+ * Where the process-wide `DriverBloc` is provided to every route, below the theme. It lives as
+ * long as the process, so the scope never closes it.
+ */
 function DriverScope({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return (
+    <DriverBlocContext.Provider value={driverBlocFactory}>{children}</DriverBlocContext.Provider>
+  );
 }
 
 /** Makes the app's navigator, starting with the single route "/", and installs it for helpers. */
