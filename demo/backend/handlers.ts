@@ -2,6 +2,7 @@ import type { HttpHandler } from "msw";
 import { checklistHandlers } from "./handlers/checklist";
 import { driverHandlers } from "./handlers/driver";
 import { messagesHandlers } from "./handlers/messages";
+import { phoneCheckHandlers } from "./handlers/phone_check";
 import { serviceHandlers } from "./handlers/service";
 import { shiftZoneHandlers } from "./handlers/shift_zones";
 import { utilitiesHandlers } from "./handlers/utilities";
@@ -17,4 +18,5 @@ export const handlers: HttpHandler[] = [
   ...shiftZoneHandlers,
   ...checklistHandlers,
   ...messagesHandlers,
+  ...phoneCheckHandlers,
 ];

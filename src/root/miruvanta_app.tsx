@@ -1,4 +1,6 @@
 import { useLayoutEffect, type ReactNode } from "react";
+import { DriverBloc } from "../Driver/blocs/driver/driver_bloc";
+import { createBlocContext } from "../utils/bloc/react";
 import { AppNavigator } from "./navigator";
 import { installNavigator } from "./navigation";
 import { NavigatorView } from "./navigator_view";
@@ -6,9 +8,20 @@ import { routeTable, Routes } from "./routes";
 import { ThemeScope } from "./theme_scope";
 import { NotificationHost } from "../widgets/notifications/notification_host";
 
-/** Where the process-wide `DriverBloc` is provided to every route, below the theme. */
+export const DriverBlocContext = createBlocContext<DriverBloc>("DriverBloc");
+export const useDriverBloc = DriverBlocContext.useBloc;
+
+/** The process-wide instance, made when the first view looks it up (the splash screen). */
+const driverBlocFactory = () => DriverBloc.instance;
+
+/**
+ * Where the process-wide `DriverBloc` is provided to every route, below the theme. It lives as
+ * long as the process, so the scope never closes it.
+ */
 function DriverScope({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return (
+    <DriverBlocContext.Provider value={driverBlocFactory}>{children}</DriverBlocContext.Provider>
+  );
 }
 
 /** Makes the app's navigator, starting with the single route "/". */

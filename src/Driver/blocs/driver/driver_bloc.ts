@@ -1,0 +1,240 @@
+import { PlatformRepository } from "../../../App/repository/platform_repository";
+import { PreferencesManager } from "../../../config/preferences_manager";
+import { errorMessage } from "../../../platform/crash/crash_reporter";
+import { Bloc } from "../../../utils/bloc/bloc";
+import { Utils } from "../../../utils/utils";
+import { Driver } from "../../models/driver";
+import type { LoginStatus } from "../../models/login_status";
+import { SettingDriver } from "../../models/setting_driver";
+import { ApiDriverRepository } from "../../repository/api_driver_repository";
+import {
+  CheckFakeApps,
+  LoggedIn,
+  LoggedOut,
+  ValidateLogin,
+  type DriverEvent,
+} from "./driver_event";
+import {
+  DriverAuthenticated,
+  DriverAuthenticationFail,
+  DriverAuthenticationLoading,
+  DriverAuthenticationUninitialized,
+  DriverEnPicoPlacaState,
+  DriverHasFakeApps,
+  DriverNotRequiredCheckFakeApps,
+  DriverUnauthenticated,
+  type DriverState,
+} from "./driver_state";
+
+/** The wait before the silent login, so that the splash screen shows first. */
+export const SILENT_LOGIN_DELAY_MS = 1000;
+
+/** Shown when the phone itself (the host or the settings store) fails during a login. */
+export const LOGIN_DEVICE_FAILURE_MESSAGE =
+  "No fue posible iniciar sesión en este teléfono, por favor intenta de nuevo.";
+
+/** Shown when the back end refuses a login without saying why. */
+export const LOGIN_REFUSED_MESSAGE = "No fue posible iniciar sesión, verifica tu placa y código.";
+
+/** Shown when the phone cannot be checked for forbidden apps after a login. */
+export const FAKE_APPS_CHECK_FAILURE_MESSAGE =
+  "No fue posible revisar las aplicaciones del teléfono, por favor intenta de nuevo.";
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Starts a write of the settings store without waiting for it; a failure is only logged. */
+function startWrite(key: string, write: () => Promise<unknown>): void {
+  void write().catch((error: unknown) =>
+    console.error(`:: ERROR DriverBloc@@write ${key} :: ${errorMessage(error)}`),
+  );
+}
+
+/**
+ * The driver's session, one for the whole process (`DriverBloc.instance`). It logs the driver in
+ * silently at start-up (`ValidateLogin`) or from the form (`LoggedIn`), checks the phone for
+ * forbidden apps once authenticated (`CheckFakeApps`) and logs out (`LoggedOut`).
+ *
+ * Between logins it keeps the current driver, the session settings and whether Google Play
+ * services are present; none of them is cleared at logout (the login form shows the last plate).
+ *
+ * Every login yields `DriverAuthenticationLoading` first and always ends in a further state: a
+ * failure of the host or of the settings store ends it in `DriverAuthenticationFail`, so the
+ * waiting sheet never stays up.
+ */
+export class DriverBloc extends Bloc<DriverEvent, DriverState> {
+  private static single: DriverBloc | null = null;
+
+  /** The driver of the last login; filled in by the logins. */
+  static currentDriver = new Driver();
+  /** The session settings; the settings screen changes `isMapEnable`. */
+  static currentSetting = new SettingDriver();
+  private static googleServicesAvailable = true;
+
+  private constructor() {
+    super(new DriverAuthenticationUninitialized());
+  }
+
+  /** The one instance of the process, made on first use. */
+  static get instance(): DriverBloc {
+    DriverBloc.single ??= new DriverBloc();
+    return DriverBloc.single;
+  }
+
+  /** Whether the phone has Google Play services, as the host said after the last login check. */
+  static get isGoogleServicesAvailable(): boolean {
+    return DriverBloc.googleServicesAvailable;
+  }
+
+  get driver(): Driver {
+    return DriverBloc.currentDriver;
+  }
+
+  get setting(): SettingDriver {
+    return DriverBloc.currentSetting;
+  }
+
+  get isGoogleServicesAvailable(): boolean {
+    return DriverBloc.googleServicesAvailable;
+  }
+
+  /** Tests: closes the instance and forgets it with every session value. */
+  static resetForTests(): void {
+    void DriverBloc.single?.close();
+    DriverBloc.single = null;
+    DriverBloc.currentDriver = new Driver();
+    DriverBloc.currentSetting = new SettingDriver();
+    DriverBloc.googleServicesAvailable = true;
+  }
+
+  protected async *mapEventToState(event: DriverEvent): AsyncGenerator<DriverState> {
+    if (event instanceof LoggedIn) yield* this.mapLoggedInToState(event);
+    else if (event instanceof LoggedOut) yield* this.mapLoggedOutToState();
+    else if (event instanceof ValidateLogin) yield* this.mapValidateLoginToState();
+    else if (event instanceof CheckFakeApps) yield* this.mapCheckFakeAppsToState();
+  }
+
+  private async *mapValidateLoginToState(): AsyncGenerator<DriverState> {
+    await delay(SILENT_LOGIN_DELAY_MS);
+    yield new DriverAuthenticationLoading();
+    try {
+      let imei = await PreferencesManager.getImei();
+      const placa = await PreferencesManager.getPlaca();
+      const code = await PreferencesManager.getCodigoAcceso();
+      const isMapEnable = await PreferencesManager.isMapEnable();
+      const versionName = (await PlatformRepository.getVersionName()) ?? "";
+      if (imei === "") {
+        imei = await Utils.getImei();
+        await PreferencesManager.setImei(imei);
+      }
+      const current = DriverBloc.currentDriver;
+      current.imei = imei;
+      DriverBloc.currentSetting.versionName = versionName;
+      DriverBloc.currentSetting.isMapEnable = isMapEnable;
+      if (placa === "" || code === "") {
+        yield new DriverUnauthenticated();
+        return;
+      }
+      current.placa = placa;
+      const request = new Driver(placa, code, imei);
+      const status = await ApiDriverRepository.checkLoginDriver(request);
+      if (!status.status) {
+        yield status.error === "PICO_Y_PLACA"
+          ? new DriverEnPicoPlacaState()
+          : new DriverUnauthenticated();
+        return;
+      }
+      this.keepCredentials(request);
+      DriverBloc.googleServicesAvailable =
+        await PlatformRepository.checkGooglePlayServicesAvailable();
+      await this.getDataDriverPreference(placa);
+      yield new DriverAuthenticated(DriverBloc.currentDriver);
+    } catch (error) {
+      yield this.deviceFailure("ValidateLogin", error);
+    }
+  }
+
+  /** The profile after a silent login: an empty name or wallet code keeps the stored one. */
+  private async getDataDriverPreference(placa: string): Promise<void> {
+    const storedName = await PreferencesManager.getNamesConductor();
+    const storedQr = await PreferencesManager.getCodigoQR();
+    const info = await ApiDriverRepository.getDriverData(placa);
+    const name = info.nombres !== "" ? info.nombres : storedName;
+    const qr = info.codigoBilleteraMovil !== "" ? info.codigoBilleteraMovil : storedQr;
+    startWrite("NAMES", () => PreferencesManager.setNamesConductor(name));
+    startWrite("CODIGO_QR", () => PreferencesManager.setCodigoQR(qr));
+    startWrite("USE_DEV_APPS", () =>
+      PreferencesManager.setUseDevApps(info.aplicacionesDesarrolloPermitidas),
+    );
+    DriverBloc.currentDriver.nombres = name;
+  }
+
+  private async *mapLoggedInToState(event: LoggedIn): AsyncGenerator<DriverState> {
+    yield new DriverAuthenticationLoading();
+    try {
+      const imei = await Utils.getImei();
+      const { placa, code } = event.driver;
+      const request = new Driver(placa, code, imei);
+      const status = await ApiDriverRepository.checkLoginDriver(request);
+      if (!status.status) {
+        yield status.error === "PICO_Y_PLACA" ? new DriverEnPicoPlacaState() : this.refusal(status);
+        return;
+      }
+      this.keepCredentials(request);
+      DriverBloc.googleServicesAvailable =
+        await PlatformRepository.checkGooglePlayServicesAvailable();
+      const info = await ApiDriverRepository.getDriverData(placa);
+      DriverBloc.currentDriver.nombres = info.nombres;
+      startWrite("NAMES", () => PreferencesManager.setNamesConductor(info.nombres));
+      startWrite("CODIGO_QR", () => PreferencesManager.setCodigoQR(info.codigoBilleteraMovil));
+      startWrite("IMEI", () => PreferencesManager.setImei(imei));
+      startWrite("CODIGO_ACCESO", () => PreferencesManager.setCodigoAcceso(code));
+      startWrite("PLACA", () => PreferencesManager.setPlaca(placa));
+      startWrite("USE_DEV_APPS", () =>
+        PreferencesManager.setUseDevApps(info.aplicacionesDesarrolloPermitidas),
+      );
+      // Without an id from the back end (an empty profile or a failed request) the host knows it.
+      const driverId = info.conductorId ?? (await PlatformRepository.getDriverId()) ?? "";
+      startWrite("ID", () => PreferencesManager.setIdConductor(driverId));
+      yield new DriverAuthenticated(DriverBloc.currentDriver);
+    } catch (error) {
+      yield this.deviceFailure("LoggedIn", error);
+    }
+  }
+
+  private async *mapLoggedOutToState(): AsyncGenerator<DriverState> {
+    await PlatformRepository.logout();
+    await PreferencesManager.clearSharedPreferences();
+    yield new DriverUnauthenticated();
+  }
+
+  private async *mapCheckFakeAppsToState(): AsyncGenerator<DriverState> {
+    try {
+      if (!(await Utils.requiredCheckFakeApps())) {
+        yield new DriverNotRequiredCheckFakeApps();
+        return;
+      }
+      const apps = await Utils.getListFakeApps();
+      yield apps.length === 0 ? new DriverNotRequiredCheckFakeApps() : new DriverHasFakeApps(apps);
+    } catch (error) {
+      console.error(`:: ERROR DriverBloc@@CheckFakeApps :: ${errorMessage(error)}`);
+      yield new DriverAuthenticationFail(FAKE_APPS_CHECK_FAILURE_MESSAGE);
+    }
+  }
+
+  private keepCredentials(request: Driver): void {
+    const current = DriverBloc.currentDriver;
+    current.code = request.code;
+    current.imei = request.imei;
+    current.placa = request.placa;
+  }
+
+  private refusal(status: LoginStatus): DriverAuthenticationFail {
+    const message = status.message.trim() !== "" ? status.message : LOGIN_REFUSED_MESSAGE;
+    return new DriverAuthenticationFail(message);
+  }
+
+  private deviceFailure(operation: string, error: unknown): DriverAuthenticationFail {
+    console.error(`:: ERROR DriverBloc@@${operation} :: ${errorMessage(error)}`);
+    return new DriverAuthenticationFail(LOGIN_DEVICE_FAILURE_MESSAGE);
+  }
+}

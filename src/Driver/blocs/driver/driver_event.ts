@@ -1,0 +1,36 @@
+import { Value } from "../../../utils/bloc/equatable";
+import type { Driver } from "../../models/driver";
+
+/**
+ * What `DriverBloc` is asked to do. No field takes part in the comparison: two events are equal
+ * exactly when they are of the same class.
+ */
+export abstract class DriverEvent extends Value {}
+
+/** The silent login with the stored credentials, sent by the splash screen. */
+export class ValidateLogin extends DriverEvent {
+  readonly typeName = "ValidateLogin";
+}
+
+/** The login from the form, with the plate and access code the driver typed. */
+export class LoggedIn extends DriverEvent {
+  readonly typeName = "LoggedIn";
+
+  constructor(readonly driver: Driver) {
+    super();
+  }
+
+  /** The driver's text form leaves the access code out. */
+  override toString(): string {
+    return `LoggedIn { driver: ${this.driver.toString()} }`;
+  }
+}
+
+export class LoggedOut extends DriverEvent {
+  readonly typeName = "LoggedOut";
+}
+
+/** The forbidden-apps check, sent by the screen that saw `DriverAuthenticated`. */
+export class CheckFakeApps extends DriverEvent {
+  readonly typeName = "CheckFakeApps";
+}

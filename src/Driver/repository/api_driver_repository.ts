@@ -1,0 +1,88 @@
+import { JsonReader } from "../../App/models/json_reader";
+import { errorMessage } from "../../platform/crash/crash_reporter";
+import { HttpApiProvider } from "../../providers/http_api_provider";
+import { Utils } from "../../utils/utils";
+import type { Driver } from "../models/driver";
+import { InfoDriverData } from "../models/info_driver_data";
+import { LOGIN_ERROR_RESULTS, LoginStatus } from "../models/login_status";
+
+const LOGIN_ATTEMPTS = 5;
+
+/** A line for the console that names the operation and the error, never the request's data. */
+function logFailure(operation: string, error: unknown): void {
+  console.error(`:: ERROR ApiDriverRepository@@${operation} :: ${errorMessage(error)}`);
+}
+
+/**
+ * The back end's driver area. Each operation catches its own failures and gives a result the
+ * login can go on with: a refused `LoginStatus` with a message for the driver, or an empty
+ * profile.
+ */
+export class ApiDriverRepository {
+  private constructor() {}
+
+  /** Whether the back end accepts the plate, the access code and the device identifier. */
+  static async checkLoginDriver(driver: Driver): Promise<LoginStatus> {
+    try {
+      const body = JSON.stringify({ placa: driver.placa, code: driver.code, imei: driver.imei });
+      const response = await HttpApiProvider.post("/vehiculos/login-check", {
+        body,
+        maxAttempts: LOGIN_ATTEMPTS,
+      });
+      if (response.data === null) {
+        return new LoginStatus("Hubo un error verifica de nuevo", false, "EXCEPCION");
+      }
+      const reader = JsonReader.of(response.data);
+      // Only the number 1 means accepted; a text "1" does not.
+      const status = reader.raw("status") === 1;
+      const message = reader.textOr("message", "");
+      const code = reader.raw("errorCode");
+      const error = status
+        ? "NONE"
+        : (Utils.enumFromString(LOGIN_ERROR_RESULTS, typeof code === "string" ? code : null) ??
+          "NONE");
+      return new LoginStatus(message, status, error);
+    } catch (error) {
+      logFailure("checkLoginDriver", error);
+      return new LoginStatus("Hubo un error verifica tu conexion a internet", false, "EXCEPCION");
+    }
+  }
+
+  /**
+   * The driver's profile. An empty answer and a failed request both leave the id unknown
+   * (null), so that the caller asks the host for it instead of keeping an empty id.
+   */
+  static async getDriverData(placa: string): Promise<InfoDriverData> {
+    try {
+      const response = await HttpApiProvider.get(
+        `/vehiculos/conductor_actual/${encodeURIComponent(placa)}`,
+      );
+      if (response.data === null) return new InfoDriverData();
+      const reader = JsonReader.of(response.data);
+      return new InfoDriverData(
+        reader.textOr("nombres", ""),
+        "",
+        reader.textOr("codigoBilleteraMovil", ""),
+        reader.textOr("conductorId", ""),
+        reader.boolOr("aplicacionesDesarrolloPermitidas", false),
+      );
+    } catch (error) {
+      logFailure("getDriverData", error);
+      return new InfoDriverData();
+    }
+  }
+
+  /** The driver's photo as base64; "" when the back end has none or cannot be reached. */
+  static async getDriverImage(conductorId: string): Promise<InfoDriverData> {
+    try {
+      const response = await HttpApiProvider.get(
+        `/servicios/conductor.foto.by.conductor.id.do?conductorId=${encodeURIComponent(conductorId)}`,
+      );
+      if (response.data === null) return new InfoDriverData();
+      return new InfoDriverData("", JsonReader.of(response.data).textOr("conductorFoto", ""));
+    } catch (error) {
+      logFailure("getDriverImage", error);
+      return new InfoDriverData();
+    }
+  }
+}

@@ -1,0 +1,42 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DriverBloc } from "../src/Driver/blocs/driver/driver_bloc";
+import { createAppNavigator, MiruvantaApp, useDriverBloc } from "../src/root/miruvanta_app";
+import { AppRoute } from "../src/root/navigator";
+import { resetStores } from "./stores";
+
+beforeEach(async () => {
+  await resetStores();
+  DriverBloc.resetForTests();
+});
+
+afterEach(() => DriverBloc.resetForTests());
+
+describe("the root view's DriverBloc", () => {
+  it("is the process-wide instance, made only when a screen first looks it up", () => {
+    const made = vi.spyOn(DriverBloc, "instance", "get");
+    const navigator = createAppNavigator();
+    const seen: DriverBloc[] = [];
+    function Probe() {
+      seen.push(useDriverBloc());
+      return <p>sonda</p>;
+    }
+    render(<MiruvantaApp navigator={navigator} />);
+    expect(made).not.toHaveBeenCalled();
+
+    act(() => void navigator.push(new AppRoute(() => <Probe />, { name: "/probe" })));
+    expect(screen.getByText("sonda")).toBeTruthy();
+    made.mockRestore();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((bloc) => bloc === DriverBloc.instance)).toBe(true);
+  });
+
+  it("is not available outside the root view", () => {
+    function Lost() {
+      useDriverBloc();
+      return null;
+    }
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(() => render(<Lost />)).toThrow("DriverBloc no está disponible en esta vista");
+  });
+});
