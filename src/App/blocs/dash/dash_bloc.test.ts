@@ -1,0 +1,1064 @@
+import { http, HttpResponse } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  busName,
+  elapse,
+  freshDashWorld,
+  openDash,
+  openSettledDash,
+  settle,
+  useFakeClock,
+  type DashRun,
+  type DashWorld,
+} from "../../../../test/dash_harness";
+import {
+  aShiftZone,
+  botonLlegadaMessage,
+  checklistReply,
+  checklistResultJson,
+  fakeAppJson,
+  lastServiceReply,
+  ofcMessage,
+  ofMessage,
+  PLATE,
+  pushMessage,
+  rbcMessage,
+  saMessage,
+  scheduledServiceJson,
+  SERVICE_DATE_MS,
+  SERVICE_ID,
+  shiftZoneJson,
+  szeMessage,
+} from "../../../../test/fixtures";
+import { api, setupDemoBackend } from "../../../../test/msw";
+import type { JsonObject, JsonValue } from "../../models/json_reader";
+import { PreferencesManager, PrefKeys } from "../../../config/preferences_manager";
+import { SettingsStore } from "../../../platform/preferences/settings_store";
+import { FakeApp } from "../../models/fake_app";
+import { MessageRepository } from "../../../Messages/repository/message_repository";
+import { BASE_CONVERSATION_ID, Conversation } from "../../../Messages/models/conversation";
+import { OfferBloc } from "../../../Offer/blocs/offer/offer_bloc";
+import { RecordingCrashReporter, setCrashReporterForTests } from "../../../platform/crash";
+import { Answer } from "../../../Service/models/answer";
+import { StateCheckList } from "../../../StateCheckList/models/state_check_list";
+import {
+  ChangeVehicleStateEvent,
+  CheckFakeApps,
+  ShowUpdateApp,
+  ValidateChecklistEvent,
+} from "./dash_event";
+import {
+  ChecklistUnchecked,
+  DashErrorState,
+  DriverHasFakeApps,
+  DriverHasFakeLocation,
+  GenericMessage,
+  NewService,
+  ShowMessage,
+} from "./dash_state";
+import { CHECKLIST_QUERY_FAILED } from "./dash_bloc";
+
+const backend = setupDemoBackend();
+/** The fake clock starts a few seconds after the fixtures' service date. */
+const NOW = SERVICE_DATE_MS + 5_000;
+const SECONDS = 1000;
+
+let world: DashWorld;
+let crashes: RecordingCrashReporter;
+let run: DashRun | null = null;
+
+beforeEach(async () => {
+  useFakeClock(NOW);
+  world = await freshDashWorld();
+  crashes = new RecordingCrashReporter();
+  setCrashReporterForTests(crashes);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await run?.close();
+  run = null;
+  vi.useRealTimers();
+});
+
+async function open(): Promise<DashRun> {
+  run = await openSettledDash(world);
+  backend.requests.length = 0;
+  return run;
+}
+
+/** Delivers host messages (maps and lists as their JSON text) and lets them be handled. */
+async function deliver(...messages: Array<string | object>): Promise<void> {
+  for (const message of messages) world.host.emit(message);
+  await settle();
+}
+
+const calls = (method: string) =>
+  world.host.calls.filter((call) => call.method === method).map((call) => call.args);
+
+/** "GET /path" of each request to the back end, without the base address. */
+const requests = () =>
+  backend.requests.map(({ method, url }) => {
+    const { pathname, search } = new URL(url);
+    return `${method} ${pathname.replace("/miruv/api", "")}${search}`;
+  });
+
+const requestsTo = (path: string) => requests().filter((request) => request.includes(path));
+
+// ---- back-end answers ------------------------------------------------------------------------
+
+const LAST_SERVICE = "/usuarios_movil/servicios/vehiculo/:placa";
+
+function answerLastService(reply: JsonObject | null): void {
+  backend.server.use(
+    http.get(api(LAST_SERVICE), () =>
+      reply ? HttpResponse.json(reply) : new HttpResponse(null, { status: 204 }),
+    ),
+  );
+}
+
+function answerChecklist(reply: (() => Response) | JsonObject): void {
+  backend.server.use(
+    http.post(
+      api("/chequeo/list"),
+      typeof reply === "function" ? reply : () => HttpResponse.json(reply),
+    ),
+  );
+}
+
+const checklistDue = () => answerChecklist(checklistReply());
+const nothingDue = () => answerChecklist({ status: "0" });
+
+function answerTurn(queued: boolean): void {
+  backend.server.use(
+    http.get(api("/acopio_qr/get.turno"), () =>
+      HttpResponse.json(
+        queued ? { status: "1", message: "", result: shiftZoneJson() } : { status: "0" },
+      ),
+    ),
+  );
+}
+
+/** The host's last position from now on. */
+function positionIs(fakeProvider: boolean): void {
+  world.host.answer(
+    "last-location",
+    JSON.stringify({ latitude: 6.2442, longitude: -75.5812, fakeProvider }),
+  );
+}
+
+// ---- start ---------------------------------------------------------------------------------
+
+describe("opening the dashboard", () => {
+  it("starts the host's session with the stored identity and listens only once it answered", async () => {
+    await PreferencesManager.setImei("356938035643809");
+    await PreferencesManager.setCodigoAcceso("1234");
+    let answerInit: (value: boolean) => void = () => undefined;
+    world.host.answer("init-service", () => new Promise<boolean>((r) => (answerInit = r)));
+    run = openDash();
+    await settle();
+    expect(calls("init-service")).toEqual([
+      { placa: PLATE, imei: "356938035643809", codigo: "1234" },
+    ]);
+    expect(world.host.listening).toBe(false);
+    answerInit(false);
+    await settle();
+    expect(world.host.listening).toBe(true);
+    expect(run.bloc.appStatus.statusGPS).toBe(false);
+    await deliver("GMS");
+    expect(run.stateNames()).toEqual(["UnavailableGMS"]);
+  });
+
+  it("takes the GPS flag from the session's answer without publishing it", async () => {
+    world.host.answer("network-status", '{"statusWifi":false,"statusMobile":false}');
+    run = openDash();
+    await settle();
+    expect(run.bloc.appStatus).toMatchObject({ statusGPS: true, statusWifi: false });
+    expect(run.connectivity).toEqual([]);
+  });
+
+  it("never listens when the session cannot start", async () => {
+    world.host.fail("init-service", "sin sesión");
+    run = openDash();
+    await settle();
+    await deliver("GMS", saMessage());
+    expect(world.host.listening).toBe(false);
+    expect(run.states).toEqual([]);
+    expect(crashes.records).toEqual([]);
+  });
+
+  it("does not listen when it was closed before the session answered", async () => {
+    let answerInit: (value: boolean) => void = () => undefined;
+    world.host.answer("init-service", () => new Promise<boolean>((r) => (answerInit = r)));
+    run = openDash();
+    await settle();
+    await run.bloc.close();
+    answerInit(true);
+    await settle();
+    expect(world.host.listening).toBe(false);
+  });
+
+  it.each<[string, string | null, number]>([
+    ["both flags off, as they start", '{"statusWifi":false,"statusMobile":false}', 0],
+    ["a changed flag", '{"statusWifi":true,"statusMobile":false}', 1],
+    ["an answer that is not an object", '["statusWifi"]', 0],
+    ["an answer that is not JSON", "Wi-Fi", 0],
+  ])("reads the network flags at start: %s", async (_name, answer, published) => {
+    world.host.answer("network-status", answer);
+    run = openDash();
+    await settle();
+    expect(run.connectivity).toHaveLength(published);
+  });
+});
+
+// ---- restore -------------------------------------------------------------------------------
+
+interface RestoreCase {
+  status: number;
+  plate?: string;
+  queued?: boolean;
+  lastService?: JsonObject | null;
+  due?: boolean;
+  states: string[];
+  sent: number[];
+  stored: number;
+  asked: string[];
+  checklistPending?: boolean;
+}
+
+const inService = (estado: string) => lastServiceReply({ estado });
+
+describe("restoring at start from the stored vehicle status", () => {
+  it.each<[string, RestoreCase]>([
+    [
+      "10 with a turn reopens the queue; the checklist only waits",
+      {
+        status: 10,
+        queued: true,
+        states: ["VehicleIsInShiftZone"],
+        sent: [],
+        stored: 10,
+        asked: ["GET /acopio_qr/get.turno?placa=TSX123"],
+        checklistPending: true,
+      },
+    ],
+    [
+      "10 without a turn frees the vehicle, then asks for the checklist",
+      {
+        status: 10,
+        queued: false,
+        due: true,
+        states: ["UnavailableState", "ChecklistUnchecked"],
+        sent: [0, 8],
+        stored: 8,
+        asked: ["GET /acopio_qr/get.turno?placa=TSX123", "POST /chequeo/list"],
+      },
+    ],
+    [
+      "10 without a stored plate does nothing at all",
+      { status: 10, plate: "", states: [], sent: [], stored: 10, asked: [] },
+    ],
+    [
+      "8 without a last service stays not available; the checklist only waits",
+      {
+        status: 8,
+        lastService: null,
+        states: [],
+        sent: [],
+        stored: 8,
+        asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123"],
+        checklistPending: true,
+      },
+    ],
+    [
+      "8 with an assigned service reopens it",
+      {
+        status: 8,
+        lastService: inService("asignado"),
+        states: ["NewService"],
+        sent: [],
+        stored: 8,
+        asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123"],
+      },
+    ],
+    [
+      "0 without a last service asks for the checklist",
+      {
+        status: 0,
+        lastService: null,
+        due: false,
+        states: [],
+        sent: [0],
+        stored: 0,
+        asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123", "POST /chequeo/list"],
+      },
+    ],
+    [
+      '0 with an "Asignado" service reopens it, without the checklist',
+      {
+        status: 0,
+        lastService: inService("Asignado"),
+        states: ["NewService"],
+        sent: [0],
+        stored: 0,
+        asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123"],
+      },
+    ],
+    [
+      "0 with a started service reopens it",
+      {
+        status: 0,
+        lastService: inService("INICIADO"),
+        states: ["NewService"],
+        sent: [0],
+        stored: 0,
+        asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123"],
+      },
+    ],
+    [
+      "0 with a finished service does nothing more, not even the checklist",
+      {
+        status: 0,
+        lastService: inService("finalizado"),
+        states: [],
+        sent: [0],
+        stored: 0,
+        asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123"],
+      },
+    ],
+    [
+      "1 (on a service the back end no longer has) starts over free",
+      {
+        status: 1,
+        lastService: null,
+        due: false,
+        states: [],
+        sent: [0],
+        stored: 0,
+        asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123", "POST /chequeo/list"],
+      },
+    ],
+  ])("%s", async (_name, c) => {
+    world = await freshDashWorld({ status: c.status, plate: c.plate ?? PLATE });
+    if (c.queued !== undefined) answerTurn(c.queued);
+    if (c.lastService !== undefined) answerLastService(c.lastService);
+    if (c.due) checklistDue();
+    else nothingDue();
+    run = openDash();
+    await settle();
+    expect(run.stateNames()).toEqual(c.states);
+    expect(calls("change-status")).toEqual(c.sent.map((status) => ({ status, acopioId: 0 })));
+    expect(await PreferencesManager.getStatus()).toBe(c.stored);
+    expect(requests()).toEqual(c.asked);
+    expect(await PreferencesManager.hasToCompleteChecklist()).toBe(c.checklistPending ?? false);
+  });
+
+  it("reopens the last service with its state in lower case", async () => {
+    answerLastService(inService("Asignado"));
+    run = openDash();
+    await settle();
+    const [state] = run.states;
+    expect(state).toBeInstanceOf(NewService);
+    expect((state as NewService).answer).toMatchObject({
+      serviceId: SERVICE_ID,
+      estado: "asignado",
+    });
+  });
+
+  it("puts the turn it found into the queue's state", async () => {
+    world = await freshDashWorld({ status: 10 });
+    answerTurn(true);
+    run = openDash();
+    await settle();
+    expect(run.states[0]).toMatchObject({ zone: aShiftZone() });
+  });
+});
+
+// ---- dispatch ------------------------------------------------------------------------------
+
+interface Outcome {
+  states: string[];
+  bus: string[];
+  connectivity: number;
+  offers: number;
+  taken: number;
+}
+
+const nothing: Outcome = { states: [], bus: [], connectivity: 0, offers: 0, taken: 0 };
+
+function outcome(dash: DashRun): Outcome {
+  return {
+    states: dash.stateNames(),
+    bus: dash.bus.map(busName),
+    connectivity: dash.connectivity.length,
+    offers: OfferBloc.currentOffers.length,
+    taken: OfferBloc.currentOffers.filter((offer) => offer.assignedToOther).length,
+  };
+}
+
+type Setup = () => Promise<void> | void;
+
+const networkTest = { speedMetric: "Mbps", speed: 12.5, strength: "GOOD", success: true };
+const OTHER_PLATE = "QWE456";
+
+describe("the dispatch of one host message, row by row in its order", () => {
+  it.each<[string, string | JsonValue[] | JsonObject, Partial<Outcome>, Setup?]>([
+    ["1 the bare text GMS", "GMS", { states: ["UnavailableGMS"] }],
+    ["2 a JSON list, unchanged", [{ fecha: 1 }, { fecha: 2 }], { bus: ["list"] }],
+    ["2 an empty list", [], { bus: ["list"] }],
+    [
+      "3 speedMetric with strength, before any type",
+      { type: "SA", ...networkTest },
+      { bus: ["TestNetworkResult"] },
+    ],
+    [
+      "3 speedMetric without strength goes on",
+      pushMessage("ZZZ", { speedMetric: "Mbps" }),
+      { bus: ["Answer ZZZ"] },
+    ],
+    ["4 SA", saMessage(), { states: ["NewService"] }],
+    ["5 SAC", pushMessage("SAC"), { bus: ["Answer SAC"] }],
+    ["5 SMA", pushMessage("SMA", { subtype: "INICIAR" }), { bus: ["Answer SMA"] }],
+    [
+      "6 SC, published and shown",
+      pushMessage("SC"),
+      { bus: ["Answer SC"], states: ["ShowMessage"] },
+    ],
+    ["7 OF", ofMessage(), { offers: 1 }],
+    ["8 CS for this vehicle", pushMessage("CS"), { states: ["Logout"] }],
+    ["9 OFC", ofcMessage(OTHER_PLATE), { offers: 1, taken: 1 }, () => deliver(ofMessage())],
+    ["10 LOGOUT for this vehicle", pushMessage("LOGOUT"), { states: ["Logout"] }],
+    [
+      "11 VD",
+      pushMessage("VD", { message: "Actualiza la aplicación" }),
+      { states: ["UpdateMessage"] },
+    ],
+    [
+      "12 NETWORK_PROVIDER",
+      { type: "NETWORK_PROVIDER", statusWifi: false, statusMobile: true },
+      { connectivity: 1 },
+    ],
+    ["13 GPS_PROVIDER", { type: "GPS_PROVIDER", statusGPS: false }, { connectivity: 1 }],
+    [
+      "14 IM from the base",
+      pushMessage("IM", { message: "Pase por la base" }),
+      { states: ["ShowMessage"] },
+    ],
+    ["14 IM of a service's chat", pushMessage("IM", { subtype: "CHAT" }), { bus: ["Answer IM"] }],
+    ["15 SSI", { type: "SSI" }, { states: ["GenericMessage"] }],
+    ["16 SSACA", { type: "SSACA" }, { states: ["GenericMessage"] }],
+    ["17 SSCA", scheduledServiceJson(), { states: ["NewService"] }],
+    ["18 SRA", { type: "SRA" }, { states: ["EnPicoPlacaState"] }],
+    [
+      "19 tipo LISTA_CHEQUEO",
+      { tipo: "LISTA_CHEQUEO" },
+      { states: ["UnavailableState", "ChecklistUnchecked"] },
+      checklistDue,
+    ],
+    ["20 tipo BOTON_LLEGADA", botonLlegadaMessage(), { bus: ["NotificationAction"] }],
+    ["21 VCR", { type: "VCR" }, { bus: ["true"] }],
+    ["22 RBC", rbcMessage(), { bus: ["RabbitConnection"] }],
+    ["23 SZE", szeMessage(), { bus: ["ShiftZoneUpdate"] }],
+    ["24 any other type", pushMessage("CCV"), { bus: ["Answer CCV"] }],
+    [
+      "24 neither type nor tipo, with a date",
+      pushMessage("X", { type: undefined }),
+      { bus: ["Answer null"] },
+    ],
+    [
+      "type up to SRA before tipo",
+      saMessage({ tipo: "LISTA_CHEQUEO" }),
+      { states: ["NewService"] },
+    ],
+    [
+      "tipo before VCR",
+      { type: "VCR", tipo: "BOTON_LLEGADA", data: 2 },
+      { bus: ["NotificationAction"] },
+    ],
+    ["types are case-sensitive", pushMessage("sa"), { bus: ["Answer sa"] }],
+  ])("%s", async (_name, message, expected, setup) => {
+    const dash = await open();
+    await setup?.();
+    dash.forget();
+    await deliver(message as string | object);
+    expect(outcome(dash)).toEqual({ ...nothing, ...expected });
+  });
+
+  it.each<[string, string | JsonObject]>([
+    ["a text that is not JSON", "hola"],
+    ["broken JSON", '{"type":"SA"'],
+    ["a JSON number", "42"],
+    ["a JSON text", '"SA"'],
+    ["JSON null", "null"],
+    ["a type that is not a text", { type: 5, date: SERVICE_DATE_MS }],
+    ["SA without a date", saMessage({ date: undefined })],
+    ["SA with the date as a text", saMessage({ date: String(SERVICE_DATE_MS) })],
+    ["SA with a fractional date", saMessage({ date: SERVICE_DATE_MS + 0.5 })],
+    ["SC without a date", pushMessage("SC", { date: undefined })],
+    ["CS without a date", pushMessage("CS", { date: undefined })],
+    ["VD without a date", pushMessage("VD", { date: undefined })],
+    ["IM without a date", pushMessage("IM", { date: undefined })],
+    ["an unknown type without a date", pushMessage("CCV", { date: undefined })],
+    ["an offer whose serviceId is fine but mascota is a text", ofMessage({ mascota: "no" })],
+    [
+      "network flags that are not booleans",
+      { type: "NETWORK_PROVIDER", statusWifi: "si", statusMobile: 1 },
+    ],
+    ["a GPS flag that is missing", { type: "GPS_PROVIDER" }],
+    ["a queue change without its event", { type: "SZE", turn: 1 }],
+    ["a network test whose strength is a number", { ...networkTest, strength: 3 }],
+  ])("leaves %s unhandled, and handles the next message", async (_name, message) => {
+    const dash = await open();
+    await deliver(message);
+    expect(outcome(dash)).toEqual(nothing);
+    expect(world.host.calls).toEqual([]);
+    await deliver("GMS");
+    expect(dash.stateNames()).toEqual(["UnavailableGMS"]);
+  });
+
+  it("dispatches synchronously: a slow assignment does not hold back later messages", async () => {
+    const dash = await open();
+    let answerApps: (text: string) => void = () => undefined;
+    world.host.answer("list-fake-apps", () => new Promise<string>((r) => (answerApps = r)));
+    await deliver(saMessage(), pushMessage("SC"));
+    expect(dash.stateNames()).toEqual(["ShowMessage"]);
+    answerApps("[]");
+    await settle();
+    expect(dash.stateNames()).toEqual(["ShowMessage", "NewService"]);
+  });
+});
+
+// ---- assignments -------------------------------------------------------------------------------
+
+describe("a service assignment", () => {
+  it.each<[string, number, string, boolean, number | null]>([
+    ["free", 0, "APP-ANDROID", true, -1],
+    ["queued at a stand", 10, "APP-ANDROID", true, 10],
+    ["queued, for a stand service", 10, "ACOPIO_QR", true, -1],
+    ["not available", 8, "APP-ANDROID", false, null],
+    ["on a service", 1, "APP-ANDROID", false, null],
+    ["not available, for a stand service", 8, "ACOPIO_QR", true, -1],
+    ["on a service, for a stand service", 1, "ACOPIO_QR", true, -1],
+  ])("while %s (%d, %s)", async (_name, status, tipoSolicitud, shown, previous) => {
+    const dash = await open();
+    await PreferencesManager.setStatus(status);
+    await PreferencesManager.setPreviousStatus(99);
+    await deliver(saMessage({ tipoSolicitud }));
+    expect(dash.stateNames()).toEqual(shown ? ["NewService"] : []);
+    expect(await PreferencesManager.getPreviousStatus()).toBe(previous ?? 99);
+    if (!shown) expect(world.host.calls).toEqual([]);
+  });
+
+  it("opens the service marked as offered to the driver", async () => {
+    const dash = await open();
+    await deliver(saMessage({ estado: "pendiente" }));
+    expect((dash.states[0] as NewService).answer).toMatchObject({
+      serviceId: SERVICE_ID,
+      estado: "asignacion",
+    });
+  });
+
+  it.each([
+    [true, [{ time: 3000 }]],
+    [false, []],
+  ])("vibrates for 3 s only when the vibration option is on (%s)", async (on, vibrations) => {
+    await (await SettingsStore.getInstance()).setBool(PrefKeys.vibrationService, on);
+    await open();
+    await deliver(saMessage());
+    expect(calls("vibrate-service")).toEqual(vibrations);
+  });
+
+  describe("expiry by the server's clock", () => {
+    it.each<[string, number, boolean]>([
+      ["89 s after its date", 89 * SECONDS, true],
+      ["89.999 s after its date (whole seconds count)", 89_999, true],
+      ["90 s after its date", 90 * SECONDS, false],
+      ["a date in the future", -600 * SECONDS, true],
+    ])("%s", async (_name, late, shown) => {
+      backend.data.serverTime = new Date(SERVICE_DATE_MS + late);
+      const dash = await open();
+      await deliver(saMessage({ placa: OTHER_PLATE }));
+      expect(dash.stateNames()).toEqual(shown ? ["NewService"] : []);
+      expect(await PreferencesManager.getPreviousStatus()).toBe(-1);
+      if (shown) {
+        expect(crashes.records).toEqual([]);
+        return;
+      }
+      expect(crashes.records).toEqual([
+        {
+          kind: "nonFatal",
+          message: `SERVICE EXPIRED :\n${Answer.fromJson(saMessage({ placa: OTHER_PLATE })).toString()}`,
+          stack: null,
+          keys: { "Id Servicio": String(SERVICE_ID), Placa: OTHER_PLATE },
+        },
+      ]);
+      expect(calls("list-fake-apps")).toEqual([]);
+    });
+
+    it("falls back on the phone's clock when the server cannot tell the time", async () => {
+      backend.server.use(
+        http.get(api("/utilidades/fecha_hora_ipcliente"), () => HttpResponse.error()),
+      );
+      vi.setSystemTime(SERVICE_DATE_MS + 95 * SECONDS);
+      const dash = await open();
+      world.host.emit(saMessage());
+      await elapse(10 * SECONDS);
+      expect(dash.stateNames()).toEqual([]);
+      expect(crashes.records.map((record) => record.message)).toContainEqual(
+        expect.stringMatching(/^SERVICE EXPIRED :\n/),
+      );
+    });
+  });
+
+  describe("forbidden apps and a mocked position", () => {
+    it("turns the assignment into the forbidden-apps alert with the full list", async () => {
+      world.host.answer(
+        "list-fake-apps",
+        JSON.stringify([fakeAppJson(), fakeAppJson({ id: "b" })]),
+      );
+      positionIs(false);
+      const dash = await open();
+      await deliver(saMessage());
+      expect(dash.stateNames()).toEqual(["DriverHasFakeApps"]);
+      const state = dash.states[0] as DriverHasFakeApps;
+      expect(state.apps.map((app) => app.id)).toEqual(["com.lexa.fakegps", "b"]);
+      expect(state.answer).toMatchObject({ serviceId: SERVICE_ID, estado: "asignacion" });
+    });
+
+    it("turns the assignment into the mocked-position alert when only the position is mocked", async () => {
+      positionIs(true);
+      const dash = await open();
+      await deliver(saMessage());
+      expect(dash.stateNames()).toEqual(["DriverHasFakeLocation"]);
+      expect((dash.states[0] as DriverHasFakeLocation).answer).toMatchObject({
+        serviceId: SERVICE_ID,
+      });
+      // The alert reads the position once for the assignment and once more for the alert.
+      expect(calls("last-location")).toHaveLength(2);
+    });
+
+    it("reads neither the list nor the position when development apps are allowed", async () => {
+      await PreferencesManager.setUseDevApps(true);
+      world.host.answer("list-fake-apps", JSON.stringify([fakeAppJson()]));
+      positionIs(true);
+      const dash = await open();
+      await deliver(saMessage());
+      expect(dash.stateNames()).toEqual(["NewService"]);
+      expect(calls("list-fake-apps")).toEqual([]);
+      expect(calls("last-location")).toEqual([]);
+    });
+  });
+});
+
+describe("the forbidden-apps check raised from outside", () => {
+  it.each<[string, JsonObject[], boolean, string, boolean]>([
+    ["a list, without reading the position", [fakeAppJson()], true, "DriverHasFakeApps", false],
+    ["an empty list and a mocked position", [], true, "DriverHasFakeLocation", true],
+    ["an empty list and a real position", [], false, "DriverNotRequiredCheckFakeApps", true],
+  ])("with %s", async (_name, apps, mocked, state, readsPosition) => {
+    positionIs(mocked);
+    const dash = await open();
+    dash.bloc.add(new CheckFakeApps(apps.map((app) => FakeApp.fromJson(app))));
+    await settle();
+    expect(dash.stateNames()).toEqual([state]);
+    expect(dash.states[0]).not.toHaveProperty("answer", expect.anything());
+    expect(calls("last-location")).toHaveLength(readsPosition ? 1 : 0);
+  });
+});
+
+// ---- notices -----------------------------------------------------------------------------------
+
+describe("a cancellation by the passenger (SC)", () => {
+  it.each<[string, JsonObject, string]>([
+    [
+      "its own message",
+      pushMessage("SC", { message: "El pasajero canceló" }),
+      "El pasajero canceló",
+    ],
+    ["no message", pushMessage("SC"), "Servicio cancelado por el usuario"],
+  ])(
+    "is published and shown at once and announced 500 ms later, with %s",
+    async (_name, message, text) => {
+      const dash = await open();
+      await deliver(message);
+      expect(dash.bus.map(busName)).toEqual(["Answer SC"]);
+      expect(dash.states[0]).toBeInstanceOf(ShowMessage);
+      await vi.advanceTimersByTimeAsync(499);
+      await settle();
+      expect(world.announced()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(world.announced()).toEqual([[text, "audio/notificacion.mp3"]]);
+      expect(world.host.spoken).toEqual([{ text: text.toLowerCase(), sound: null }]);
+    },
+  );
+
+  it("is still announced when the dashboard closed meanwhile", async () => {
+    const dash = await open();
+    await deliver(pushMessage("SC"));
+    await dash.close();
+    run = null;
+    await elapse(500);
+    expect(world.announced()).toEqual([
+      ["Servicio cancelado por el usuario", "audio/notificacion.mp3"],
+    ]);
+  });
+});
+
+describe("a logout ordered by the back end", () => {
+  it.each<[string, string, string | null, boolean]>([
+    ["CS for this vehicle", "CS", PLATE, true],
+    ["LOGOUT for this vehicle", "LOGOUT", PLATE, true],
+    ["CS for another vehicle", "CS", OTHER_PLATE, false],
+    ["LOGOUT for another vehicle", "LOGOUT", OTHER_PLATE, false],
+    ["LOGOUT naming no vehicle", "LOGOUT", null, false],
+  ])("%s", async (_name, type, placa, obeyed) => {
+    const dash = await open();
+    await deliver(pushMessage(type, { placa, message: "Sesión cerrada por la central" }));
+    expect(dash.stateNames()).toEqual(obeyed ? ["Logout"] : []);
+    expect(world.announced()).toEqual(
+      obeyed ? [["Sesión cerrada por la central", "audio/notificacion.mp3"]] : [],
+    );
+  });
+});
+
+describe("the forced-update notice (VD)", () => {
+  it("is not shown again until the driver presses the update button", async () => {
+    const dash = await open();
+    const vd = pushMessage("VD", { message: "Actualiza ya" });
+    await deliver(vd);
+    await deliver(vd);
+    expect(dash.stateNames()).toEqual(["UpdateMessage"]);
+    expect(dash.states[0]).toMatchObject({ message: "Actualiza ya" });
+    expect(world.announced()).toEqual([["Actualiza ya", "audio/notificacion.mp3"]]);
+    dash.bloc.updateNoticeShown = false;
+    await deliver(vd);
+    expect(dash.stateNames()).toEqual(["UpdateMessage", "UpdateMessage"]);
+  });
+
+  it("still gives the sheet for a notice that reaches the mapping after the flag was set", async () => {
+    const dash = await open();
+    dash.bloc.add(new ShowUpdateApp("uno"));
+    dash.bloc.add(new ShowUpdateApp("dos"));
+    await settle();
+    expect(dash.states.map((state) => (state as { message?: string }).message)).toEqual([
+      "uno",
+      "dos",
+    ]);
+    expect(dash.bloc.updateNoticeShown).toBe(true);
+  });
+});
+
+describe("the driving restriction (SRA)", () => {
+  it("is raised once for the life of the dashboard", async () => {
+    const dash = await open();
+    await deliver({ type: "SRA" });
+    await deliver({ type: "SRA" });
+    expect(dash.stateNames()).toEqual(["EnPicoPlacaState"]);
+    expect(dash.bloc.plateRestrictionShown).toBe(true);
+  });
+});
+
+describe("a message from the dispatch base (IM)", () => {
+  it("is shown, announced and kept in the base's conversation", async () => {
+    const dash = await open();
+    await deliver(pushMessage("IM", { message: "Pase por la base" }));
+    expect((dash.states[0] as ShowMessage).answer.message).toBe("Pase por la base");
+    expect(world.announced()).toEqual([["Nuevo Mensaje Pase por la base", "audio/mensaje.mp3"]]);
+    const base = new Conversation(BASE_CONVERSATION_ID, "BASE", new Date(NOW));
+    expect(await MessageRepository.getConversations()).toEqual([base]);
+    const [stored] = await MessageRepository.getMessageConversation(base);
+    expect(stored).toMatchObject({
+      message: "Pase por la base",
+      conversationId: BASE_CONVERSATION_ID,
+      isUser: true,
+    });
+  });
+
+  it("of a service's chat is only published", async () => {
+    const dash = await open();
+    await deliver(pushMessage("IM", { subtype: "CHAT", message: "Ya bajo" }));
+    expect(dash.states).toEqual([]);
+    expect(world.announced()).toEqual([]);
+    expect(await MessageRepository.getConversations()).toEqual([]);
+  });
+});
+
+describe("scheduled services", () => {
+  it.each([
+    ["SSI", "Nuevo Servicio Programado"],
+    ["SSACA", "Tu servicio ha sido programado"],
+  ])("%s gives a generic notice, spoken with the message sound", async (type, text) => {
+    const dash = await open();
+    await deliver({ type });
+    expect(dash.states[0]).toBeInstanceOf(GenericMessage);
+    expect(dash.states[0]).toMatchObject({ message: text });
+    expect(world.announced()).toEqual([[text, "audio/mensaje.mp3"]]);
+  });
+
+  it("SSCA opens the service as confirmed, at any status and without the checks", async () => {
+    world = await freshDashWorld({ status: 8 });
+    world.host.answer("list-fake-apps", JSON.stringify([fakeAppJson()]));
+    const dash = await open();
+    await deliver(scheduledServiceJson({ fecha: SERVICE_DATE_MS - 3_600_000 }));
+    expect((dash.states[0] as NewService).answer).toMatchObject({
+      serviceId: SERVICE_ID,
+      estado: "asignado",
+      placa: PLATE,
+    });
+    expect(world.host.calls).toEqual([]);
+  });
+});
+
+describe("connectivity flags", () => {
+  it.each<[string, JsonObject, number]>([
+    [
+      "unchanged flags publish nothing",
+      { type: "NETWORK_PROVIDER", statusWifi: true, statusMobile: true },
+      0,
+    ],
+    [
+      "one changed flag copies both",
+      { type: "NETWORK_PROVIDER", statusWifi: false, statusMobile: true },
+      1,
+    ],
+  ])("%s", async (_name, message, published) => {
+    const dash = await open();
+    await deliver(message);
+    expect(dash.connectivity).toHaveLength(published);
+    expect(dash.bloc.appStatus).toMatchObject({
+      statusWifi: message.statusWifi,
+      statusMobile: message.statusMobile,
+    });
+  });
+
+  it("takes the GPS flag from the phone's location service, whatever the host said", async () => {
+    const dash = await open();
+    world.host.location.servicesOn = false;
+    await deliver({ type: "GPS_PROVIDER", statusGPS: true });
+    expect(dash.connectivity).toEqual([{ statusWifi: true, statusGPS: false, statusMobile: true }]);
+  });
+
+  it("gives a late listener only later values", async () => {
+    const dash = await open();
+    await deliver({ type: "GPS_PROVIDER", statusGPS: true });
+    const late: unknown[] = [];
+    dash.bloc.appStatusStream.subscribe((status) => late.push(status));
+    expect(late).toEqual([]);
+  });
+});
+
+describe("errors of the host's event channel", () => {
+  it("are reported with their key, and the channel is still listened to", async () => {
+    const dash = await open();
+    world.host.emitError("canal caído");
+    await settle();
+    expect(crashes.records).toEqual([
+      expect.objectContaining({
+        kind: "nonFatal",
+        message: expect.stringContaining("canal caído"),
+        stack: null,
+        keys: { EVENT_ERROR: "dash_bloc@@_onError" },
+      }),
+    ]);
+    await deliver("GMS");
+    expect(dash.stateNames()).toEqual(["UnavailableGMS"]);
+  });
+});
+
+// ---- availability and the daily checklist ------------------------------------------------------
+
+describe("changing the vehicle's availability", () => {
+  it.each([
+    [8, true],
+    [8, false],
+  ])(
+    "ChangeVehicleStateEvent(%d, %s) makes it not available without asking",
+    async (status, validate) => {
+      const dash = await open();
+      dash.bloc.add(new ChangeVehicleStateEvent(status, validate));
+      await settle();
+      expect(dash.stateNames()).toEqual(["UnavailableState"]);
+      expect(await PreferencesManager.getStatus()).toBe(8);
+      expect(calls("change-status")).toEqual([{ status: 8, acopioId: 0 }]);
+      expect(requestsTo("/chequeo")).toEqual([]);
+    },
+  );
+
+  it.each<[string, number, boolean, Setup, string[], number]>([
+    [
+      "available with nothing due",
+      0,
+      true,
+      nothingDue,
+      ["ShowLoadingState", "HideLoadingState", "AvailableState"],
+      0,
+    ],
+    [
+      "available with the checklist due",
+      0,
+      true,
+      checklistDue,
+      ["ShowLoadingState", "HideLoadingState", "ChecklistUnchecked"],
+      8,
+    ],
+    [
+      "10 through the checklist means available",
+      10,
+      true,
+      nothingDue,
+      ["ShowLoadingState", "HideLoadingState", "AvailableState"],
+      0,
+    ],
+    ["10 without the checklist is stored as it is", 10, false, nothingDue, ["AvailableState"], 10],
+  ])("%s", async (_name, status, validate, setup, states, stored) => {
+    world = await freshDashWorld({ status: 8 });
+    const dash = await open();
+    await setup();
+    dash.bloc.add(new ChangeVehicleStateEvent(status, validate));
+    await settle();
+    expect(dash.stateNames()).toEqual(states);
+    expect(await PreferencesManager.getStatus()).toBe(stored);
+    expect(calls("change-status")).toEqual(stored === 8 ? [] : [{ status: stored, acopioId: 0 }]);
+    expect(requestsTo("/chequeo")).toHaveLength(validate ? 1 : 0);
+  });
+
+  it("shows the waiting sheet with its text while the checklist is asked for", async () => {
+    const dash = await open();
+    nothingDue();
+    dash.bloc.add(new ChangeVehicleStateEvent(0, true));
+    await settle();
+    expect(dash.states[0]).toMatchObject({ message: "Verificando estado" });
+  });
+
+  it.each<[string, () => Response, string]>([
+    [
+      "a server error",
+      () => HttpResponse.json({ message: "Internal" }, { status: 500 }),
+      CHECKLIST_QUERY_FAILED,
+    ],
+    ["no connection", () => HttpResponse.error(), CHECKLIST_QUERY_FAILED],
+    ["an empty answer", () => new HttpResponse(null, { status: 204 }), CHECKLIST_QUERY_FAILED],
+    [
+      "another 2xx status",
+      () => HttpResponse.json(checklistReply(), { status: 201 }),
+      CHECKLIST_QUERY_FAILED,
+    ],
+  ])("fails the tap with the driver told, the status kept: %s", async (_name, answer, message) => {
+    world = await freshDashWorld({ status: 8 });
+    const dash = await open();
+    answerChecklist(answer);
+    dash.bloc.add(new ChangeVehicleStateEvent(0, true));
+    await elapse(60 * SECONDS);
+    expect(dash.stateNames()).toEqual(["ShowLoadingState", "HideLoadingState", "DashErrorState"]);
+    expect((dash.states[2] as DashErrorState).message).toBe(message);
+    expect(await PreferencesManager.getStatus()).toBe(8);
+    expect(calls("change-status")).toEqual([]);
+  });
+
+  it("becomes available once the checklist is accepted, without asking again", async () => {
+    world = await freshDashWorld({ status: 8 });
+    const dash = await open();
+    dash.bloc.isShowingChecklist = true;
+    dash.bloc.completeChecklistSuccessDismiss();
+    await settle();
+    expect(dash.bloc.isShowingChecklist).toBe(false);
+    expect(dash.stateNames()).toEqual(["AvailableState"]);
+    expect(await PreferencesManager.getStatus()).toBe(0);
+    expect(calls("change-status")).toEqual([{ status: 0, acopioId: 0 }]);
+    expect(requestsTo("/chequeo")).toEqual([]);
+  });
+
+  it("only clears the open-checklist flag when the checklist's screen closes", async () => {
+    const dash = await open();
+    dash.bloc.isShowingChecklist = true;
+    dash.bloc.finishChecklistClose();
+    await settle();
+    expect(dash.bloc.isShowingChecklist).toBe(false);
+    expect(dash.states).toEqual([]);
+  });
+
+  it("opens the checklist with the answer it got", async () => {
+    const dash = await open();
+    const response = new StateCheckList();
+    dash.bloc.add(new ValidateChecklistEvent(response));
+    await settle();
+    expect(dash.states[0]).toBeInstanceOf(ChecklistUnchecked);
+    expect((dash.states[0] as ChecklistUnchecked).response).toBe(response);
+    expect(String(dash.states[0])).toBe("ChecklistOn");
+  });
+});
+
+describe("the daily-checklist check when the home screen shows again", () => {
+  it.each<[string, number, boolean | null, JsonObject, string[], boolean]>([
+    [
+      "pending at 0 with a checklist due",
+      0,
+      false,
+      checklistReply(),
+      ["UnavailableState", "ChecklistUnchecked"],
+      true,
+    ],
+    [
+      "pending at 0, the checklist inactive",
+      0,
+      false,
+      { status: "1", result: checklistResultJson(undefined, { sw: "INACTIVO" }) },
+      [],
+      true,
+    ],
+    [
+      "pending at 0, the checklist without items",
+      0,
+      false,
+      { status: "1", result: checklistResultJson([]) },
+      [],
+      true,
+    ],
+    ["pending at 8: no query, still pending", 8, false, checklistReply(), [], false],
+    ["pending at 10: no query, still pending", 10, false, checklistReply(), [], false],
+    ["complete", 0, true, checklistReply(), [], false],
+    ["never recorded", 0, null, checklistReply(), [], false],
+  ])("%s", async (_name, status, complete, reply, states, asked) => {
+    const dash = await open();
+    await PreferencesManager.setStatus(status);
+    if (complete !== null) await PreferencesManager.setChecklistCompletionState(complete);
+    answerChecklist(reply);
+    await dash.bloc.validateChecklistStateOnAppear();
+    await settle();
+    expect(dash.stateNames()).toEqual(states);
+    expect(requestsTo("/chequeo")).toHaveLength(asked ? 1 : 0);
+    if (status !== 0 && complete === false) {
+      expect(await PreferencesManager.hasToCompleteChecklist()).toBe(true);
+    }
+  });
+});
+
+// ---- closing -------------------------------------------------------------------------------------
+
+describe("closing the dashboard", () => {
+  it("leaves no timer, subscription or listener behind, and ignores what comes later", async () => {
+    const dash = await open();
+    await deliver(ofMessage(), ofMessage({ serviceId: 9002 }));
+    expect(OfferBloc.currentOffers).toHaveLength(2);
+    let statusDone = false;
+    let offersDone = false;
+    dash.bloc.appStatusStream.subscribe({ complete: () => (statusDone = true) });
+    dash.bloc.offerBloc.offerStream.subscribe({ complete: () => (offersDone = true) });
+    await settle();
+    await dash.close();
+    run = null;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(world.host.listening).toBe(false);
+    expect([statusDone, offersDone]).toEqual([true, true]);
+    expect(dash.bloc.offerBloc.isClosed).toBe(true);
+    expect(OfferBloc.currentOffers).toEqual([]);
+    world.host.calls.length = 0;
+    world.host.emit("GMS");
+    dash.bloc.add(new ChangeVehicleStateEvent(8, true));
+    await settle();
+    expect(dash.states).toEqual([]);
+    expect(world.host.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,554 @@
+import { Subject, type Observable, type Subscription } from "rxjs";
+import { PreferencesManager } from "../../../config/preferences_manager";
+import { DriverStatus } from "../../../Driver/repository/driver_status";
+import { BASE_CONVERSATION_ID, Conversation } from "../../../Messages/models/conversation";
+import { Message } from "../../../Messages/models/message";
+import { MessageRepository } from "../../../Messages/repository/message_repository";
+import { NewOffer, OfferConfirmed } from "../../../Offer/blocs/offer/offer_event";
+import { OfferBloc } from "../../../Offer/blocs/offer/offer_bloc";
+import { Offer } from "../../../Offer/models/offer";
+import { crashReporter } from "../../../platform/crash";
+import { platform } from "../../../platform/platform";
+import { Speaker } from "../../../providers/speaker_provider";
+import { Answer } from "../../../Service/models/answer";
+import { ApiServiceRepository } from "../../../Service/repository/api_service_repository";
+import { ShiftZoneUpdate } from "../../../ShiftZones/models/shift_zone_update";
+import { ShiftZonesRepository } from "../../../ShiftZones/repository/shift_zones_repository";
+import type { StateCheckList } from "../../../StateCheckList/models/state_check_list";
+import { ValidateChecklistStateRequest } from "../../../StateCheckList/models/validate_checklist_state_request";
+import { StateCheckListRepository } from "../../../StateCheckList/repository/state_check_list_repository";
+import { Bloc } from "../../../utils/bloc/bloc";
+import { Utils } from "../../../utils/utils";
+import { AppStatus } from "../../models/app_status";
+import { isJsonObject, JsonReader, jsonValueText, type JsonObject } from "../../models/json_reader";
+import { NotificationAction } from "../../models/notification_action";
+import { TestNetworkResult } from "../../models/phone_check_models";
+import { RabbitConnection } from "../../models/rabbit_connection";
+import { PlatformRepository } from "../../repository/platform_repository";
+import { EventGlobalBloc } from "../event/event_global_bloc";
+import type { ChecklistCompletionListener } from "./checklist_completion_listener";
+import {
+  ChangeVehicleStateEvent,
+  CheckFakeApps,
+  EnPicoPlacaEvent,
+  LogoutSession,
+  NewGenericMessage,
+  NewMessage,
+  NewServiceDash,
+  NotAvailableGMS,
+  ShowShiftZone,
+  ShowUpdateApp,
+  UpdateStatusConnectivity,
+  ValidateChecklistEvent,
+  type DashEvent,
+} from "./dash_event";
+import {
+  AvailableState,
+  ChecklistUnchecked,
+  DashErrorState,
+  DriverHasFakeApps,
+  DriverHasFakeLocation,
+  DriverNotRequiredCheckFakeApps,
+  EnPicoPlacaState,
+  GenericMessage,
+  HideLoadingState,
+  InitialDashState,
+  Logout,
+  NewService,
+  ShowLoadingState,
+  ShowMessage,
+  UnavailableGMS,
+  UnavailableState,
+  UpdateMessage,
+  VehicleIsInShiftZone,
+  type DashState,
+} from "./dash_state";
+
+/** Vehicle statuses the main loop tells apart. */
+const FREE = 0;
+const NOT_AVAILABLE = 8;
+const QUEUED_AT_STAND = 10;
+/** The previous status of an assignment that does not take the vehicle out of a stand's queue. */
+const NO_PREVIOUS_STATUS = -1;
+
+const STAND_SERVICE = "ACOPIO_QR";
+const NOTICE_SOUND = "audio/notificacion.mp3";
+const MESSAGE_SOUND = "audio/mensaje.mp3";
+/** A cancellation is announced a little after its notice shows. */
+const CANCEL_ANNOUNCEMENT_DELAY_MS = 500;
+const ASSIGNMENT_VIBRATION_MS = 3000;
+
+/** What the driver reads when the daily-checklist query brings no usable answer. */
+export const CHECKLIST_QUERY_FAILED = "Ocurrió un error, por favor revisa tu conexión a internet";
+
+const ignore = () => undefined;
+
+/** Reads a flag the host must send as a boolean; anything else leaves the message unhandled. */
+function hostFlag(message: JsonObject, key: string): boolean {
+  const value = JsonReader.of(message).bool(key);
+  if (value === null) throw new TypeError(`"${key}" no llegó como booleano`);
+  return value;
+}
+
+/**
+ * The home screen's component and the app's main loop over the host's messages. Every message
+ * goes through one dispatch: what concerns the dashboard becomes a `DashEvent`, live offers go to
+ * the `OfferBloc` it owns, and everything else is published on the event bus for the feature
+ * that listens for its type. On creation it also restores what the stored vehicle status says
+ * was going on (a running service, a taxi-stand turn, the daily checklist).
+ *
+ * Its states are signals, not values: every state it gives is delivered, even one like the last.
+ */
+export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCompletionListener {
+  private eventSubscription: Subscription | null = null;
+  /** The driving-restriction alert was raised; it is raised once for the life of the screen. */
+  plateRestrictionShown = false;
+  /** The forced-update sheet is up; the home screen clears it when the driver taps "Actualizar". */
+  updateNoticeShown = false;
+  /** The checklist's screen is open; the home screen sets it when it opens that screen. */
+  isShowingChecklist = false;
+  private readonly appStatusSubject = new Subject<AppStatus>();
+  /** The live offers shown on the dashboard; owned, closed with this component. */
+  readonly offerBloc: OfferBloc;
+  /** The one connectivity record, changed in place; the status row's value until a new one. */
+  readonly appStatus = new AppStatus(false, false, false);
+
+  constructor() {
+    super(new InitialDashState(), { distinct: false });
+    this.offerBloc = new OfferBloc(this);
+    void this.initSubscription();
+    void this.initLoadConfig();
+  }
+
+  /** The connectivity flags each time they change; a late listener gets only later values. */
+  get appStatusStream(): Observable<AppStatus> {
+    return this.appStatusSubject.asObservable();
+  }
+
+  override async close(): Promise<void> {
+    this.eventSubscription?.unsubscribe();
+    this.eventSubscription = null;
+    this.appStatusSubject.complete();
+    void this.offerBloc.close();
+    return super.close();
+  }
+
+  // ---- start --------------------------------------------------------------------------------
+
+  /** Starts the host's session, then listens to its messages; a failed start never listens. */
+  private async initSubscription(): Promise<void> {
+    const status = this.appStatus;
+    let gpsOn: boolean | null;
+    try {
+      gpsOn = await PlatformRepository.initService();
+    } catch {
+      return;
+    }
+    status.statusGPS = gpsOn === true;
+    if (this.isClosed) return;
+    const subscription = PlatformRepository.getMessages().subscribe((text) =>
+      this._onDataReceived(text),
+    );
+    subscription.add(
+      PlatformRepository.getMessageErrors().subscribe((error) => this._onError(error)),
+    );
+    this.eventSubscription = subscription;
+  }
+
+  /** Restores from the stored vehicle status, then reads the host's network flags. */
+  private async initLoadConfig(): Promise<void> {
+    let status: number;
+    try {
+      status = await DriverStatus.getStatus();
+    } catch {
+      return;
+    }
+    if (status === QUEUED_AT_STAND) void this._checkShiftTurnDriverStatus().catch(ignore);
+    else void this._lastService().catch(ignore);
+    try {
+      const answer: unknown = JSON.parse((await PlatformRepository.networkStatusProvider()) ?? "");
+      if (isJsonObject(answer)) this._statusNetworkChange(answer);
+    } catch {
+      // Flags that cannot be read stay as they are.
+    }
+  }
+
+  /** Queued at a stand: reopen the queue, or free the vehicle when the back end has no turn. */
+  private async _checkShiftTurnDriverStatus(): Promise<void> {
+    const plate = await PreferencesManager.getPlaca();
+    if (plate === "") return;
+    const zone = await ShiftZonesRepository.getTurnZone(plate);
+    if (zone) this.add(new ShowShiftZone(zone));
+    else DriverStatus.setStatus(FREE);
+    void this._validateChecklistState().catch(ignore);
+  }
+
+  /** Reopens the running service, if the back end still has one, else checks the checklist. */
+  private async _lastService(): Promise<void> {
+    const status = await DriverStatus.getStatus();
+    // A driver who chose "not available" stays so; any other status starts over as free.
+    if (status !== NOT_AVAILABLE) DriverStatus.setStatus(FREE);
+    const plate = await PreferencesManager.getPlaca();
+    const answer = await ApiServiceRepository.getStateLastService(plate);
+    if (!answer) {
+      void this._validateChecklistState().catch(ignore);
+      return;
+    }
+    this._showPreferenceService(answer);
+  }
+
+  private _showPreferenceService(answer: Answer): void {
+    const estado = answer.estado?.toLowerCase() ?? null;
+    const service = answer.copyWith({ estado });
+    if (estado === "asignado" || estado === "iniciado") this.add(new NewServiceDash(service));
+  }
+
+  // ---- host messages ------------------------------------------------------------------------
+
+  /** One text of the host's event channel. A text that no row can read is left unhandled. */
+  private _onDataReceived(text: string): void {
+    try {
+      this.dispatch(text);
+    } catch {
+      // Not JSON, or a message whose fields do not have their types: it is not handled, and
+      // the next message is.
+    }
+  }
+
+  private dispatch(text: string): void {
+    if (text === "GMS") {
+      this.add(new NotAvailableGMS());
+      return;
+    }
+    const json: unknown = JSON.parse(text);
+    if (Array.isArray(json)) {
+      EventGlobalBloc.instance.broadcast(json);
+      return;
+    }
+    if (!isJsonObject(json)) return;
+    if (Object.hasOwn(json, "speedMetric") && Object.hasOwn(json, "strength")) {
+      EventGlobalBloc.instance.broadcast(TestNetworkResult.fromJson(json));
+      return;
+    }
+    const type = JsonReader.of(json).text("type");
+    if (this.dispatchByType(type, json)) return;
+    if (json.tipo === "LISTA_CHEQUEO") {
+      void this._validateChecklistState().catch(ignore);
+      return;
+    }
+    if (json.tipo === "BOTON_LLEGADA") {
+      this._driverInPlaceInitialAction(NotificationAction.fromJSON(json));
+      return;
+    }
+    switch (type) {
+      case "VCR":
+        EventGlobalBloc.instance.broadcast(true);
+        return;
+      case "RBC":
+        EventGlobalBloc.instance.broadcast(RabbitConnection.fromJson(json));
+        return;
+      case "SZE":
+        EventGlobalBloc.instance.broadcast(ShiftZoneUpdate.fromJson(json));
+        return;
+    }
+    EventGlobalBloc.instance.broadcast(Answer.fromJson(json));
+  }
+
+  /** The types looked at before "tipo"; true when one took the message. */
+  private dispatchByType(type: string | null, json: JsonObject): boolean {
+    switch (type) {
+      case "SA":
+        void this._assignedService(Answer.fromJson(json)).catch(ignore);
+        return true;
+      case "SAC":
+      case "SMA":
+        EventGlobalBloc.instance.broadcast(Answer.fromJson(json));
+        return true;
+      case "SC":
+        this._serviceCancel(Answer.fromJson(json));
+        return true;
+      case "OF":
+        this.offerBloc.add(new NewOffer(Offer.fromJson(json)));
+        return true;
+      case "CS":
+      case "LOGOUT":
+        void this._logoutEvent(Answer.fromJson(json)).catch(ignore);
+        return true;
+      case "OFC":
+        this.offerBloc.add(new OfferConfirmed(Offer.fromJson(json)));
+        return true;
+      case "VD":
+        this._showPlayStoreUpdate(Answer.fromJson(json));
+        return true;
+      case "NETWORK_PROVIDER":
+        this._statusNetworkChange(json);
+        return true;
+      case "GPS_PROVIDER":
+        this._statusGPSChange(json);
+        return true;
+      case "IM":
+        this._showNewMessage(Answer.fromJson(json));
+        return true;
+      case "SSI":
+        this._showGenericMessage("Nuevo Servicio Programado");
+        return true;
+      case "SSACA":
+        this._showGenericMessage("Tu servicio ha sido programado");
+        return true;
+      case "SSCA":
+        this._showServiceProgrammed(Answer.fromJsonOffer(json));
+        return true;
+      case "SRA":
+        this._statusReportEnPicoPlaca();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** A service assignment: shown unless the vehicle cannot take it, it expired, or the phone cheats. */
+  private async _assignedService(answer: Answer): Promise<void> {
+    const status = await DriverStatus.getStatus();
+    const fromStand = answer.tipoSolicitud === STAND_SERVICE;
+    if (status !== FREE && status !== QUEUED_AT_STAND && !fromStand) return;
+    // Kept so that a service taken while queued can put the vehicle back in the queue after.
+    await PreferencesManager.setPreviousStatus(
+      status === QUEUED_AT_STAND && !fromStand ? QUEUED_AT_STAND : NO_PREVIOUS_STATUS,
+    );
+    if (await this._checkServiceIsExpired(answer)) return;
+    if (await Utils.requiredCheckFakeApps()) {
+      const apps = await Utils.getListFakeApps();
+      const location = await Utils.getLastLocation();
+      if (apps.length > 0 || location.isFakeProvider === true) {
+        this.add(new CheckFakeApps(apps, answer));
+        return;
+      }
+    }
+    this.add(new NewServiceDash(answer.copyWith({ estado: "asignacion" })));
+    if (await PreferencesManager.getVibrationService()) {
+      void PlatformRepository.makeVibrateX(ASSIGNMENT_VIBRATION_MS).catch(ignore);
+    }
+  }
+
+  /** True when the server's clock is 90 whole seconds or more past the service's date. */
+  private async _checkServiceIsExpired(answer: Answer): Promise<boolean> {
+    const now = await Utils.getCurrentDateTimeFromServer();
+    if (!answer.date || !Utils.serviceIsExpired(answer.date, now.dateTime)) return false;
+    const reporter = crashReporter();
+    const { serviceId } = answer;
+    await reporter.setCustomKey(
+      "Id Servicio",
+      typeof serviceId === "number" ? serviceId : jsonValueText(serviceId),
+    );
+    await reporter.setCustomKey("Placa", answer.placa ?? "");
+    await reporter.recordNonFatal(`SERVICE EXPIRED :\n${answer.toString()}`);
+    return true;
+  }
+
+  /** The passenger cancelled: the service screen is told, the driver sees and hears it. */
+  private _serviceCancel(answer: Answer): void {
+    EventGlobalBloc.instance.broadcast(answer);
+    // Announced even when the dashboard has closed meanwhile: the driver must hear it.
+    setTimeout(() => {
+      Speaker.speak(answer.message ?? "Servicio cancelado por el usuario", {
+        audioCode: NOTICE_SOUND,
+      });
+    }, CANCEL_ANNOUNCEMENT_DELAY_MS);
+    this.add(new NewMessage(answer));
+  }
+
+  /** A logout ordered by the back end, obeyed only when it names this vehicle. */
+  private async _logoutEvent(answer: Answer): Promise<void> {
+    const plate = await PreferencesManager.getPlaca();
+    if (answer.placa !== plate) return;
+    this.add(new LogoutSession());
+    Speaker.speak(answer.message ?? "", { audioCode: NOTICE_SOUND });
+  }
+
+  /** The forced-update notice, shown again only after the driver tapped the sheet's button. */
+  private _showPlayStoreUpdate(answer: Answer): void {
+    if (this.updateNoticeShown) return;
+    this.add(new ShowUpdateApp(answer.message));
+    Speaker.speak(answer.message ?? "", { audioCode: NOTICE_SOUND });
+  }
+
+  private _statusNetworkChange(message: JsonObject): void {
+    const wifi = hostFlag(message, "statusWifi");
+    const mobile = hostFlag(message, "statusMobile");
+    if (wifi === this.appStatus.statusWifi && mobile === this.appStatus.statusMobile) return;
+    this.appStatus.statusWifi = wifi;
+    this.appStatus.statusMobile = mobile;
+    this.add(new UpdateStatusConnectivity());
+  }
+
+  private _statusGPSChange(message: JsonObject): void {
+    this.appStatus.statusGPS = hostFlag(message, "statusGPS");
+    this.add(new UpdateStatusConnectivity());
+  }
+
+  /** A message from the dispatch base, kept in its conversation; a service's chat goes on. */
+  private _showNewMessage(answer: Answer): void {
+    if (answer.subtype === "CHAT") {
+      EventGlobalBloc.instance.broadcast(answer);
+      return;
+    }
+    this.add(new NewMessage(answer));
+    const text = answer.message ?? "";
+    Speaker.speak(`Nuevo Mensaje ${text}`, { audioCode: MESSAGE_SOUND });
+    const now = new Date();
+    void MessageRepository.newMessage(
+      new Conversation(BASE_CONVERSATION_ID, "BASE", now),
+      new Message(text, BASE_CONVERSATION_ID, now, true),
+    ).catch(ignore);
+  }
+
+  private _showGenericMessage(text: string): void {
+    this.add(new NewGenericMessage(text));
+    Speaker.speak(text, { audioCode: MESSAGE_SOUND });
+  }
+
+  /** A scheduled service given to this vehicle opens as confirmed, without the assignment's checks. */
+  private _showServiceProgrammed(answer: Answer): void {
+    this.add(new NewServiceDash(answer.copyWith({ estado: "asignado" })));
+  }
+
+  private _statusReportEnPicoPlaca(): void {
+    if (!this.plateRestrictionShown) this.add(new EnPicoPlacaEvent());
+  }
+
+  private _driverInPlaceInitialAction(action: NotificationAction): void {
+    EventGlobalBloc.instance.broadcast(action);
+  }
+
+  /** An error of the host's event channel: reported, and the channel is still listened to. */
+  private _onError(error: unknown): void {
+    console.log(`_onError: ${String(error)}`);
+    const reporter = crashReporter();
+    void (async () => {
+      await reporter.setCustomKey("EVENT_ERROR", "dash_bloc@@_onError");
+      await reporter.recordNonFatal(String(error));
+    })().catch(ignore);
+  }
+
+  // ---- events to states ---------------------------------------------------------------------
+
+  protected async *mapEventToState(event: DashEvent): AsyncGenerator<DashState> {
+    if (event instanceof NewServiceDash) yield new NewService(event.answer);
+    else if (event instanceof NewMessage) yield new ShowMessage(event.answer);
+    else if (event instanceof NewGenericMessage) yield new GenericMessage(event.message);
+    else if (event instanceof LogoutSession) yield new Logout();
+    else if (event instanceof UpdateStatusConnectivity) await this.publishConnectivity();
+    else if (event instanceof ShowUpdateApp) yield this.updateMessage(event);
+    else if (event instanceof CheckFakeApps) yield await this.checkFakeApps(event);
+    else if (event instanceof NotAvailableGMS) yield new UnavailableGMS();
+    else if (event instanceof EnPicoPlacaEvent) yield this.enPicoPlaca();
+    else if (event instanceof ShowShiftZone) yield new VehicleIsInShiftZone(event.zone);
+    else if (event instanceof ValidateChecklistEvent) yield new ChecklistUnchecked(event.response);
+    else if (event instanceof ChangeVehicleStateEvent) yield* this.changeVehicleState(event);
+  }
+
+  /** The GPS flag comes from the phone's own location service, whatever the host said. */
+  private async publishConnectivity(): Promise<void> {
+    this.appStatus.statusGPS = await platform.location().isLocationServiceEnabled();
+    this.appStatusSubject.next(this.appStatus);
+  }
+
+  private updateMessage(event: ShowUpdateApp): DashState {
+    this.updateNoticeShown = true;
+    return new UpdateMessage(event.message);
+  }
+
+  private enPicoPlaca(): DashState {
+    this.plateRestrictionShown = true;
+    return new EnPicoPlacaState();
+  }
+
+  /** Forbidden apps first; with none, the position is read again to tell a mocked one. */
+  private async checkFakeApps(event: CheckFakeApps): Promise<DashState> {
+    if (event.apps.length > 0) return new DriverHasFakeApps(event.apps, event.answer);
+    const location = await Utils.getLastLocation();
+    return location.isFakeProvider === true
+      ? new DriverHasFakeLocation(event.answer)
+      : new DriverNotRequiredCheckFakeApps();
+  }
+
+  private async *changeVehicleState(event: ChangeVehicleStateEvent): AsyncGenerator<DashState> {
+    if (event.status === NOT_AVAILABLE) yield this._saveNewValue(NOT_AVAILABLE);
+    else if (event.validateChecklist) yield* this._tryChangeToAvailableState();
+    else yield this._saveNewValue(event.status);
+  }
+
+  /** Stores the status and tells the host, waiting for neither; the switch follows the state. */
+  private _saveNewValue(status: number): DashState {
+    void PreferencesManager.setStatus(status).catch(ignore);
+    void PlatformRepository.changeStatus(status).catch(ignore);
+    return status === NOT_AVAILABLE ? new UnavailableState() : new AvailableState();
+  }
+
+  /**
+   * Available only once the back end says the daily checklist does not stand in the way. A query
+   * that brings no answer is a failed tap, not a pass: the driver is told, the status stays.
+   */
+  private async *_tryChangeToAvailableState(): AsyncGenerator<DashState> {
+    yield new ShowLoadingState("Verificando estado");
+    let answer: StateCheckList | null;
+    try {
+      answer = await this._getCheckList();
+    } catch {
+      answer = null;
+    }
+    yield new HideLoadingState();
+    if (!answer) {
+      yield new DashErrorState(CHECKLIST_QUERY_FAILED);
+    } else if (!answer.isSuccess()) {
+      yield new DashErrorState(answer.message);
+    } else if (answer.hasToShowList) {
+      // Available once the checklist is accepted (`completeChecklistSuccessDismiss`).
+      this.add(new ValidateChecklistEvent(answer));
+    } else {
+      yield this._saveNewValue(FREE);
+    }
+  }
+
+  // ---- daily checklist ----------------------------------------------------------------------
+
+  /**
+   * The daily checklist, asked for only while the vehicle is free; at any other status it is
+   * marked pending so that the check runs again when the home screen shows once more.
+   */
+  private async _validateChecklistState(): Promise<void> {
+    if ((await PreferencesManager.getStatus()) !== FREE) {
+      await PreferencesManager.setChecklistCompletionState(false);
+      return;
+    }
+    const answer = await this._getCheckList();
+    if (answer?.isSuccess() && answer.hasToShowList) {
+      this.add(new ChangeVehicleStateEvent(NOT_AVAILABLE, true));
+      this.add(new ValidateChecklistEvent(answer));
+    }
+  }
+
+  private async _getCheckList(): Promise<StateCheckList | null> {
+    const driverId = await PreferencesManager.getIdConductor();
+    const plate = await PreferencesManager.getPlaca();
+    return StateCheckListRepository.getStateCheckList(
+      new ValidateChecklistStateRequest(driverId, plate),
+    );
+  }
+
+  /** The home screen shows again: check the checklist when it is still pending. */
+  async validateChecklistStateOnAppear(): Promise<void> {
+    if (await PreferencesManager.hasToCompleteChecklist()) {
+      void this._validateChecklistState().catch(ignore);
+    }
+  }
+
+  finishChecklistClose(): void {
+    this.isShowingChecklist = false;
+  }
+
+  completeChecklistSuccessDismiss(): void {
+    this.isShowingChecklist = false;
+    this.add(new ChangeVehicleStateEvent(FREE, false));
+  }
+}

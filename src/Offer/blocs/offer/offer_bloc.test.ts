@@ -1,0 +1,389 @@
+import { http, HttpResponse } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  elapse,
+  freshDashWorld,
+  settle,
+  useFakeClock,
+  type DashWorld,
+} from "../../../../test/dash_harness";
+import {
+  fakeAppJson,
+  lastServiceReply,
+  ofMessage,
+  PLATE,
+  SERVICE_DATE_MS,
+} from "../../../../test/fixtures";
+import { api, setupDemoBackend } from "../../../../test/msw";
+import type { DashEvent } from "../../../App/blocs/dash/dash_event";
+import { CheckFakeApps } from "../../../App/blocs/dash/dash_event";
+import type { JsonObject } from "../../../App/models/json_reader";
+import { PreferencesManager, PrefKeys } from "../../../config/preferences_manager";
+import { SettingsStore } from "../../../platform/preferences/settings_store";
+import { Offer } from "../../models/offer";
+import { NO_OFFER_CLICKED, OfferBloc } from "./offer_bloc";
+import { AcceptOffer, DeleteOffer, NewOffer, OfferConfirmed } from "./offer_event";
+import type { OfferState } from "./offer_state";
+import { OfferAssigned } from "./offer_state";
+
+const backend = setupDemoBackend();
+const TICK = 2000;
+const OTHER_PLATE = "QWE456";
+const A = 9001;
+const B = 9002;
+
+let world: DashWorld;
+let bloc: OfferBloc;
+let dashEvents: DashEvent[];
+let states: OfferState[];
+let published: number[][];
+
+beforeEach(async () => {
+  useFakeClock(SERVICE_DATE_MS);
+  world = await freshDashWorld();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  dashEvents = [];
+  bloc = new OfferBloc({ add: (event) => void dashEvents.push(event) });
+  states = [];
+  published = [];
+  bloc.stream.subscribe((state) => states.push(state));
+  bloc.offerStream.subscribe((list) =>
+    published.push(list.map((offer) => offer.serviceId as number)),
+  );
+});
+
+afterEach(async () => {
+  await bloc.close();
+  OfferBloc.resetForTests();
+  vi.useRealTimers();
+});
+
+const offer = (serviceId: number, overrides: JsonObject = {}) =>
+  Offer.fromJson(ofMessage({ serviceId, ...overrides }));
+
+const stateNames = () => states.map((state) => state.typeName);
+const listed = () => OfferBloc.currentOffers.map((listedOffer) => listedOffer.serviceId);
+const sounds = () => world.voice.filter((line) => line.startsWith("play "));
+const calls = (method: string) =>
+  world.host.calls.filter((call) => call.method === method).map((call) => call.args);
+
+async function show(...ids: number[]): Promise<void> {
+  for (const id of ids) bloc.add(new NewOffer(offer(id)));
+  await settle();
+}
+
+async function forget(): Promise<void> {
+  await settle();
+  states.length = 0;
+  published.length = 0;
+  world.host.calls.length = 0;
+  world.voice.length = 0;
+}
+
+/** The back end's last service for the vehicle, in the order it is asked for. */
+function lastServices(...replies: Array<JsonObject | null>): string[] {
+  const asked: string[] = [];
+  backend.server.use(
+    http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () => {
+      asked.push(new Date().toISOString());
+      const reply = replies.length > 1 ? replies.shift() : replies[0];
+      return reply ? HttpResponse.json(reply) : new HttpResponse(null, { status: 204 });
+    }),
+  );
+  return asked;
+}
+
+const serviceOf = (idServicio: number, estado: string) => lastServiceReply({ idServicio, estado });
+
+function positionIs(fakeProvider: boolean): void {
+  world.host.answer(
+    "last-location",
+    JSON.stringify({ latitude: 6.24, longitude: -75.58, fakeProvider }),
+  );
+}
+
+describe("a new offer", () => {
+  it("is listed, published, sounded and, with the option on, vibrated", async () => {
+    await (await SettingsStore.getInstance()).setBool(PrefKeys.vibrationService, true);
+    await show(A);
+    expect(listed()).toEqual([A]);
+    expect(stateNames()).toEqual(["OfferAdded"]);
+    expect(published).toEqual([[A]]);
+    expect(sounds()).toEqual(["play audio/oferta.ogg"]);
+    expect(calls("vibrate-service")).toEqual([{ time: 1000 }]);
+  });
+
+  it.each<[string, () => Promise<void> | void, number[]]>([
+    ["while on a service", () => PreferencesManager.setStatus(1).then(() => undefined), []],
+    ["while not available", () => PreferencesManager.setStatus(8).then(() => undefined), []],
+    ["while queued at a stand", () => PreferencesManager.setStatus(10).then(() => undefined), []],
+    ["already listed", () => show(A), [A]],
+    ["when four are listed", () => show(B, B + 1, B + 2, B + 3), [B, B + 1, B + 2, B + 3]],
+  ])("is ignored, without sound or vibration, %s", async (_name, setup, before) => {
+    await (await SettingsStore.getInstance()).setBool(PrefKeys.vibrationService, true);
+    await setup();
+    await forget();
+    await show(A);
+    expect(listed()).toEqual(before);
+    expect(states).toEqual([]);
+    expect(published).toEqual([]);
+    expect(sounds()).toEqual([]);
+    expect(calls("vibrate-service")).toEqual([]);
+  });
+
+  it("is shown again once one of four has left", async () => {
+    await show(B, B + 1, B + 2, B + 3);
+    bloc.add(new DeleteOffer(offer(B + 1)));
+    await show(A);
+    expect(listed()).toEqual([B, B + 2, B + 3, A]);
+  });
+
+  it.each<[string, JsonObject[], boolean, number]>([
+    ["a forbidden app installed", [fakeAppJson()], false, 1],
+    ["a mocked position", [], true, 0],
+  ])(
+    "with %s raises the dashboard's check each time and is not listed",
+    async (_name, apps, mocked, count) => {
+      world.host.answer("list-fake-apps", JSON.stringify(apps));
+      positionIs(mocked);
+      await show(A, A);
+      expect(listed()).toEqual([]);
+      expect(dashEvents).toHaveLength(2);
+      for (const event of dashEvents) {
+        expect(event).toBeInstanceOf(CheckFakeApps);
+        expect((event as CheckFakeApps).apps).toHaveLength(count);
+        expect((event as CheckFakeApps).answer).toBeNull();
+      }
+      expect(sounds()).toEqual([]);
+    },
+  );
+
+  it("skips both checks when development apps are allowed", async () => {
+    await PreferencesManager.setUseDevApps(true);
+    world.host.answer("list-fake-apps", JSON.stringify([fakeAppJson()]));
+    await show(A);
+    expect(listed()).toEqual([A]);
+    expect(calls("list-fake-apps")).toEqual([]);
+    expect(calls("last-location")).toEqual([]);
+  });
+});
+
+describe("the offers' countdown", () => {
+  it("takes an untouched offer off on the 7th tick and then stops", async () => {
+    await show(A);
+    await elapse(6 * TICK);
+    expect(listed()).toEqual([A]);
+    expect(OfferBloc.currentOffers[0].secondsLeft).toBe(1);
+    await elapse(TICK);
+    expect(listed()).toEqual([]);
+    expect(published.at(-1)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(1);
+    await elapse(TICK);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("counts an offer that came mid-cycle from the running cycle: it leaves a second sooner", async () => {
+    await show(A);
+    await elapse(1000);
+    await show(B);
+    await elapse(12_999);
+    expect(listed()).toEqual([A, B]);
+    await elapse(1);
+    expect(listed()).toEqual([]);
+  });
+});
+
+describe("accepting an offer", () => {
+  it("sends it to the host and closes the wait when its six seconds run out", async () => {
+    await show(A);
+    await forget();
+    bloc.add(new AcceptOffer(OfferBloc.currentOffers[0]));
+    await settle();
+    expect(stateNames()).toEqual(["VerifyingOfferAssignmentInit", "VerifyingOfferAssignment"]);
+    expect(calls("accept-offer")).toEqual([{ offer: offer(A).toJson() }]);
+    expect(OfferBloc.offerClick).toBe(A);
+    expect(published).toEqual([]);
+    await elapse(2 * TICK);
+    expect(listed()).toEqual([A]);
+    await elapse(TICK);
+    expect(listed()).toEqual([]);
+    expect(stateNames().slice(2)).toEqual(["VerifyingOfferAssignmentFinish"]);
+    expect(OfferBloc.offerClick).toBe(NO_OFFER_CLICKED);
+  });
+
+  it("that already left the list is not assigned and nothing is sent", async () => {
+    bloc.add(new AcceptOffer(offer(A)));
+    await settle();
+    expect(stateNames()).toEqual([
+      "VerifyingOfferAssignmentInit",
+      "VerifyingOfferAssignment",
+      "OfferNotAssigned",
+    ]);
+    expect(calls("accept-offer")).toEqual([]);
+  });
+});
+
+describe("the back end's decision (OFC)", () => {
+  const otherVehicle = (id: number) => offer(id, { type: "OFC", vehiculo: OTHER_PLATE });
+  const thisVehicle = (id: number) => offer(id, { type: "OFC", vehiculo: PLATE });
+
+  async function accept(id: number): Promise<void> {
+    bloc.add(new AcceptOffer(OfferBloc.currentOffers.find((o) => o.serviceId === id) as Offer));
+    await settle();
+  }
+
+  it("for another vehicle about an offer not listed changes nothing", async () => {
+    await show(B);
+    await forget();
+    bloc.add(new OfferConfirmed(otherVehicle(A)));
+    await settle();
+    expect(states).toEqual([]);
+    expect(published).toEqual([]);
+  });
+
+  it.each([
+    ["not accepted", false, []],
+    ["accepted", true, ["OfferNotAssigned"]],
+  ])("for another vehicle marks the offer taken (%s)", async (_name, accepted, ending) => {
+    await show(A);
+    if (accepted) await accept(A);
+    await forget();
+    bloc.add(new OfferConfirmed(otherVehicle(A)));
+    await settle();
+    expect(stateNames()).toEqual(ending);
+    expect(OfferBloc.currentOffers[0]).toMatchObject({ assignedToOther: true, secondsLeft: 4 });
+    expect(published).toEqual([[A]]);
+    expect(OfferBloc.offerClick).toBe(NO_OFFER_CLICKED);
+    await elapse(2 * TICK);
+    expect(listed()).toEqual([]);
+  });
+
+  it.each<
+    [string, Array<JsonObject | null>, boolean, string[], "removed" | "taken" | "kept", number]
+  >([
+    [
+      "assigned (ASIGNADO), accepted",
+      [serviceOf(A, "ASIGNADO")],
+      true,
+      ["OfferAssigned"],
+      "removed",
+      1,
+    ],
+    ["started, never accepted", [serviceOf(A, "iniciado")], false, ["OfferAssigned"], "removed", 1],
+    [
+      "known only at the second ask",
+      [null, serviceOf(A, "asignado")],
+      true,
+      ["OfferAssigned"],
+      "removed",
+      2,
+    ],
+    [
+      "another service, accepted",
+      [serviceOf(B, "asignado")],
+      true,
+      ["OfferNotAssigned"],
+      "taken",
+      1,
+    ],
+    ["another service, not accepted", [serviceOf(B, "asignado")], false, [], "taken", 1],
+    ["a finished service", [serviceOf(A, "finalizado")], true, ["OfferNotAssigned"], "taken", 1],
+    ["no service after two asks, accepted", [null], true, ["OfferNotAssigned"], "kept", 2],
+    ["no service after two asks, not accepted", [null], false, [], "kept", 2],
+  ])("for this vehicle: %s", async (_name, replies, accepted, ending, fate, asks) => {
+    const asked = lastServices(...replies);
+    await show(A);
+    if (accepted) await accept(A);
+    await forget();
+    bloc.add(new OfferConfirmed(thisVehicle(A)));
+    await elapse(899);
+    expect(asked).toHaveLength(0);
+    await elapse(1);
+    await elapse(900);
+    expect(asked).toHaveLength(asks);
+    expect(stateNames()).toEqual(ending);
+    expect(OfferBloc.offerClick).toBe(NO_OFFER_CLICKED);
+    if (fate === "removed") {
+      expect(listed()).toEqual([]);
+      expect(published).toEqual([[]]);
+      expect((states[0] as OfferAssigned).answer).toMatchObject({ serviceId: A });
+      expect((states[0] as OfferAssigned).answer.estado).toMatch(/^(asignado|iniciado)$/);
+    } else {
+      expect(listed()).toEqual([A]);
+      expect(OfferBloc.currentOffers[0].assignedToOther).toBe(fate === "taken");
+      expect(published).toEqual(fate === "taken" ? [[A]] : []);
+    }
+  });
+
+  describe("about one offer, while the driver waits for another", () => {
+    it.each<[string, (bloc: OfferBloc) => Promise<void>, string]>([
+      ["its time runs out", () => elapse(3 * TICK), "VerifyingOfferAssignmentFinish"],
+      [
+        "another vehicle gets it",
+        async (offers) => {
+          offers.add(new OfferConfirmed(otherVehicle(A)));
+          await settle();
+        },
+        "OfferNotAssigned",
+      ],
+    ])("leaves the wait open until %s", async (_name, end, ending) => {
+      lastServices(null);
+      await show(A, B);
+      await accept(A);
+      await forget();
+      bloc.add(new OfferConfirmed(thisVehicle(B)));
+      await elapse(2 * 900);
+      expect(states).toEqual([]);
+      expect(OfferBloc.offerClick).toBe(A);
+      await end(bloc);
+      expect(stateNames()).toEqual([ending]);
+      expect(OfferBloc.offerClick).toBe(NO_OFFER_CLICKED);
+    });
+
+    it("that opens a service ends the wait, so that its time-out cannot close that service", async () => {
+      lastServices(serviceOf(B, "asignado"));
+      await show(A, B);
+      await accept(A);
+      await forget();
+      bloc.add(new OfferConfirmed(thisVehicle(B)));
+      await elapse(900);
+      expect(stateNames()).toEqual(["OfferAssigned"]);
+      await elapse(3 * TICK);
+      expect(stateNames()).toEqual(["OfferAssigned"]);
+      expect(listed()).toEqual([]);
+    });
+  });
+});
+
+describe("closing", () => {
+  it("ends the stream, empties the list and stops every timer; the accepted offer stays", async () => {
+    lastServices(null);
+    await show(A, B);
+    await elapse(TICK);
+    await forget();
+    bloc.add(new AcceptOffer(OfferBloc.currentOffers[0]));
+    bloc.add(new OfferConfirmed(offer(B, { type: "OFC", vehiculo: PLATE })));
+    await elapse(100);
+    let ended = false;
+    bloc.offerStream.subscribe({ complete: () => (ended = true) });
+    await bloc.close();
+    expect(ended).toBe(true);
+    expect(OfferBloc.currentOffers).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(OfferBloc.offerClick).toBe(A);
+    await elapse(10 * TICK);
+    expect(stateNames()).toEqual(["VerifyingOfferAssignmentInit", "VerifyingOfferAssignment"]);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it("leaves a new component the emptied list and the last accepted offer", async () => {
+    await show(A);
+    bloc.add(new AcceptOffer(OfferBloc.currentOffers[0]));
+    await settle();
+    await bloc.close();
+    bloc = new OfferBloc({ add: () => undefined });
+    expect(OfferBloc.currentOffers).toEqual([]);
+    expect(OfferBloc.offerClick).toBe(A);
+  });
+});
