@@ -28,6 +28,18 @@ async function setupNativeHost(): Promise<void> {
   }
 }
 
+/** The demo's dispatch confirms the driver's requests; the dev server also shows its panel. */
+async function startDemoDispatch(): Promise<void> {
+  const { currentSimulatedHost } = await import("./platform/host/simulated_host");
+  const { startDemoDispatch: start } = await import("../demo/dispatch/demo_dispatch");
+  const host = currentSimulatedHost();
+  start(host);
+  if (import.meta.env.DEV) {
+    const { mountDemoPanel } = await import("../demo/panel/demo_panel");
+    mountDemoPanel(host);
+  }
+}
+
 async function main(): Promise<void> {
   await setupFirebase();
   await setupNativeHost();
@@ -36,6 +48,7 @@ async function main(): Promise<void> {
     try {
       const { startDemoBackend } = await import("../demo/backend/browser");
       await startDemoBackend();
+      if (SIMULATED_HOST) await startDemoDispatch();
     } catch (error) {
       console.error("No fue posible iniciar el servidor de demostración", error);
     }

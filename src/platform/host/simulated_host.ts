@@ -65,6 +65,8 @@ export class SimulatedHost implements NativeHost {
   readonly resumeListeners = new Set<() => void>();
 
   private readonly rules = new Map<string, Rule>();
+  private readonly callWatchers = new Set<(call: HostCall) => void>();
+  private readonly emitWatchers = new Set<(text: string) => void>();
   private readonly messages = new Subject<string>();
   private readonly errors = new Subject<Error>();
   private readonly taximeter = new Subject<HostToAppCall>();
@@ -74,7 +76,21 @@ export class SimulatedHost implements NativeHost {
 
   /** Delivers one message on the event channel (a map or list is sent as its JSON text). */
   emit(text: string | object): void {
-    this.messages.next(typeof text === "string" ? text : JSON.stringify(text));
+    const message = typeof text === "string" ? text : JSON.stringify(text);
+    for (const watcher of [...this.emitWatchers]) watcher(message);
+    this.messages.next(message);
+  }
+
+  /** Calls `watcher` with every command as it arrives (the demo's dispatch); returns its removal. */
+  watchCalls(watcher: (call: HostCall) => void): () => void {
+    this.callWatchers.add(watcher);
+    return () => this.callWatchers.delete(watcher);
+  }
+
+  /** Calls `watcher` with every message delivered on the event channel; returns its removal. */
+  watchMessages(watcher: (text: string) => void): () => void {
+    this.emitWatchers.add(watcher);
+    return () => this.emitWatchers.delete(watcher);
   }
 
   /** Delivers an error on the event channel; the channel stays open. */
@@ -123,7 +139,9 @@ export class SimulatedHost implements NativeHost {
 
   async invoke(channel: HostChannel, method: string, args: unknown): Promise<unknown> {
     const sent = encodeHostValue(args);
-    this.calls.push({ channel, method, args: sent });
+    const call = { channel, method, args: sent };
+    this.calls.push(call);
+    for (const watcher of [...this.callWatchers]) watcher(call);
     // A real host answers on a later turn, never inside the call.
     await Promise.resolve();
     const rule = this.rules.get(ruleKey(channel, method));

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setupDemoBackend } from "../../test/msw";
+import { freshSimulatedHost } from "../../test/simulated_host";
+import { resetStores } from "../../test/stores";
+import { PlatformRepository } from "../../src/App/repository/platform_repository";
+import { ApiServiceRepository } from "../../src/Service/repository/api_service_repository";
+import { PreferencesManager } from "../../src/config/preferences_manager";
+import type { SimulatedHost } from "../../src/platform/host/simulated_host";
+import { DEMO_CONFIRM_DELAY_MS, startDemoDispatch } from "./demo_dispatch";
+import { demoAssignment } from "./demo_services";
+
+setupDemoBackend();
+let host: SimulatedHost;
+let stop: () => void;
+let received: Record<string, unknown>[];
+
+beforeEach(async () => {
+  await resetStores();
+  await PreferencesManager.setPlaca("ABC123");
+  host = freshSimulatedHost();
+  stop = startDemoDispatch(host);
+  received = [];
+  host.events().subscribe((text) => received.push(JSON.parse(text)));
+});
+
+afterEach(() => {
+  stop();
+  vi.useRealTimers();
+});
+
+async function later(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(DEMO_CONFIRM_DELAY_MS);
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe("the demo dispatch", () => {
+  it("confirms an acceptance with 'SAC' and makes the service the vehicle's last one", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 });
+    host.emit(assignment);
+    await PlatformRepository.acceptService(assignment.serviceId);
+    expect(received.map((message) => message.type)).toEqual(["SA"]);
+    await later();
+    expect(received[1]).toMatchObject({ type: "SAC", serviceId: assignment.serviceId });
+    vi.useRealTimers();
+    const last = await ApiServiceRepository.getStateLastService("ABC123");
+    expect(last?.estado).toBe("asignado");
+    expect(String(last?.serviceId)).toBe(String(assignment.serviceId));
+  });
+
+  it.each([
+    ["startService", "INICIAR"],
+    ["postponeService", "POSPONER"],
+    ["cancelService", "CANCELAR"],
+  ] as const)("confirms %s with 'SMA' %s", async (command, subtype) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 });
+    host.emit(assignment);
+    if (command === "postponeService")
+      await PlatformRepository.postponeService(assignment.serviceId, 10);
+    else await PlatformRepository[command](assignment.serviceId);
+    await later();
+    expect(received[1]).toMatchObject({ type: "SMA", subtype, serviceId: assignment.serviceId });
+  });
+
+  it("confirms a finish and forgets the last service; holds back while autoConfirm is off", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 });
+    host.emit(assignment);
+    host.autoConfirm = false;
+    await PlatformRepository.startService(assignment.serviceId);
+    await later();
+    expect(received).toHaveLength(1);
+    host.autoConfirm = true;
+    await PlatformRepository.finishService(12000, assignment.serviceId);
+    await later();
+    expect(received[1]).toMatchObject({ type: "SMA", subtype: "FINALIZAR" });
+    vi.useRealTimers();
+    expect(await ApiServiceRepository.getStateLastService("ABC123")).toBeNull();
+  });
+});

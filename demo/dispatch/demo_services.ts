@@ -1,0 +1,81 @@
+import type { JsonObject } from "../../src/App/models/json_reader";
+
+let nextServiceId = 9100;
+
+/** A pick-up point a few hundred metres from `origin`, so the driver can reach it in the demo. */
+function near(origin: { latitude: number; longitude: number }, metres: number) {
+  const degrees = metres / 111_320;
+  return { latitude: origin.latitude + degrees, longitude: origin.longitude + degrees / 2 };
+}
+
+/**
+ * A service assignment ("SA") as the dispatch sends it: a passenger near `origin`, paying
+ * `medioPago`, dated now.
+ */
+export function demoAssignment(
+  origin: { latitude: number; longitude: number },
+  overrides: JsonObject = {},
+): JsonObject {
+  const serviceId = nextServiceId++;
+  const pickup = near(origin, 450);
+  const destination = near(origin, 2400);
+  return {
+    type: "SA",
+    serviceId,
+    date: Date.now(),
+    placa: "",
+    estado: "asignacion",
+    direccion: "Calle 10 # 43-12",
+    referencia: "Frente a la panadería",
+    barrio: "El Poblado",
+    nombres: "Laura Gómez",
+    telefono: "3001234567",
+    observaciones: "Lleva una maleta",
+    medioPago: "EFECTIVO",
+    tipoSolicitud: "APP-ANDROID",
+    tipoServicio: "TAXI",
+    tipoServicioVehiculoId: 1,
+    estimatedTime: 7,
+    serviceLatitude: pickup.latitude,
+    serviceLongitude: pickup.longitude,
+    latitudDestino: destination.latitude,
+    longitudDestino: destination.longitude,
+    direccionDestino: "Carrera 70 # 44-20",
+    tiempoDestino: "12 min",
+    distanciaDestino: 2400,
+    tarifaDestino: 9800,
+    mascota: false,
+    pospuesto: false,
+    ...overrides,
+  };
+}
+
+/** The passenger cancels the service ("SC"). */
+export const demoCancellation = (serviceId: unknown): JsonObject => ({
+  type: "SC",
+  serviceId: serviceId as JsonObject[string],
+  date: Date.now(),
+  message: "El usuario canceló el servicio",
+});
+
+/** A message from the dispatch base ("IM"). */
+export const demoBaseMessage = (message: string): JsonObject => ({
+  type: "IM",
+  date: Date.now(),
+  message,
+});
+
+/** The base re-arms the arrival button after `minutes`. */
+export const demoArrivalButton = (minutes: number): JsonObject => ({
+  tipo: "BOTON_LLEGADA",
+  data: minutes,
+  date: Date.now(),
+});
+
+/** An incoming call from the passenger ("CCV") whose page is `url`. */
+export const demoCall = (serviceId: unknown, url: string): JsonObject => ({
+  type: "CCV",
+  serviceId: serviceId as JsonObject[string],
+  date: Date.now(),
+  message: url,
+});

@@ -1,0 +1,83 @@
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import type { SimulatedHost } from "../../src/platform/host/simulated_host";
+import {
+  demoArrivalButton,
+  demoAssignment,
+  demoBaseMessage,
+  demoCall,
+  demoCancellation,
+} from "../dispatch/demo_services";
+
+const panelStyle = {
+  position: "fixed",
+  top: 8,
+  right: 8,
+  zIndex: 100000,
+  fontFamily: "system-ui, sans-serif",
+  fontSize: 13,
+  background: "#263238",
+  color: "#fff",
+  borderRadius: 8,
+  boxShadow: "0 2px 8px rgba(0,0,0,.4)",
+  padding: 6,
+  maxWidth: 220,
+} as const;
+
+const buttonStyle = {
+  display: "block",
+  width: "100%",
+  minHeight: 36,
+  margin: "4px 0",
+  border: 0,
+  borderRadius: 6,
+  background: "#00768c",
+  color: "#fff",
+  cursor: "pointer",
+  fontSize: 13,
+} as const;
+
+/** The last assignment the panel sent, so the cancellation and the call name its service. */
+let lastServiceId: unknown = null;
+
+function DemoPanel({ host }: { host: SimulatedHost }) {
+  const [open, setOpen] = useState(false);
+  const assign = () => {
+    const assignment = demoAssignment(
+      host.location.current ?? { latitude: 6.2442, longitude: -75.5812 },
+    );
+    lastServiceId = assignment.serviceId;
+    host.emit(assignment);
+  };
+  const actions: [string, () => void][] = [
+    ["Asignar servicio", assign],
+    ["Cancelación del pasajero", () => host.emit(demoCancellation(lastServiceId))],
+    ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
+    ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],
+    ["Llamada del pasajero", () => host.emit(demoCall(lastServiceId, "https://example.org/"))],
+  ];
+  return (
+    <aside style={panelStyle} aria-label="Panel de demostración">
+      <button type="button" style={buttonStyle} onClick={() => setOpen(!open)} aria-expanded={open}>
+        {open ? "Cerrar demo" : "Demo"}
+      </button>
+      {open &&
+        actions.map(([label, action]) => (
+          <button key={label} type="button" style={buttonStyle} onClick={action}>
+            {label}
+          </button>
+        ))}
+    </aside>
+  );
+}
+
+/**
+ * A small panel beside the app (never one of its screens) through which a person plays the
+ * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call.
+ */
+export function mountDemoPanel(host: SimulatedHost): void {
+  const element = document.createElement("div");
+  element.id = "demo-panel";
+  document.body.appendChild(element);
+  createRoot(element).render(<DemoPanel host={host} />);
+}
