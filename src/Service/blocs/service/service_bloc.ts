@@ -1,0 +1,895 @@
+import type { Subscription } from "rxjs";
+import { Taximeter } from "taximeter";
+import { EventGlobalBloc } from "../../../App/blocs/event/event_global_bloc";
+import { jsonValueText, type JsonValue } from "../../../App/models/json_reader";
+import { NotificationAction } from "../../../App/models/notification_action";
+import { PlatformRepository } from "../../../App/repository/platform_repository";
+import { PreferencesManager } from "../../../config/preferences_manager";
+import { DriverStatus } from "../../../Driver/repository/driver_status";
+import { Finance } from "../../../Finances/models/finance";
+import { FinanceRepository } from "../../../Finances/repository/finance_repository";
+import { MessageBloc } from "../../../Messages/blocs/message/message_bloc";
+import { NewMessages } from "../../../Messages/blocs/message/message_event";
+import { Conversation } from "../../../Messages/models/conversation";
+import { Message } from "../../../Messages/models/message";
+import { crashReporter } from "../../../platform/crash";
+import { errorMessage } from "../../../platform/crash/crash_reporter";
+import { platform } from "../../../platform/platform";
+import { SoundPlayer, Speaker } from "../../../providers/speaker_provider";
+import { TaximeterProvider } from "../../../providers/taximeter_provider";
+import { ShiftZonesRepository } from "../../../ShiftZones/repository/shift_zones_repository";
+import { Bloc } from "../../../utils/bloc/bloc";
+import { Utils } from "../../../utils/utils";
+import { Answer } from "../../models/answer";
+import { SendInPlaceNotificationRequest } from "../../models/send_in_place_notification_request";
+import { ApiServiceRepository } from "../../repository/api_service_repository";
+import {
+  ACTION_CONFIRM_STATE_SERVICE_VALUES,
+  ActionConfirmStateService,
+} from "./action_confirm_state_service";
+import {
+  AcceptService,
+  CallReject,
+  CancelService,
+  ConfirmedService,
+  FinalizeService,
+  IncomingCall,
+  InitializeService,
+  InPlaceButtonActivation,
+  MakeCall,
+  NewMessageService,
+  PostponeService,
+  PrevVehicleShiftOff,
+  RedirectToShiftZone,
+  RejectedServiceByTime,
+  RejectService,
+  SendDriverInPlaceNotification,
+  ServiceEvent,
+  ShiftZoneAssignService,
+  StatusChangeConfirmed,
+  TimeOutWaitStatusChangeConfirmed,
+  UserNotifyOfDriverArriveEvent,
+  WaitStatusChangeConfirmed,
+} from "./service_event";
+import {
+  AcceptingService,
+  CallRejected,
+  InPlaceButtonReactivated,
+  InPlaceNotificationSend,
+  MakingCall,
+  MessageIncoming,
+  RejectingService,
+  RejectingTimeService,
+  ServiceAssigned,
+  ServiceAssignment,
+  ServiceCanceled,
+  ServiceFinalized,
+  ServiceInitialized,
+  ServiceLoading,
+  ServiceMessage,
+  ServicePostponed,
+  ServiceRejected,
+  ServiceRejectedByTime,
+  ServiceState,
+  ServiceValeSmsMessage,
+  ShowComingCall,
+  StateFailGetShiftZone,
+  StateShowShiftZone,
+  StateStatusChangeConfirmed,
+  StateTimeOutWaitStatusChangeConfirmed,
+  StateVehicleShiftOffResult,
+  StateWaitStatusChangeConfirmed,
+  UserIsCallAgain,
+  UserNotifyOfDriverArriveState,
+} from "./service_state";
+
+type Interval = ReturnType<typeof setInterval>;
+
+export const NEW_SERVICE_SOUND = "audio/servicio.ogg";
+export const SERVICE_STARTED_SOUND = "audio/iniciar_servicio.mp3";
+export const CHAT_MESSAGE_SOUND = "audio/mensaje.mp3";
+
+export const USER_JOINED_CALL_TEXT = "El usuario se ha unido a la llamada";
+export const USER_NOTIFIED_OF_ARRIVAL_TEXT = "El usuario ha sido notificado de que estás en sitio";
+export const SENDING_ARRIVAL_TEXT = "Enviando notificación de llegada";
+
+/** Seconds the driver has to accept an assignment (one step a second, lapsing after 0). */
+const ACCEPT_COUNTDOWN = 10;
+/** The countdown while the back end's last service is being looked up: it cannot lapse meanwhile. */
+const COUNTDOWN_WHILE_CHECKING = 60;
+/** The back end knew no last service: a little more time before the assignment lapses. */
+const COUNTDOWN_WITHOUT_LAST_SERVICE = 5;
+/** The back end gave the vehicle another service: this one lapses soon. */
+const COUNTDOWN_FOR_ANOTHER_SERVICE = 3;
+const CONFIRMATION_CHECK_DELAY_MS = 1000;
+const LAPSE_CHECK_DELAY_MS = 100;
+
+const PROXIMITY_PERIOD_MS = 10_000;
+const PROXIMITY_LIMIT_METRES = 200;
+
+const CALL_VIBRATION_PERIOD_MS = 700;
+const CALL_VIBRATION_MS = 250;
+
+/** The pause between the waiting state and the request, so that the waiting sheet is up first. */
+const WAIT_BEFORE_REQUEST_MS = 999;
+/** Ticks of the confirmation wait after which a change counts as not confirmed (12 s at 2 s). */
+const WAIT_TICKS_BEFORE_TIME_OUT = 5;
+
+/** The stored vehicle service id of a vehicle whose trips the taximeter meters. */
+const TAXIMETER_VEHICLE_SERVICE_ID = 3;
+/** The service's vehicle class whose fare is recomputed from the taximeter's trip (luxury). */
+const RECALCULATED_VEHICLE_CLASS = 3;
+
+const ASSIGNED = "asignado";
+const STARTED = "iniciado";
+
+const ignore = () => undefined;
+
+/** Two service ids name the same service when their texts are equal (4512 and "4512" are). */
+export function sameService(a: JsonValue, b: JsonValue): boolean {
+  return jsonValueText(a) === jsonValueText(b);
+}
+
+/** The service's id as the local tables and the taximeter keep it: a whole number. */
+export function serviceIdNumber(answer: Answer): number {
+  const id = answer.serviceId;
+  if (typeof id === "number" && Number.isSafeInteger(id)) return id;
+  if (typeof id === "string" && /^\d+$/.test(id.trim())) return Number.parseInt(id.trim(), 10);
+  throw new Error(`El servicio no tiene un número de servicio válido: ${jsonValueText(id)}`);
+}
+
+/** The minutes of an arrival-button notice: a whole number, or a text of one; none otherwise. */
+function minutesOf(data: JsonValue): number | null {
+  if (typeof data === "number") return Number.isSafeInteger(data) ? data : null;
+  if (typeof data === "string" && /^-?\d+$/.test(data.trim())) {
+    return Number.parseInt(data.trim(), 10);
+  }
+  return null;
+}
+
+function logFailure(where: string): (error: unknown) => void {
+  return (error) => console.error(`:: ERROR ServiceBloc@@${where} :: ${errorMessage(error)}`);
+}
+
+/**
+ * One taxi service, from its assignment to its payment: the acceptance countdown and the back
+ * end's confirmation, the status changes that wait for an "SMA", the arrival button and the
+ * proximity notice, calls and chat with the passenger, and the way back to the taxi-stand queue.
+ *
+ * Made by the service screen for the record it opens with, and closed by it. Host messages on
+ * the event bus are its confirmations; those that name another service are set aside, and a
+ * confirmation that arrives again after its step was applied changes nothing more.
+ */
+export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
+  private currentAnswer: Answer;
+  /** A call page is open; the service screen sets and clears it. */
+  inCall = false;
+  /** The passenger chat of this service; the chat screen uses it, this component closes it. */
+  readonly messageBloc: MessageBloc;
+
+  private readonly answerSubscription: Subscription;
+  private readonly notificationSubscription: Subscription;
+  private acceptTimer: Interval | null = null;
+  private proximityTimer: Interval | null = null;
+  private callVibrationTimer: Interval | null = null;
+  private readonly waitPeriodSeconds = 2.0;
+  private waitTimer: Interval | null = null;
+  private waitAction: ActionConfirmStateService | null = null;
+  private waitTicks = 0;
+  private acceptCountdown = ACCEPT_COUNTDOWN;
+  private isAccepting = false;
+  private inPlaceButtonMinutes = 0;
+  private inPlaceButtonTimer: Interval | null = null;
+  private finalizeEvent: FinalizeService | null = null;
+  private postponeEvent: PostponeService | null = null;
+
+  /** The acceptance is settled: confirmed here, or the record came confirmed. */
+  private acceptanceConfirmed: boolean;
+  private canceled = false;
+  private finalized = false;
+  private closing = false;
+  /** Pauses inside handlers and checks; closing ends them at once. */
+  private readonly pauses = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+  constructor(answer: Answer) {
+    super(new ServiceAssignment(answer));
+    this.currentAnswer = answer;
+    this.messageBloc = new MessageBloc();
+    this.acceptanceConfirmed = answer.estado === ASSIGNED || answer.estado === STARTED;
+
+    this.answerSubscription = EventGlobalBloc.instance.on(Answer, (message) =>
+      this.onServiceMessage(message),
+    );
+    if (answer.type === "SA") {
+      this.startTimer();
+      Speaker.speak(`Nuevo servicio ${answer.direccion ?? ""}`.trimEnd(), {
+        audioCode: NEW_SERVICE_SOUND,
+      });
+    } else if (answer.estado === STARTED) {
+      this.add(new InitializeService());
+    } else {
+      this.storeService();
+    }
+    void PreferencesManager.setServiceScreenActive(true).catch(logFailure("serviceScreenActive"));
+
+    this.notificationSubscription = EventGlobalBloc.instance.on(NotificationAction, (action) =>
+      this.onNotification(action),
+    );
+    void this.validateIfHasToScheduleInPlaceButtonActivation().catch(
+      logFailure("_validateIfHasToScheduleInPlaceButtonActivation"),
+    );
+  }
+
+  /** The service as this component knows it; replaced whenever its phase changes. */
+  get answer(): Answer {
+    return this.currentAnswer;
+  }
+
+  /** The service was taken at a taxi stand. */
+  get isFromShiftZone(): boolean {
+    return this.currentAnswer.tipoSolicitud === "ACOPIO_QR";
+  }
+
+  /** The vehicle was queued at a taxi stand when it took this service. */
+  async prevStatusIsShifted(): Promise<boolean> {
+    return (await PreferencesManager.getPreviousStatus()) === 10;
+  }
+
+  /** Ends the vibration of an incoming call. */
+  cancelVibrateCallInTimer(): void {
+    if (this.callVibrationTimer !== null) clearInterval(this.callVibrationTimer);
+    this.callVibrationTimer = null;
+  }
+
+  /** Ends the ringtone of an incoming call; harmless when it is not ringing. */
+  stopCallRingtone(): void {
+    void Promise.resolve()
+      .then(() => platform.ringtone().stop())
+      .catch(logFailure("stopCallRingtone"));
+  }
+
+  // ---- messages from the event bus ----------------------------------------------------------
+
+  private onServiceMessage(message: Answer): void {
+    switch (message.type) {
+      case "SAC":
+        if (this.namesAnotherService(message)) return;
+        void this.confirmationServiceApi().catch(logFailure("_confirmationServiceApi"));
+        return;
+      case "SMA":
+        if (this.namesAnotherService(message)) return;
+        this.add(
+          new StatusChangeConfirmed(
+            Utils.enumFromString(ACTION_CONFIRM_STATE_SERVICE_VALUES, message.subtype),
+          ),
+        );
+        return;
+      case "SC":
+        if (this.namesAnotherService(message)) return;
+        this.add(new CancelService(true));
+        return;
+      case "IM":
+        this.add(new NewMessageService(message));
+        return;
+      case "CCV":
+        this.add(new MakeCall(message));
+        return;
+      case "UMCV":
+        this.add(new IncomingCall(message));
+        return;
+      case "UMRC":
+        this.add(new CallReject());
+        return;
+    }
+  }
+
+  /** A confirmation or cancellation of another service must not change this one. */
+  private namesAnotherService(message: Answer): boolean {
+    const named = jsonValueText(message.serviceId);
+    if (named === "" || sameService(message.serviceId, this.currentAnswer.serviceId)) return false;
+    console.warn(
+      `:: ServiceBloc@@_onServiceMessage :: "${message.type ?? ""}" del servicio ${named} ` +
+        `descartado: este es el servicio ${jsonValueText(this.currentAnswer.serviceId)} ::`,
+    );
+    return true;
+  }
+
+  private onNotification(action: NotificationAction): void {
+    if (action.tipo !== "BOTON_LLEGADA") return;
+    this.handleInPlaceNotificationFirstActivation(minutesOf(action.data));
+  }
+
+  // ---- events ---------------------------------------------------------------------------------
+
+  protected async *mapEventToState(event: ServiceEvent): AsyncGenerator<ServiceState> {
+    try {
+      yield* this.dispatch(event);
+    } catch (error) {
+      this.reportError(event, error);
+    }
+  }
+
+  private async *dispatch(event: ServiceEvent): AsyncGenerator<ServiceState> {
+    if (event instanceof AcceptService) yield* this.mapAcceptServiceToState();
+    else if (event instanceof RejectService) yield* this.mapRejectServiceToState();
+    else if (event instanceof RejectedServiceByTime) yield* this.mapRejectedServiceByTimeToState();
+    else if (event instanceof InitializeService) yield* this.mapInitializeServiceToState();
+    else if (event instanceof NewMessageService) yield* this.mapNewMessageServiceToState(event);
+    else if (event instanceof CancelService) yield* this.mapCancelServiceToState(event);
+    else if (event instanceof FinalizeService) await this.mapFinalizeServiceToState(event);
+    else if (event instanceof PostponeService) this.mapPostponeServiceToState(event);
+    else if (event instanceof ConfirmedService) yield* this.mapConfirmedServiceToState();
+    else if (event instanceof CallReject) yield new CallRejected();
+    else if (event instanceof IncomingCall) yield* this.mapIncomingCallToState(event);
+    else if (event instanceof MakeCall) yield* this.mapMakeCallToState(event);
+    else if (event instanceof WaitStatusChangeConfirmed) {
+      yield* this.mapServiceWaitStatusChangeConfirmToState(event);
+    } else if (event instanceof TimeOutWaitStatusChangeConfirmed) {
+      yield* this.mapTimeOutWaitStatusChangeConfirmedToState(event);
+    } else if (event instanceof StatusChangeConfirmed) {
+      yield* this.mapStatusChangeConfirmedToState(event);
+    } else if (event instanceof ShiftZoneAssignService) this.mapShiftZoneAssignServiceToState();
+    else if (event instanceof RedirectToShiftZone) yield* this.mapRedirectToShiftZoneToState();
+    else if (event instanceof PrevVehicleShiftOff) yield* this.mapPrevVehicleShiftOffToState();
+    else if (event instanceof SendDriverInPlaceNotification) {
+      yield* this.mapSendInPlaceNotificationEventToState();
+    } else if (event instanceof UserNotifyOfDriverArriveEvent) {
+      yield new UserNotifyOfDriverArriveState(USER_NOTIFIED_OF_ARRIVAL_TEXT);
+    } else if (event instanceof InPlaceButtonActivation) yield new InPlaceButtonReactivated();
+  }
+
+  private reportError(event: ServiceEvent, error: unknown): void {
+    console.error(`:: ERROR ServiceBloc@@${event.toString()} :: ${errorMessage(error)}`);
+    void Promise.resolve()
+      .then(() => crashReporter().recordError(error, `ServiceBloc ${event.typeName}`))
+      .catch(ignore);
+  }
+
+  // ---- acceptance -------------------------------------------------------------------------
+
+  private startTimer(): void {
+    this.acceptTimer = setInterval(() => this.timerCounterCallback(), 1000);
+  }
+
+  private timerCounterCallback(): void {
+    if (this.acceptCountdown > 0) {
+      this.acceptCountdown--;
+      return;
+    }
+    this.cancelAcceptTimer();
+    this.add(new RejectedServiceByTime());
+  }
+
+  private cancelAcceptTimer(): void {
+    if (this.acceptTimer !== null) clearInterval(this.acceptTimer);
+    this.acceptTimer = null;
+  }
+
+  private async *mapAcceptServiceToState(): AsyncGenerator<ServiceState> {
+    this.isAccepting = true;
+    yield new AcceptingService();
+    // The outcome comes later, as an "SAC" on the bus.
+    await PlatformRepository.acceptService(this.currentAnswer.serviceId);
+  }
+
+  private async *mapRejectServiceToState(): AsyncGenerator<ServiceState> {
+    this.cancelAcceptTimer();
+    yield new RejectingService();
+    await PlatformRepository.rejectService(this.currentAnswer.serviceId);
+    Speaker.stop();
+    yield new ServiceRejected(await this.prevStatusIsShifted());
+  }
+
+  private async *mapRejectedServiceByTimeToState(): AsyncGenerator<ServiceState> {
+    yield new RejectingTimeService();
+    if (this.isAccepting) {
+      const plate = await PreferencesManager.getPlaca();
+      const last = await this.verifyServiceApi(plate, LAPSE_CHECK_DELAY_MS);
+      if (this.closing) return;
+      // A confirmation check that matched meanwhile has settled it too.
+      if (this.acceptanceConfirmed || (last && sameService(last.serviceId, this.serviceId))) {
+        this.acceptanceConfirmed = true;
+        this.currentAnswer = this.currentAnswer.copyWith({ estado: ASSIGNED });
+        yield new ServiceAssigned();
+        return;
+      }
+    }
+    void PlatformRepository.rejectServiceByTime(this.serviceId).catch(
+      logFailure("rejectServiceByTime"),
+    );
+    DriverStatus.setStatus(0);
+    yield new ServiceRejectedByTime(await this.prevStatusIsShifted());
+  }
+
+  /** The vehicle's last service as the back end knows it, after a pause; none when it has none. */
+  private async verifyServiceApi(
+    plate: string,
+    delayMiliseconds = CONFIRMATION_CHECK_DELAY_MS,
+  ): Promise<Answer | null> {
+    await this.pause(delayMiliseconds);
+    if (this.closing) return null;
+    return ApiServiceRepository.getStateLastService(plate);
+  }
+
+  /** On an "SAC": is the back end's last service for the vehicle this one? */
+  private async confirmationServiceApi(): Promise<void> {
+    if (this.acceptanceConfirmed) {
+      console.log(":: ServiceBloc@@_confirmationServiceApi :: aceptación ya confirmada ::");
+      return;
+    }
+    this.acceptCountdown = COUNTDOWN_WHILE_CHECKING;
+    const plate = await PreferencesManager.getPlaca();
+    let last = await this.verifyServiceApi(plate);
+    if (this.closing || this.acceptanceConfirmed) return;
+    if (!last) {
+      last = await this.verifyServiceApi(plate);
+      if (this.closing || this.acceptanceConfirmed) return;
+      if (!last) {
+        this.acceptCountdown = COUNTDOWN_WITHOUT_LAST_SERVICE;
+        return;
+      }
+    }
+    if (sameService(last.serviceId, this.serviceId)) {
+      this.confirmedAcceptance();
+    } else {
+      this.acceptCountdown = COUNTDOWN_FOR_ANOTHER_SERVICE;
+      this.isAccepting = false;
+    }
+  }
+
+  /** The service is the driver's: stop the countdown, store it, watch for the pick-up point. */
+  private confirmedAcceptance(): void {
+    if (this.acceptanceConfirmed) return;
+    this.acceptanceConfirmed = true;
+    this.cancelAcceptTimer();
+    this.currentAnswer = this.currentAnswer.copyWith({ estado: ASSIGNED });
+    this.add(new ConfirmedService());
+    try {
+      this.storeService();
+      this.initTimerUtil();
+    } catch (error) {
+      // The acceptance stands without them; it is still announced.
+      logFailure("confirmedAcceptance")(error);
+    }
+    const minutes = this.currentAnswer.estimatedTime;
+    if (minutes !== null) {
+      Speaker.speak(`Servicio aceptado. servicio a menos de ${minutes} minutos`);
+    }
+  }
+
+  private mapShiftZoneAssignServiceToState(): void {
+    this.acceptCountdown = COUNTDOWN_WHILE_CHECKING;
+    this.confirmedAcceptance();
+  }
+
+  private async *mapConfirmedServiceToState(): AsyncGenerator<ServiceState> {
+    this.currentAnswer = this.currentAnswer.copyWith({ estado: ASSIGNED });
+    yield new ServiceAssigned();
+  }
+
+  // ---- status changes the back end confirms ------------------------------------------------
+
+  private async *mapInitializeServiceToState(): AsyncGenerator<ServiceState> {
+    if (this.currentAnswer.estado !== STARTED) {
+      this.add(new WaitStatusChangeConfirmed(ActionConfirmStateService.INICIAR));
+    } else {
+      yield* this.confirmedServiceInitialized();
+    }
+  }
+
+  private async *mapCancelServiceToState(event: CancelService): AsyncGenerator<ServiceState> {
+    if (!event.byUser) {
+      this.add(new WaitStatusChangeConfirmed(ActionConfirmStateService.CANCELAR));
+    } else {
+      yield* this.confirmedServiceCanceled(true);
+    }
+  }
+
+  private mapPostponeServiceToState(event: PostponeService): void {
+    this.postponeEvent = event;
+    this.add(new WaitStatusChangeConfirmed(ActionConfirmStateService.POSPONER));
+  }
+
+  private async mapFinalizeServiceToState(event: FinalizeService): Promise<void> {
+    this.finalizeEvent = event;
+    if ((await Utils.getVehicleIdService()) === TAXIMETER_VEHICLE_SERVICE_ID) {
+      void Taximeter.finilazeService.catch(logFailure("finilazeService"));
+    }
+    this.add(new WaitStatusChangeConfirmed(ActionConfirmStateService.FINALIZAR));
+  }
+
+  private async *mapServiceWaitStatusChangeConfirmToState(
+    event: WaitStatusChangeConfirmed,
+  ): AsyncGenerator<ServiceState> {
+    yield new StateWaitStatusChangeConfirmed(event.action);
+    await this.pause(WAIT_BEFORE_REQUEST_MS);
+    if (this.closing) return;
+    this.startServiceWaitStatusChangeConfirmed(event.action);
+    const id = this.serviceId;
+    switch (event.action) {
+      case ActionConfirmStateService.CANCELAR:
+        await PlatformRepository.cancelService(id);
+        break;
+      case ActionConfirmStateService.INICIAR:
+        await PlatformRepository.startService(id);
+        break;
+      case ActionConfirmStateService.FINALIZAR:
+        await this.finalizeWithRecalculateRateValidation();
+        break;
+      case ActionConfirmStateService.POSPONER:
+        await PlatformRepository.postponeService(id, this.postponeEvent?.time ?? null);
+        break;
+      default:
+        throw new Error("UNDEFINED @event.action");
+    }
+  }
+
+  private startServiceWaitStatusChangeConfirmed(action: ActionConfirmStateService): void {
+    // One wait at a time: a new one replaces the old, whose timer must not be left running.
+    this.cancelServiceWaitStatusChangeConfirmed();
+    this.waitAction = action;
+    this.waitTimer = setInterval(
+      () => {
+        if (this.waitTicks >= WAIT_TICKS_BEFORE_TIME_OUT) {
+          this.add(new TimeOutWaitStatusChangeConfirmed(action));
+        }
+        this.waitTicks++;
+      },
+      Math.trunc(this.waitPeriodSeconds) * 1000,
+    );
+  }
+
+  private cancelServiceWaitStatusChangeConfirmed(): void {
+    this.waitTicks = 0;
+    if (this.waitTimer !== null) clearInterval(this.waitTimer);
+    this.waitTimer = null;
+    this.waitAction = null;
+  }
+
+  private async *mapTimeOutWaitStatusChangeConfirmedToState(
+    event: TimeOutWaitStatusChangeConfirmed,
+  ): AsyncGenerator<ServiceState> {
+    // A time-out queued behind the confirmation it was waiting for comes too late to count.
+    if (this.waitAction !== event.action) return;
+    this.cancelServiceWaitStatusChangeConfirmed();
+    yield new StateTimeOutWaitStatusChangeConfirmed(event.action);
+  }
+
+  private async *mapStatusChangeConfirmedToState(
+    event: StatusChangeConfirmed,
+  ): AsyncGenerator<ServiceState> {
+    const { action } = event;
+    if (this.isApplied(action)) {
+      console.log(`:: ServiceBloc@@_mapStatusChangeConfirmedToState :: "${action}" ya aplicado ::`);
+      return;
+    }
+    this.cancelServiceWaitStatusChangeConfirmed();
+    switch (action) {
+      case ActionConfirmStateService.CANCELAR:
+        yield* this.confirmedServiceCanceled(false);
+        break;
+      case ActionConfirmStateService.INICIAR:
+        yield* this.confirmedServiceInitialized();
+        break;
+      case ActionConfirmStateService.FINALIZAR:
+        yield* this.confirmedServiceFinalized();
+        break;
+      case ActionConfirmStateService.POSPONER:
+        yield* this.confirmedServicePostponed();
+        break;
+    }
+    yield new StateStatusChangeConfirmed(action);
+  }
+
+  /** Whether a confirmation of `action` would repeat a change already applied. */
+  private isApplied(action: ActionConfirmStateService | null): boolean {
+    switch (action) {
+      case ActionConfirmStateService.INICIAR:
+        return this.currentAnswer.estado === STARTED;
+      case ActionConfirmStateService.POSPONER:
+        // A new postponement asked for is a new change, even of a postponed service.
+        return this.currentAnswer.pospuesto && this.postponeEvent === null;
+      case ActionConfirmStateService.CANCELAR:
+        return this.canceled;
+      case ActionConfirmStateService.FINALIZAR:
+        return this.finalized;
+      default:
+        return false;
+    }
+  }
+
+  private async *confirmedServiceInitialized(): AsyncGenerator<ServiceState> {
+    // A service reopened after its trip started is not announced again.
+    if (this.currentAnswer.estado === ASSIGNED) {
+      Speaker.speak("Servicio iniciado", { audioCode: SERVICE_STARTED_SOUND, force: true });
+    }
+    this.currentAnswer = this.currentAnswer.copyWith({ estado: STARTED });
+    yield new ServiceInitialized();
+    await PreferencesManager.setServiceData(this.serviceJsonText());
+  }
+
+  private async *confirmedServicePostponed(): AsyncGenerator<ServiceState> {
+    this.postponeEvent = null;
+    this.currentAnswer = this.currentAnswer.copyWith({ pospuesto: true });
+    await PreferencesManager.setServiceData(this.serviceJsonText());
+    yield new ServicePostponed();
+  }
+
+  private async *confirmedServiceCanceled(byUser: boolean): AsyncGenerator<ServiceState> {
+    DriverStatus.setStatus(0);
+    await this.clearServiceStores();
+    yield new ServiceCanceled(byUser);
+    this.canceled = true;
+  }
+
+  private async *confirmedServiceFinalized(): AsyncGenerator<ServiceState> {
+    await this.clearServiceStores();
+    DriverStatus.setStatus(0);
+    const finish = this.finalizeEvent;
+    if (finish !== null && finish.value !== null && finish.value > 0) {
+      const method = finish.medioPago.toUpperCase();
+      if (method === "EFECTIVO") {
+        this.addCashRow(finish.value);
+      } else if (method === "VALE_SMS" || method === "VALE_HIBRIDO") {
+        const reply = await ApiServiceRepository.valeSms(
+          finish.serviceId ?? serviceIdNumber(this.currentAnswer),
+          finish.value,
+        );
+        yield new ServiceValeSmsMessage(reply.message);
+        // A refused voucher keeps the service open: the driver can finish it again.
+        if (reply.status === 0) return;
+      }
+    }
+    yield new ServiceFinalized();
+    this.finalized = true;
+  }
+
+  private async clearServiceStores(): Promise<void> {
+    await PreferencesManager.setServiceData("");
+    await PreferencesManager.setVehicleServiceId(0);
+    await PreferencesManager.removeInPlaceButtonReactivationTime();
+  }
+
+  /** The day's cash earnings get this service; a row it already has stays as it is. */
+  private addCashRow(amount: number): void {
+    const row = new Finance(
+      serviceIdNumber(this.currentAnswer),
+      new Date(),
+      amount,
+      "Efectivo",
+      "",
+    );
+    void FinanceRepository.newFinance(row).catch(logFailure("newFinance"));
+  }
+
+  /**
+   * Asks the host to finish the service with the amount charged. A luxury service's fare is
+   * recomputed from the taximeter's trip; when that cannot be had, the plain request goes.
+   */
+  async finalizeWithRecalculateRateValidation(): Promise<void> {
+    const amount = this.finalizeEvent?.value ?? null;
+    const id = this.serviceId;
+    if (this.currentAnswer.tipoServicioVehiculoId !== RECALCULATED_VEHICLE_CLASS) {
+      await PlatformRepository.finishService(amount, id);
+      return;
+    }
+    try {
+      const trip = await Taximeter.getTripByServiceId(serviceIdNumber(this.currentAnswer));
+      const price = await TaximeterProvider.calculatePriceOf(trip, { finalValue: true });
+      await PlatformRepository.finishService(amount, id, {
+        isTaximeterEnable: true,
+        taximeterValue: price,
+      });
+    } catch {
+      await PlatformRepository.finishService(amount, id);
+      console.log("** error recalculate");
+    }
+  }
+
+  // ---- arrival ------------------------------------------------------------------------------
+
+  private async *mapSendInPlaceNotificationEventToState(): AsyncGenerator<ServiceState> {
+    yield new ServiceLoading(SENDING_ARRIVAL_TEXT);
+    const response = await ApiServiceRepository.sendInPlaceNotification(
+      new SendInPlaceNotificationRequest(jsonValueText(this.serviceId)),
+    );
+    if (response.isSuccess()) {
+      yield new InPlaceNotificationSend();
+      this.scheduleInPlaceButtonReactivation();
+    } else {
+      yield new ServiceMessage(response.message);
+    }
+  }
+
+  private handleInPlaceNotificationFirstActivation(minutes: number | null): void {
+    if (minutes === null) return;
+    this.add(new UserNotifyOfDriverArriveEvent());
+    this.inPlaceButtonMinutes = minutes;
+    void PreferencesManager.setInPlaceButtonReactivationTime(minutes).catch(
+      logFailure("setInPlaceButtonReactivationTime"),
+    );
+    this.scheduleInPlaceButtonReactivation();
+  }
+
+  private scheduleInPlaceButtonReactivation(): void {
+    this.cancelInPlaceButtonTimer();
+    if (this.closing) return;
+    // Started trips keep a timer armed before the start, but never get a new one.
+    if (this.inPlaceButtonMinutes > 0 && this.currentAnswer.estado !== STARTED) {
+      this.inPlaceButtonTimer = setInterval(
+        () => this.add(new InPlaceButtonActivation()),
+        this.inPlaceButtonMinutes * 60_000,
+      );
+    }
+  }
+
+  private cancelInPlaceButtonTimer(): void {
+    if (this.inPlaceButtonTimer !== null) clearInterval(this.inPlaceButtonTimer);
+    this.inPlaceButtonTimer = null;
+  }
+
+  private async validateIfHasToScheduleInPlaceButtonActivation(): Promise<void> {
+    const minutes = await PreferencesManager.getInPlaceButtonReactivationTime();
+    if (minutes === null || this.closing) return;
+    this.inPlaceButtonMinutes = minutes;
+    this.scheduleInPlaceButtonReactivation();
+  }
+
+  // ---- proximity ----------------------------------------------------------------------------
+
+  private initTimerUtil(): void {
+    this.cancelProximityTimer();
+    const timer: Interval = setInterval(
+      () => void this.timerUtilCallback(timer),
+      PROXIMITY_PERIOD_MS,
+    );
+    this.proximityTimer = timer;
+  }
+
+  private cancelProximityTimer(): void {
+    if (this.proximityTimer !== null) clearInterval(this.proximityTimer);
+    this.proximityTimer = null;
+  }
+
+  private async timerUtilCallback(timer: Interval): Promise<void> {
+    const location = platform.location();
+    let distance: number;
+    try {
+      const position = await location.getCurrentPosition({
+        accuracy: "high",
+        timeLimitMs: PROXIMITY_PERIOD_MS,
+      });
+      const { serviceLatitude, serviceLongitude } = this.currentAnswer;
+      distance =
+        serviceLatitude === null || serviceLongitude === null
+          ? Number.NaN
+          : location.distanceBetween(
+              position.latitude,
+              position.longitude,
+              serviceLatitude,
+              serviceLongitude,
+            );
+    } catch {
+      // Without a position the check ends; it does not start again by itself.
+      if (this.proximityTimer === timer) this.cancelProximityTimer();
+      return;
+    }
+    // A tick whose check was stopped while it waited (closed, or an earlier tick was near).
+    if (this.proximityTimer !== timer) return;
+    if (!(distance <= PROXIMITY_LIMIT_METRES)) return;
+    this.cancelProximityTimer();
+    void PlatformRepository.sendMessageNear(this.serviceId).catch(logFailure("sendMessageNear"));
+    const emisora = this.currentAnswer.emisora?.trim() ?? "";
+    const notice = `Ya te encuentras a menos de ${PROXIMITY_LIMIT_METRES} metros.`;
+    Speaker.speak(emisora === "" ? notice : `${notice} Recuerda que ${emisora}`);
+  }
+
+  // ---- calls and chat -----------------------------------------------------------------------
+
+  private async *mapMakeCallToState(event: MakeCall): AsyncGenerator<ServiceState> {
+    yield this.inCall
+      ? new UserIsCallAgain(event.answer, USER_JOINED_CALL_TEXT)
+      : new MakingCall(event.answer);
+  }
+
+  private async *mapIncomingCallToState(event: IncomingCall): AsyncGenerator<ServiceState> {
+    if (this.inCall) {
+      yield new UserIsCallAgain(event.answer, USER_JOINED_CALL_TEXT);
+      return;
+    }
+    yield new ShowComingCall(event.answer);
+    const ringtone = await PreferencesManager.isCallRingtoneEnable();
+    if (!ringtone || this.closing) return;
+    void platform.ringtone().start().catch(logFailure("ringtone"));
+    this.cancelVibrateCallInTimer();
+    this.callVibrationTimer = setInterval(
+      () => void PlatformRepository.makeVibrateX(CALL_VIBRATION_MS).catch(ignore),
+      CALL_VIBRATION_PERIOD_MS,
+    );
+  }
+
+  private async *mapNewMessageServiceToState(
+    event: NewMessageService,
+  ): AsyncGenerator<ServiceState> {
+    const serviceId = serviceIdNumber(this.currentAnswer);
+    const now = new Date();
+    const message = new Message(event.answer.message ?? "", serviceId, now, true);
+    const conversation = new Conversation(serviceId, this.currentAnswer.nombres ?? "", now);
+    this.messageBloc.add(new NewMessages(message, conversation));
+    Speaker.speak(message.message, { audioCode: CHAT_MESSAGE_SOUND });
+    yield new MessageIncoming(message);
+  }
+
+  // ---- taxi-stand queue ---------------------------------------------------------------------
+
+  private async *mapRedirectToShiftZoneToState(): AsyncGenerator<ServiceState> {
+    const plate = await PreferencesManager.getPlaca();
+    if (plate === "") {
+      yield new StateFailGetShiftZone();
+      return;
+    }
+    const zone = await ShiftZonesRepository.getTurnZone(plate);
+    yield zone ? new StateShowShiftZone(zone) : new StateFailGetShiftZone();
+  }
+
+  private async *mapPrevVehicleShiftOffToState(): AsyncGenerator<ServiceState> {
+    const plate = this.currentAnswer.placa ?? "";
+    yield new StateVehicleShiftOffResult(
+      plate === "" ? false : await ShiftZonesRepository.shiftOff(plate),
+    );
+  }
+
+  // ---- helpers ------------------------------------------------------------------------------
+
+  private get serviceId(): JsonValue {
+    return this.currentAnswer.serviceId;
+  }
+
+  private serviceJsonText(): string {
+    return JSON.stringify(this.currentAnswer.toJson());
+  }
+
+  /** Keeps the record under "SERVICE_DATA", without waiting for the store. */
+  private storeService(): void {
+    void PreferencesManager.setServiceData(this.serviceJsonText()).catch(
+      logFailure("setServiceData"),
+    );
+  }
+
+  /** Waits `ms`; closing the component ends the wait at once. */
+  private pause(ms: number): Promise<void> {
+    if (this.closing) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pauses.delete(timer);
+        resolve();
+      }, ms);
+      this.pauses.set(timer, resolve);
+    });
+  }
+
+  /** Releases every timer, subscription, sound and ringtone, then stops taking events. */
+  override async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    void SoundPlayer.stop().catch(ignore);
+    Speaker.stop();
+    this.cancelProximityTimer();
+    const chatClosed = this.messageBloc.close();
+    this.cancelAcceptTimer();
+    this.answerSubscription.unsubscribe();
+    this.notificationSubscription.unsubscribe();
+    this.cancelInPlaceButtonTimer();
+    this.cancelServiceWaitStatusChangeConfirmed();
+    this.cancelVibrateCallInTimer();
+    this.stopCallRingtone();
+    void PreferencesManager.setServiceScreenActive(false).catch(logFailure("serviceScreenActive"));
+    for (const [timer, resolve] of this.pauses) {
+      clearTimeout(timer);
+      resolve();
+    }
+    this.pauses.clear();
+    await chatClosed;
+    await super.close();
+  }
+}

@@ -1,0 +1,344 @@
+import { describe, expect, it } from "vitest";
+import { setDemoLastService } from "../../../../demo/backend/handlers/service";
+import { PreferencesManager, PrefKeys } from "../../../config/preferences_manager";
+import { SettingsStore } from "../../../platform/preferences/settings_store";
+import { anAnswer, PLATE, pushMessage, SERVICE_ID } from "../../../../test/fixtures";
+import { setupDemoBackend } from "../../../../test/msw";
+import {
+  elapse,
+  publish,
+  sent,
+  sentMethods,
+  setupServiceBlocTest,
+  storedService,
+  storedServiceData,
+  storedVehicleStatus,
+} from "../../../../test/service_bloc_harness";
+import type { Answer } from "../../models/answer";
+import { AcceptService, RejectService, ShiftZoneAssignService } from "./service_event";
+import {
+  AcceptingService,
+  RejectingService,
+  RejectingTimeService,
+  ServiceAssigned,
+  ServiceAssignment,
+  ServiceCanceled,
+  ServiceInitialized,
+  ServiceRejected,
+  ServiceRejectedByTime,
+  StateStatusChangeConfirmed,
+} from "./service_state";
+
+const { requests } = setupDemoBackend();
+const t = setupServiceBlocTest();
+
+/** An assignment as the dashboard opens the service screen with it, 7 minutes from the pick-up. */
+const assignment = (overrides: Parameters<typeof anAnswer>[0] = {}) =>
+  anAnswer({ estimatedTime: 7, ...overrides });
+/** The back end's record of the same service once it is the vehicle's. */
+const confirmedOnTheBackEnd = (overrides: Parameters<typeof anAnswer>[0] = {}) =>
+  assignment({ estado: "asignado", ...overrides });
+
+const sac = (serviceId: string | number | null = SERVICE_ID) =>
+  pushMessage("SAC", { serviceId, message: "Servicio asignado" });
+
+const lastServiceRequests = () =>
+  requests.filter((request) => request.url.includes("/usuarios_movil/servicios/vehiculo/"));
+const spokenTexts = () => t.host.spoken.map((record) => record.text);
+const ACCEPTED_ANNOUNCEMENT = "servicio aceptado. servicio a menos de 7 minutos";
+
+async function accepted(answer: Answer = assignment()) {
+  const bloc = t.start(answer);
+  bloc.add(new AcceptService());
+  await elapse(0);
+  return bloc;
+}
+
+describe("a new assignment", () => {
+  it.each([
+    [
+      "by voice with the voice assistant on",
+      true,
+      { text: "nuevo servicio calle 10 # 43-12", sound: null },
+    ],
+    ["by its sound with the voice assistant off", false, { text: "", sound: "audio/servicio.ogg" }],
+  ])(
+    "starts as itself, is announced %s and is not stored yet",
+    async (_case, assistant, record) => {
+      await (await SettingsStore.getInstance()).setBool(PrefKeys.assistant, assistant);
+      const answer = assignment();
+      const bloc = t.start(answer);
+      await elapse(0);
+
+      expect(bloc.state).toEqual(new ServiceAssignment(answer));
+      expect(t.host.spoken).toEqual([record]);
+      expect(await storedServiceData()).toBeNull();
+      expect(await PreferencesManager.isServiceScreenActive()).toBe(true);
+    },
+  );
+
+  it.each([
+    ["was not queued at a stand", -1, false],
+    ["was queued at a stand", 10, true],
+  ])(
+    "lapses on the tick after 0 when the driver does nothing; the vehicle %s",
+    async (_case, previousStatus, shifted) => {
+      await PreferencesManager.setPreviousStatus(previousStatus);
+      t.start(assignment());
+
+      await elapse(10_999);
+      expect(t.states).toEqual([]);
+      await elapse(1);
+
+      expect(t.states).toEqual([new RejectingTimeService(), new ServiceRejectedByTime(shifted)]);
+      expect(sent(t.host, "reject-service-by-time").map((call) => call.args)).toEqual([
+        { serviceId: SERVICE_ID },
+      ]);
+      expect(sent(t.host, "change-status").map((call) => call.args)).toEqual([
+        { status: 0, acopioId: 0 },
+      ]);
+      expect(await storedVehicleStatus()).toBe(0);
+      expect(lastServiceRequests()).toHaveLength(0);
+    },
+  );
+});
+
+describe("accepting", () => {
+  it("sends the acceptance and keeps counting down until the back end answers", async () => {
+    await accepted();
+    expect(t.states).toEqual([new AcceptingService()]);
+    expect(sent(t.host, "accept-service").map((call) => call.args)).toEqual([
+      { serviceId: SERVICE_ID },
+    ]);
+  });
+
+  it("is confirmed by an SAC whose last service is this one", async () => {
+    setDemoLastService(PLATE, confirmedOnTheBackEnd());
+    const bloc = await accepted();
+    publish(sac());
+
+    await elapse(999);
+    expect(lastServiceRequests()).toHaveLength(0);
+    await elapse(1);
+
+    expect(t.states).toEqual([new AcceptingService(), new ServiceAssigned()]);
+    expect(bloc.answer.estado).toBe("asignado");
+    expect(await storedService()).toEqual(bloc.answer);
+    expect(spokenTexts()).toContain(ACCEPTED_ANNOUNCEMENT);
+    // The countdown is over: nothing lapses any more.
+    await elapse(120_000);
+    expect(t.states).toEqual([new AcceptingService(), new ServiceAssigned()]);
+    expect(sent(t.host, "reject-service-by-time")).toHaveLength(0);
+    expect(lastServiceRequests()).toHaveLength(1);
+  });
+
+  it("is confirmed by a matching SAC even when the driver never pressed accept", async () => {
+    setDemoLastService(PLATE, confirmedOnTheBackEnd());
+    t.start(assignment());
+    publish(sac());
+    await elapse(1000);
+    expect(t.states).toEqual([new ServiceAssigned()]);
+  });
+
+  it("announces nothing when the service has no estimated time", async () => {
+    setDemoLastService(PLATE, confirmedOnTheBackEnd({ estimatedTime: null }));
+    await accepted(assignment({ estimatedTime: null }));
+    publish(sac());
+    await elapse(1000);
+    expect(t.states).toContainEqual(new ServiceAssigned());
+    expect(spokenTexts()).toEqual(["nuevo servicio calle 10 # 43-12"]);
+  });
+
+  it("asks twice when the back end knows no last service, then lapses 6 s later", async () => {
+    await accepted();
+    publish(sac());
+
+    await elapse(2000);
+    expect(lastServiceRequests()).toHaveLength(2);
+    await elapse(5999);
+    expect(t.states).toEqual([new AcceptingService()]);
+    await elapse(1);
+    expect(t.states).toEqual([new AcceptingService(), new RejectingTimeService()]);
+    // The driver had accepted: the last service is asked for once more, 100 ms later.
+    await elapse(100);
+
+    expect(lastServiceRequests()).toHaveLength(3);
+    expect(t.states).toEqual([
+      new AcceptingService(),
+      new RejectingTimeService(),
+      new ServiceRejectedByTime(false),
+    ]);
+    expect(sent(t.host, "reject-service-by-time")).toHaveLength(1);
+  });
+
+  it("lapses 4 s after an SAC whose last service is another one, without asking again", async () => {
+    setDemoLastService(PLATE, confirmedOnTheBackEnd({ serviceId: 9001 }));
+    const bloc = await accepted();
+    publish(sac());
+
+    await elapse(4999);
+    expect(t.states).toEqual([new AcceptingService()]);
+    await elapse(1);
+
+    expect(t.states).toEqual([
+      new AcceptingService(),
+      new RejectingTimeService(),
+      new ServiceRejectedByTime(false),
+    ]);
+    expect(lastServiceRequests()).toHaveLength(1);
+    expect(bloc.answer.estado).toBe("asignacion");
+    expect(await storedServiceData()).toBeNull();
+  });
+
+  it("counts as accepted after the countdown when the back end has the service by then", async () => {
+    await accepted();
+    setDemoLastService(PLATE, confirmedOnTheBackEnd());
+    // The phone is at the pick-up point all along: the proximity check would notice it.
+    t.host.location.set({ latitude: 6.2518, longitude: -75.5636, fakeProvider: false });
+
+    await elapse(11_000);
+    expect(lastServiceRequests()).toHaveLength(0);
+    await elapse(100);
+
+    expect(t.states).toEqual([
+      new AcceptingService(),
+      new RejectingTimeService(),
+      new ServiceAssigned(),
+    ]);
+    expect(t.bloc.answer.estado).toBe("asignado");
+    // Settled this way, the service is neither stored, watched for proximity nor announced.
+    await elapse(60_000);
+    expect(await storedServiceData()).toBeNull();
+    expect(sent(t.host, "send-message-near")).toHaveLength(0);
+    expect(spokenTexts()).toEqual(["nuevo servicio calle 10 # 43-12"]);
+  });
+
+  it("announces and stores the service once when the SAC comes twice", async () => {
+    setDemoLastService(PLATE, confirmedOnTheBackEnd());
+    await accepted();
+    publish(sac());
+    await elapse(500);
+    publish(sac()); // while the first check is under way
+    await elapse(3000);
+    publish(sac()); // after the acceptance was applied
+
+    await elapse(3000);
+    expect(t.states).toEqual([new AcceptingService(), new ServiceAssigned()]);
+    expect(spokenTexts().filter((text) => text === ACCEPTED_ANNOUNCEMENT)).toHaveLength(1);
+    expect(lastServiceRequests()).toHaveLength(2);
+    expect(t.errors).toEqual([]);
+  });
+});
+
+describe("rejecting", () => {
+  it.each([
+    ["was not queued at a stand", -1, false],
+    ["was queued at a stand", 10, true],
+  ])(
+    "sends the rejection, silences the announcement and stops the countdown; the vehicle %s",
+    async (_case, previousStatus, shifted) => {
+      await PreferencesManager.setPreviousStatus(previousStatus);
+      const bloc = t.start(assignment());
+      await elapse(3000);
+      bloc.add(new RejectService());
+      await elapse(0);
+
+      expect(t.states).toEqual([new RejectingService(), new ServiceRejected(shifted)]);
+      expect(sent(t.host, "reject-service").map((call) => call.args)).toEqual([
+        { serviceId: SERVICE_ID },
+      ]);
+      expect(t.voice).toContain("stop voice");
+      await elapse(60_000);
+      expect(t.states).toEqual([new RejectingService(), new ServiceRejected(shifted)]);
+      expect(sentMethods(t.host)).not.toContain("reject-service-by-time");
+    },
+  );
+});
+
+describe("a service taken at a taxi stand", () => {
+  it("counts as accepted without asking the back end", async () => {
+    const bloc = t.start(assignment({ tipoSolicitud: "ACOPIO_QR" }));
+    expect(bloc.isFromShiftZone).toBe(true);
+    bloc.add(new ShiftZoneAssignService());
+    await elapse(0);
+
+    expect(t.states).toEqual([new ServiceAssigned()]);
+    expect(await storedService()).toEqual(bloc.answer);
+    expect(spokenTexts()).toContain(ACCEPTED_ANNOUNCEMENT);
+    await elapse(60_000);
+    expect(t.states).toEqual([new ServiceAssigned()]);
+    expect(lastServiceRequests()).toHaveLength(0);
+  });
+});
+
+describe("a service reopened by the dashboard", () => {
+  it("is stored at once and does not count down", async () => {
+    const answer = assignment({ type: null, estado: "asignado" });
+    t.start(answer);
+    await elapse(60_000);
+
+    expect(t.states).toEqual([]);
+    expect(await storedService()).toEqual(answer);
+    expect(t.host.spoken).toEqual([]);
+  });
+
+  it("goes straight to the started phase when its trip had started", async () => {
+    const bloc = t.start(assignment({ type: null, estado: "iniciado" }));
+    await elapse(0);
+
+    expect(t.states).toEqual([new ServiceInitialized()]);
+    expect(bloc.answer.estado).toBe("iniciado");
+    expect(sentMethods(t.host)).not.toContain("start-service");
+    expect(t.host.spoken).toEqual([]);
+  });
+});
+
+describe("messages on the bus that name a service", () => {
+  const assigned = () => assignment({ type: null, estado: "asignado" });
+  type Send = (serviceId: string | number | null) => void;
+
+  it.each<[string, () => Answer, Send, string | number | null, () => void]>([
+    [
+      "SAC",
+      assignment,
+      (serviceId) => publish(sac(serviceId)),
+      String(SERVICE_ID),
+      () => expect(t.states).toEqual([new ServiceAssigned()]),
+    ],
+    [
+      "SMA",
+      assigned,
+      (serviceId) => publish(pushMessage("SMA", { serviceId, subtype: "CANCELAR" })),
+      null,
+      () =>
+        expect(t.states).toEqual([
+          new ServiceCanceled(false),
+          new StateStatusChangeConfirmed("CANCELAR"),
+        ]),
+    ],
+    [
+      "SC",
+      assigned,
+      (serviceId) => publish(pushMessage("SC", { serviceId })),
+      SERVICE_ID,
+      () => expect(t.states).toEqual([new ServiceCanceled(true)]),
+    ],
+  ])(
+    "%s: another service's is set aside with a console line, its own is applied",
+    async (type, record, send, own, applied) => {
+      setDemoLastService(PLATE, confirmedOnTheBackEnd());
+      t.start(record());
+      send(9001);
+      await elapse(3000);
+
+      expect(t.states).toEqual([]);
+      expect(lastServiceRequests()).toHaveLength(0);
+      expect(t.lines).toContainEqual(expect.stringContaining(`"${type}" del servicio 9001`));
+
+      // Named as a text, as a number, or not named at all: this service's.
+      send(own);
+      await elapse(3000);
+      applied();
+    },
+  );
+});

@@ -1,0 +1,475 @@
+import { http, HttpResponse } from "msw";
+import { describe, expect, it } from "vitest";
+import { serviceData } from "../../../../demo/backend/handlers/service";
+import { PreferencesManager, PrefKeys } from "../../../config/preferences_manager";
+import { Finance } from "../../../Finances/models/finance";
+import { FinanceRepository } from "../../../Finances/repository/finance_repository";
+import { SettingsStore } from "../../../platform/preferences/settings_store";
+import { anAnswer, pushMessage, SERVICE_ID, TARIFF_JSON } from "../../../../test/fixtures";
+import { api, setupDemoBackend } from "../../../../test/msw";
+import {
+  elapse,
+  financeRows,
+  publish,
+  sent,
+  sentMethods,
+  setupServiceBlocTest,
+  storedService,
+  storedServiceData,
+  storedVehicleServiceId,
+  storedVehicleStatus,
+} from "../../../../test/service_bloc_harness";
+import { ServicePreference } from "../../models/service_preference";
+import type { Answer } from "../../models/answer";
+import { ActionConfirmStateService } from "./action_confirm_state_service";
+import {
+  CancelService,
+  FinalizeService,
+  InitializeService,
+  PostponeService,
+  type ServiceEvent,
+} from "./service_event";
+import {
+  ServiceCanceled,
+  ServiceFinalized,
+  ServiceInitialized,
+  ServicePostponed,
+  ServiceValeSmsMessage,
+  StateStatusChangeConfirmed,
+  StateTimeOutWaitStatusChangeConfirmed,
+  StateWaitStatusChangeConfirmed,
+  type ServiceState,
+} from "./service_state";
+
+const { server, requests } = setupDemoBackend();
+const t = setupServiceBlocTest();
+
+const { INICIAR, POSPONER, CANCELAR, FINALIZAR } = ActionConfirmStateService;
+
+/** A confirmed service, as the screen has it once the acceptance went through. */
+const assigned = (overrides: Parameters<typeof anAnswer>[0] = {}) =>
+  anAnswer({ type: null, estado: "asignado", ...overrides });
+/** A service whose trip has started. */
+const started = (overrides: Parameters<typeof anAnswer>[0] = {}) =>
+  assigned({ estado: "iniciado", ...overrides });
+
+const sma = (subtype: string) => pushMessage("SMA", { subtype, message: "" });
+
+/** Starts the component on `answer` and forgets what it gave on its own at start. */
+async function running(answer: Answer) {
+  const bloc = t.start(answer);
+  await elapse(0);
+  t.states.length = 0;
+  return bloc;
+}
+
+/** Asks for a change and lets the request reach the host (999 ms after the waiting state). */
+async function asked(event: ServiceEvent) {
+  t.bloc.add(event);
+  await elapse(999);
+}
+
+/** Confirms `subtype` as the back end does, and lets it be applied. */
+async function confirmed(subtype: string) {
+  publish(sma(subtype));
+  await elapse(0);
+}
+
+const changes: Array<
+  [ActionConfirmStateService, () => Answer, () => ServiceEvent, string, object, ServiceState[]]
+> = [
+  [
+    INICIAR,
+    assigned,
+    () => new InitializeService(),
+    "start-service",
+    {},
+    [new ServiceInitialized()],
+  ],
+  [
+    POSPONER,
+    assigned,
+    () => new PostponeService(5),
+    "postpone-service",
+    { time: 5 },
+    [new ServicePostponed()],
+  ],
+  [
+    CANCELAR,
+    assigned,
+    () => new CancelService(false),
+    "cancel-service",
+    {},
+    [new ServiceCanceled(false)],
+  ],
+  [
+    FINALIZAR,
+    started,
+    () => new FinalizeService(null, "NEQUI"),
+    "finish-service",
+    { serviceAmount: null, recalculate: false, distance: 0 },
+    [new ServiceFinalized()],
+  ],
+];
+
+describe.each(changes)("%s", (action, record, request, method, args, applied) => {
+  it("waits, sends its request 999 ms later and is applied by its SMA", async () => {
+    await running(record());
+    t.bloc.add(request());
+    await elapse(998);
+    expect(t.states).toEqual([new StateWaitStatusChangeConfirmed(action)]);
+    expect(sent(t.host, method)).toHaveLength(0);
+    await elapse(1);
+    expect(sent(t.host, method).map((call) => call.args)).toEqual([
+      { serviceId: SERVICE_ID, ...args },
+    ]);
+
+    await confirmed(action);
+    expect(t.states).toEqual([
+      new StateWaitStatusChangeConfirmed(action),
+      ...applied,
+      new StateStatusChangeConfirmed(action),
+    ]);
+    await elapse(60_000);
+    expect(t.states).toHaveLength(applied.length + 2);
+  });
+
+  it("times out 12 s after its request, once, and leaves the service as it was", async () => {
+    const bloc = await running(record());
+    const before = bloc.answer;
+    await asked(request());
+
+    await elapse(11_999);
+    expect(t.states).toEqual([new StateWaitStatusChangeConfirmed(action)]);
+    await elapse(1);
+    expect(t.states).toEqual([
+      new StateWaitStatusChangeConfirmed(action),
+      new StateTimeOutWaitStatusChangeConfirmed(action),
+    ]);
+    expect(bloc.answer).toEqual(before);
+    await elapse(60_000);
+    expect(t.states).toHaveLength(2);
+
+    // The host's request may still go through: a late confirmation is applied.
+    await confirmed(action);
+    expect(t.states.slice(2)).toEqual([...applied, new StateStatusChangeConfirmed(action)]);
+  });
+});
+
+describe("starting the trip", () => {
+  it("announces the start once, stores the started service and ignores a repeated SMA", async () => {
+    const bloc = await running(assigned());
+    await asked(new InitializeService());
+    await confirmed(INICIAR);
+    await confirmed(INICIAR);
+
+    expect(t.states).toEqual([
+      new StateWaitStatusChangeConfirmed(INICIAR),
+      new ServiceInitialized(),
+      new StateStatusChangeConfirmed(INICIAR),
+    ]);
+    expect(bloc.answer.estado).toBe("iniciado");
+    expect(await storedService()).toEqual(bloc.answer);
+    expect(t.host.spoken).toEqual([
+      { text: "servicio iniciado", sound: "audio/iniciar_servicio.mp3" },
+    ]);
+    expect(t.voice).toContain("play audio/iniciar_servicio.mp3");
+  });
+
+  it("keeps the wait of another change when a repeated SMA comes meanwhile", async () => {
+    await running(started());
+    await asked(new FinalizeService(null, "NEQUI"));
+    await confirmed(INICIAR);
+    await elapse(12_000);
+    expect(t.states).toEqual([
+      new StateWaitStatusChangeConfirmed(FINALIZAR),
+      new StateTimeOutWaitStatusChangeConfirmed(FINALIZAR),
+    ]);
+  });
+});
+
+describe("postponing", () => {
+  it("marks the service postponed and stores it, still assigned", async () => {
+    const bloc = await running(assigned());
+    await asked(new PostponeService(7));
+    await confirmed(POSPONER);
+
+    expect(bloc.answer.pospuesto).toBe(true);
+    expect(bloc.answer.estado).toBe("asignado");
+    expect(await storedService()).toEqual(bloc.answer);
+  });
+
+  it("sends a postponement without minutes as none", async () => {
+    await running(assigned());
+    await asked(new PostponeService(null));
+    expect(sent(t.host, "postpone-service").map((call) => call.args)).toEqual([
+      { serviceId: SERVICE_ID, time: null },
+    ]);
+  });
+});
+
+describe("a cancellation", () => {
+  async function withEverythingStored() {
+    await PreferencesManager.setVehicleServiceId(3);
+    await PreferencesManager.setInPlaceButtonReactivationTime(2);
+    await PreferencesManager.setStatus(1);
+  }
+
+  async function expectStoresCleared() {
+    const store = await SettingsStore.getInstance();
+    expect(await storedServiceData()).toBe("");
+    expect(await storedVehicleServiceId()).toBe(0);
+    expect(store.containsKey(PrefKeys.inPlaceButtonReactivationTime)).toBe(false);
+    expect(await storedVehicleStatus()).toBe(0);
+    expect(sent(t.host, "change-status").map((call) => call.args)).toEqual([
+      { status: 0, acopioId: 0 },
+    ]);
+  }
+
+  it("asked by the driver frees the vehicle once confirmed", async () => {
+    await withEverythingStored();
+    await running(assigned());
+    await asked(new CancelService(false));
+    await confirmed(CANCELAR);
+    await expectStoresCleared();
+  });
+
+  it("by the passenger (SC) is applied at once, without a request or a confirmation", async () => {
+    await withEverythingStored();
+    await running(assigned());
+    publish(pushMessage("SC", { message: "El usuario canceló el servicio" }));
+    await elapse(0);
+
+    expect(t.states).toEqual([new ServiceCanceled(true)]);
+    expect(sentMethods(t.host)).not.toContain("cancel-service");
+    await expectStoresCleared();
+  });
+
+  it("by the passenger during a pending start comes after the running request", async () => {
+    await running(assigned());
+    t.host.answer("start-service", () => new Promise((resolve) => setTimeout(resolve, 3000, "OK")));
+    await asked(new InitializeService());
+    publish(pushMessage("SC"));
+    await elapse(2999);
+    expect(t.states).toEqual([new StateWaitStatusChangeConfirmed(INICIAR)]);
+    await elapse(1);
+    expect(t.states).toEqual([
+      new StateWaitStatusChangeConfirmed(INICIAR),
+      new ServiceCanceled(true),
+    ]);
+  });
+});
+
+describe("an SMA", () => {
+  it("whose subtype names no change only ends the wait", async () => {
+    await running(assigned());
+    await asked(new InitializeService());
+    await confirmed("OTRA_COSA");
+    await elapse(60_000);
+
+    expect(t.states).toEqual([
+      new StateWaitStatusChangeConfirmed(INICIAR),
+      new StateStatusChangeConfirmed(null),
+    ]);
+    expect(t.bloc.answer.estado).toBe("asignado");
+  });
+
+  it("FINALIZAR finishes the service though no finish was asked for, without payment", async () => {
+    await running(started());
+    await confirmed(FINALIZAR);
+    await elapse(0);
+
+    expect(t.states).toEqual([new ServiceFinalized(), new StateStatusChangeConfirmed(FINALIZAR)]);
+    expect(await financeRows()).toEqual([]);
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe("finishing with cash", () => {
+  async function finished(value: number | null, medioPago = "EFECTIVO") {
+    await running(started());
+    await asked(new FinalizeService(value, medioPago));
+    await confirmed(FINALIZAR);
+    // The row is written beside the queue.
+    await elapse(0);
+  }
+
+  it("adds the service's cash row", async () => {
+    await finished(12_000);
+    expect(await financeRows()).toEqual([
+      new Finance(SERVICE_ID, new Date(2024, 2, 1, 10, 0, 0, 999), 12_000, "Efectivo", ""),
+    ]);
+    expect(t.states).toContainEqual(new ServiceFinalized());
+  });
+
+  it.each([
+    ["without an amount", null],
+    ["with 0", 0],
+  ])("adds no row %s", async (_case, value) => {
+    await finished(value);
+    expect(await financeRows()).toEqual([]);
+    expect(t.states).toContainEqual(new ServiceFinalized());
+  });
+
+  it("adds one row however often the SMA comes, with no error", async () => {
+    await finished(12_000);
+    await confirmed(FINALIZAR);
+    await confirmed(FINALIZAR);
+    await elapse(0);
+
+    expect(await financeRows()).toHaveLength(1);
+    expect(t.states.filter((state) => state instanceof ServiceFinalized)).toHaveLength(1);
+    expect(t.errors).toEqual([]);
+  });
+
+  it("still finishes when the service already has its row, keeping that row", async () => {
+    const earlier = new Finance(SERVICE_ID, new Date(2024, 2, 1, 9, 0), 9_000, "Efectivo", "");
+    await FinanceRepository.newFinance(earlier);
+    await finished(12_000);
+
+    expect(await financeRows()).toEqual([earlier]);
+    expect(t.states).toContainEqual(new ServiceFinalized());
+    expect(t.errors).toContainEqual(expect.stringContaining("ServiceBloc@@newFinance"));
+  });
+
+  it("takes the payment method in any case", async () => {
+    await finished(8_000, "efectivo");
+    expect(await financeRows()).toHaveLength(1);
+  });
+});
+
+describe("finishing with a voucher", () => {
+  const voucherRequests = () =>
+    requests.filter((request) => request.url.endsWith("/servicios/confirmar-vale-sms"));
+
+  it.each([["vale_sms"], ["VALE_HIBRIDO"]])(
+    "%s: confirms the voucher and finishes",
+    async (medioPago) => {
+      await running(started({ medioPago: medioPago.toUpperCase() }));
+      await asked(new FinalizeService(15_000, medioPago, SERVICE_ID));
+      await confirmed(FINALIZAR);
+      await elapse(0);
+
+      expect(t.states).toEqual([
+        new StateWaitStatusChangeConfirmed(FINALIZAR),
+        new ServiceValeSmsMessage("Vale registrado por $ 15.000."),
+        new ServiceFinalized(),
+        new StateStatusChangeConfirmed(FINALIZAR),
+      ]);
+      expect(await voucherRequests()[0].request.json()).toEqual({
+        idServicio: SERVICE_ID,
+        valor: 15_000,
+      });
+      expect(await financeRows()).toEqual([]);
+    },
+  );
+
+  it("keeps the service open when the voucher is refused, and a second finish is applied", async () => {
+    serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+    await running(started({ medioPago: "VALE_SMS" }));
+    await asked(new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+    await confirmed(FINALIZAR);
+    await elapse(0);
+
+    expect(t.states).toEqual([
+      new StateWaitStatusChangeConfirmed(FINALIZAR),
+      new ServiceValeSmsMessage("El vale de este servicio ya fue registrado."),
+      new StateStatusChangeConfirmed(FINALIZAR),
+    ]);
+    expect(t.bloc.answer.estado).toBe("iniciado");
+
+    serviceData.vouchers.length = 0;
+    t.states.length = 0;
+    await asked(new FinalizeService(16_000, "VALE_SMS", SERVICE_ID));
+    await confirmed(FINALIZAR);
+    await elapse(0);
+    expect(t.states).toEqual([
+      new StateWaitStatusChangeConfirmed(FINALIZAR),
+      new ServiceValeSmsMessage("Vale registrado por $ 16.000."),
+      new ServiceFinalized(),
+      new StateStatusChangeConfirmed(FINALIZAR),
+    ]);
+  });
+
+  it("keeps the service open when the voucher cannot be confirmed at all", async () => {
+    server.use(http.post(api("/servicios/confirmar-vale-sms"), () => HttpResponse.error()));
+    await running(started({ medioPago: "VALE_SMS" }));
+    await asked(new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+    publish(sma(FINALIZAR));
+    await elapse(60_000);
+
+    expect(t.states).not.toContainEqual(new ServiceFinalized());
+    expect(t.states).toContainEqual(
+      new ServiceValeSmsMessage("Ha ocurrido un problema intentando guardar el valor del vale."),
+    );
+  });
+});
+
+describe("the taximeter at the finish", () => {
+  async function storeTariff() {
+    await ServicePreference.setBanderazo(TARIFF_JSON.banderazo as number);
+    await ServicePreference.setCarreraMinima(TARIFF_JSON.carreraMinima as number);
+    await ServicePreference.setCantidadMetrosRecorrido(
+      TARIFF_JSON.cantidadMetroRecorrido as number,
+    );
+    await ServicePreference.setValorMetrosRecorridos(TARIFF_JSON.valorMetroRecorrido as number);
+    await ServicePreference.setValorMinutosEspera(TARIFF_JSON.valorMinutoEspera as number);
+  }
+
+  const tripText = (distance: number, sum: number) =>
+    JSON.stringify({ id: SERVICE_ID, date: Date.now(), sum, distance, lat: 6.25, lon: -75.56 });
+
+  // Tariff: 4000 flag fall, 110 per 80 m after the first 80, 250 per waiting minute, 6000 minimum.
+  it.each([
+    ["a short trip is charged the minimum fare", 400, 0, 6000],
+    ["a longer trip is charged its metered fare", 4000, 130, 4000 + 50 * 110 + 2 * 250],
+    ["a trip of 0 m is a trip: the minimum fare", 0, 0, 6000],
+  ])(
+    "a luxury service sends its fare recomputed from the stored tariff: %s",
+    async (_case, distance, sum, price) => {
+      await storeTariff();
+      t.host.answer("get-distance", tripText(distance, sum), "taximeter");
+      await running(started({ tipoServicioVehiculoId: 3 }));
+      await asked(new FinalizeService(12_000, "EFECTIVO"));
+
+      expect(sent(t.host, "finish-service").map((call) => call.args)).toEqual([
+        { serviceId: SERVICE_ID, serviceAmount: 12_000, recalculate: true, distance: price },
+      ]);
+    },
+  );
+
+  it("sends the plain finish when the trip cannot be had", async () => {
+    t.host.answer("get-distance", "sin viaje", "taximeter");
+    await running(started({ tipoServicioVehiculoId: 3 }));
+    await asked(new FinalizeService(12_000, "EFECTIVO"));
+
+    expect(sent(t.host, "finish-service").map((call) => call.args)).toEqual([
+      { serviceId: SERVICE_ID, serviceAmount: 12_000, recalculate: false, distance: 0 },
+    ]);
+    expect(t.lines).toContain("** error recalculate");
+  });
+
+  // The vehicle's stored service id and the service's vehicle class are two separate rules.
+  it.each([
+    [3, 1, true, false],
+    [1, 3, false, true],
+    [3, 3, true, true],
+    [1, 1, false, false],
+  ])(
+    "stored vehicle service id %i, vehicle class %i: trip ended %s, fare recomputed %s",
+    async (vehicleServiceId, vehicleClass, tripEnded, recomputed) => {
+      await PreferencesManager.setVehicleServiceId(vehicleServiceId);
+      await running(started({ tipoServicioVehiculoId: vehicleClass }));
+      t.bloc.add(new FinalizeService(12_000, "EFECTIVO"));
+      await elapse(0);
+      const taximeterFinish = () =>
+        t.host.calls.filter((c) => c.channel === "taximeter" && c.method === "finish-service");
+      // The taximeter's trip is ended before the wait starts.
+      expect(taximeterFinish()).toHaveLength(tripEnded ? 1 : 0);
+      await elapse(999);
+
+      const [finish] = sent(t.host, "finish-service");
+      expect(finish.args).toMatchObject({ recalculate: recomputed });
+    },
+  );
+});
