@@ -47,11 +47,14 @@ const placeholder =
 /** Each route's screen; a screen that reads an argument reads it from its own route. */
 export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/": placeholder("/"),
-  "/call": placeholder("/call"),
+  "/call": lazyScreen(() => import("../Service/ui/screens/call_service"), "CallService"),
   "/login": placeholder("/login"),
   "/home": placeholder("/home"),
   "/config": placeholder("/config"),
-  "/newservice": placeholder("/newservice"),
+  "/newservice": lazyScreen(
+    () => import("../Service/ui/screens/new_service_screen"),
+    "NewServiceScreen",
+  ),
   "/programmed": placeholder("/programmed"),
   "/message": lazyScreen(() => import("../Messages/ui/screens/message_screen"), "MessageScreen"),
   "/conversation": placeholder("/conversation"),

@@ -1,0 +1,379 @@
+import { screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { serviceData, setDemoLastService } from "../../../../demo/backend/handlers/service";
+import { anAnswer, PLATE, pushMessage, SERVICE_ID } from "../../../../test/fixtures";
+import { setupDemoBackend } from "../../../../test/msw";
+import { advance, settle, type NavigatorRender } from "../../../../test/render_with_navigator";
+import {
+  elapse,
+  financeRows,
+  publish,
+  sent,
+  setupServiceBlocTest,
+  storedVehicleStatus,
+} from "../../../../test/service_bloc_harness";
+import {
+  actionButtons,
+  flushTexts,
+  HOME_TEXT,
+  letTestingLibraryMoveFakeTime,
+  openServiceScreen,
+  openSheets,
+  snackBarText,
+  stack,
+  topSheet,
+} from "../../../../test/service_screen_harness";
+import { PreferencesManager } from "../../../config/preferences_manager";
+import { notificationCenter } from "../../../widgets/notifications/notification_center";
+import type { AnswerFields } from "../../models/answer";
+import { PRESS_AGAIN_TO_EXIT_TEXT, resetConfirmExitForTests } from "./new_service_screen";
+
+setupDemoBackend();
+const t = setupServiceBlocTest();
+letTestingLibraryMoveFakeTime();
+
+const assignment = (overrides: Partial<AnswerFields> = {}) =>
+  anAnswer({ estimatedTime: 7, ...overrides });
+
+/** The demo back end has the service as the vehicle's, so an "SAC" confirms it. */
+function backEndKnowsTheService(overrides: Partial<AnswerFields> = {}) {
+  setDemoLastService(PLATE, assignment({ estado: "asignado", ...overrides }));
+}
+
+const sma = (subtype: string) => pushMessage("SMA", { subtype });
+const statusesSent = () => sent(t.host, "change-status").map((call) => call.args);
+const heading = () => screen.getByRole("heading", { level: 1 }).textContent;
+const homeShows = () => screen.queryByText(HOME_TEXT) !== null;
+
+async function press(view: NavigatorRender, name: string) {
+  await view.user.click(screen.getByRole("button", { name }));
+  await advance(0);
+}
+
+/** Accepts the assignment and lets the back end's confirmation and its check come in. */
+async function acceptAndConfirm(view: NavigatorRender) {
+  await press(view, "ACEPTAR SOLICITUD");
+  publish(pushMessage("SAC", {}));
+  await advance(1000);
+  await advance(0);
+}
+
+/** Asks for a status change and lets the waiting sheet's pause and the host request go. */
+async function sendAndWait(view: NavigatorRender, name: string) {
+  await press(view, name);
+  await advance(1000);
+}
+
+describe("opening and leaving", () => {
+  it("puts the vehicle on a service while the screen is open and frees it after", async () => {
+    const view = await openServiceScreen(assignment());
+    await elapse(0);
+    expect(statusesSent()).toEqual([{ status: 1, acopioId: 0 }]);
+    expect(await storedVehicleStatus()).toBe(1);
+
+    await settle(() => view.navigator.popUntil(view.navigator.isFirstRoute));
+    await elapse(0);
+    expect(statusesSent()).toEqual([
+      { status: 1, acopioId: 0 },
+      { status: 0, acopioId: 0 },
+    ]);
+    expect(await PreferencesManager.isServiceScreenActive()).toBe(false);
+  });
+
+  it("shows a new assignment with its countdown, the acceptance and the close button", async () => {
+    await openServiceScreen(assignment());
+    expect(heading()).toBe("Nuevo Servicio");
+    expect(screen.getByRole("timer").textContent).toBe("10");
+    expect(actionButtons()).toEqual(["ACEPTAR SOLICITUD"]);
+    expect(screen.getByRole("button", { name: "Rechazar servicio" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Navegar con Waze" })).toBeTruthy();
+  });
+
+  it("opens a restored assigned service in its phase", async () => {
+    await openServiceScreen(assignment({ type: null, estado: "asignado" }));
+    await advance(0);
+    expect(heading()).toBe("En Servicio");
+    expect(actionButtons()).toEqual(["Posponer servicio", "Cancelar servicio", "Iniciar"]);
+    expect(screen.queryByRole("button", { name: "Rechazar servicio" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Escribir al usuario" })).toBeTruthy();
+  });
+});
+
+describe("the assignment", () => {
+  it("is accepted, confirmed and becomes the driver's service", async () => {
+    backEndKnowsTheService();
+    const view = await openServiceScreen(assignment());
+    await press(view, "ACEPTAR SOLICITUD");
+    expect(topSheet().getByText("Confirmando servicio ...")).toBeTruthy();
+    expect(sent(t.host, "accept-service").map((call) => call.args)).toEqual([
+      { serviceId: SERVICE_ID },
+    ]);
+
+    publish(pushMessage("SAC", {}));
+    await advance(1000);
+    await advance(0);
+
+    expect(openSheets()).toEqual([]);
+    expect(snackBarText()).toBe("Servicio asignado");
+    expect(heading()).toBe("En Servicio");
+    expect(actionButtons()).toEqual(["Posponer servicio", "Cancelar servicio", "Iniciar"]);
+    expect(screen.queryByRole("button", { name: "Rechazar servicio" })).toBeNull();
+    expect(t.host.spoken.map((record) => record.text)).toContain(
+      "servicio aceptado. servicio a menos de 7 minutos",
+    );
+  });
+
+  it("lapses unanswered and the screen goes back home", async () => {
+    const view = await openServiceScreen(assignment());
+    await advance(11_000);
+    await advance(0);
+    expect(stack(view)).toEqual(["/"]);
+    expect(homeShows()).toBe(true);
+    expect(sent(t.host, "reject-service-by-time")).toHaveLength(1);
+    expect(await storedVehicleStatus()).toBe(0);
+  });
+
+  it("is turned down with the card's close button", async () => {
+    const view = await openServiceScreen(assignment());
+    await press(view, "Rechazar servicio");
+    await advance(0);
+    expect(stack(view)).toEqual(["/"]);
+    expect(sent(t.host, "reject-service").map((call) => call.args)).toEqual([
+      { serviceId: SERVICE_ID },
+    ]);
+  });
+
+  it.each([
+    [
+      "from the stand queue",
+      true,
+      "Servicio asignado desde acopio",
+      ["servicio asignado desde acopio"],
+    ],
+    ["directly", false, "Servicio asignado", []],
+  ])("announces a service assigned %s", async (_case, fromShiftZone, snack, spoken) => {
+    backEndKnowsTheService({ estimatedTime: null });
+    const view = await openServiceScreen(assignment({ estimatedTime: null }), fromShiftZone);
+    await acceptAndConfirm(view);
+    expect(snackBarText()).toBe(snack);
+    expect(t.host.spoken.map((record) => record.text)).toEqual([
+      "nuevo servicio calle 10 # 43-12",
+      ...spoken,
+    ]);
+  });
+
+  it("takes a stand service at once when the vehicle is queued, without asking to accept", async () => {
+    await PreferencesManager.setStatus(10);
+    await openServiceScreen(assignment({ type: null, tipoSolicitud: "ACOPIO_QR" }));
+    await advance(0);
+    expect(heading()).toBe("En Servicio");
+    expect(actionButtons()).toEqual(["Cancelar servicio", "Iniciar"]);
+    expect(screen.getByText("ACOPIO")).toBeTruthy();
+    expect(sent(t.host, "accept-service")).toEqual([]);
+  });
+});
+
+describe("starting", () => {
+  it("starts once the back end confirms", async () => {
+    const view = await openServiceScreen(assignment({ type: null, estado: "asignado" }));
+    await sendAndWait(view, "Iniciar");
+    expect(topSheet().getByText("Iniciando servicio ...")).toBeTruthy();
+    expect(sent(t.host, "start-service").map((call) => call.args)).toEqual([
+      { serviceId: SERVICE_ID },
+    ]);
+
+    publish(sma("INICIAR"));
+    await advance(0);
+    expect(openSheets()).toEqual([]);
+    expect(snackBarText()).toBe("Servicio iniciado");
+    expect(actionButtons()).toEqual(["Finalizar"]);
+  });
+
+  it("times out without the confirmation and stays as it was", async () => {
+    const view = await openServiceScreen(assignment({ type: null, estado: "asignado" }));
+    await sendAndWait(view, "Iniciar");
+    await advance(12_000);
+    expect(openSheets()).toHaveLength(1);
+    expect(
+      topSheet().getByText("Algo salió mal iniciando el servicio, verifique su conexión."),
+    ).toBeTruthy();
+    await view.user.click(topSheet().getByRole("button", { name: "Cerrar" }));
+    await advance(0);
+    expect(openSheets()).toEqual([]);
+    expect(actionButtons()).toEqual(["Posponer servicio", "Cancelar servicio", "Iniciar"]);
+  });
+
+  it("is not closed by a late confirmation once nothing is open over it", async () => {
+    const view = await openServiceScreen(assignment({ type: null, estado: "asignado" }));
+    await sendAndWait(view, "Iniciar");
+    await advance(12_000);
+    await view.user.click(topSheet().getByRole("button", { name: "Cerrar" }));
+    await advance(0);
+
+    publish(sma("INICIAR"));
+    await advance(0);
+    expect(stack(view)).toEqual(["/", "/newservice"]);
+    expect(actionButtons()).toEqual(["Finalizar"]);
+  });
+
+  it.each([
+    ["3", true],
+    ["1", false],
+  ])("shows the taximeter once started for vehicle service id %s: %s", async (id, shown) => {
+    t.host.answer("vehicle-service-id", Number(id));
+    await openServiceScreen(assignment({ type: null, estado: "iniciado" }));
+    await advance(0);
+    expect(screen.queryByRole("group", { name: "Taxímetro" }) !== null).toBe(shown);
+  });
+});
+
+describe("postponing and cancelling", () => {
+  it("postpones once confirmed", async () => {
+    const view = await openServiceScreen(assignment({ type: null, estado: "asignado" }));
+    await press(view, "Posponer servicio");
+    await view.user.click(topSheet().getByRole("button", { name: "Posponer" }));
+    await advance(1000);
+    expect(topSheet().getByText("Aplazando servicio ...")).toBeTruthy();
+    expect(sent(t.host, "postpone-service").map((call) => call.args)).toEqual([
+      { serviceId: SERVICE_ID, time: 1 },
+    ]);
+    publish(sma("POSPONER"));
+    await advance(0);
+    expect(openSheets()).toEqual([]);
+    expect(snackBarText()).toBe("Servicio pospuesto");
+
+    await press(view, "Posponer servicio");
+    await advance(3000);
+    expect(snackBarText()).toBe("Este servicio ya ha sido pospuesto");
+  });
+
+  it("cancels: the question closes, the wait shows, and the confirmation goes home", async () => {
+    const view = await openServiceScreen(assignment({ type: null, estado: "asignado" }));
+    await press(view, "Cancelar servicio");
+    await view.user.click(topSheet().getByRole("button", { name: "Si" }));
+    await advance(0);
+    expect(openSheets()).toHaveLength(1);
+    expect(topSheet().getByText("Cancelando servicio ...")).toBeTruthy();
+    await advance(1000);
+    publish(sma("CANCELAR"));
+    await advance(0);
+    expect(stack(view)).toEqual(["/"]);
+    expect(flushTexts()).toEqual([]);
+  });
+
+  it("goes home when the passenger cancels, with the notice", async () => {
+    const view = await openServiceScreen(assignment({ type: null, estado: "asignado" }));
+    publish(pushMessage("SC", { message: "El usuario canceló" }));
+    await advance(0);
+    expect(stack(view)).toEqual(["/"]);
+    expect(flushTexts()).toEqual(["Servicio cancelado por el usuario"]);
+    expect(notificationCenter.flushbars[0].options.title).toBe("Nuevo mensaje");
+    expect(await storedVehicleStatus()).toBe(0);
+  });
+});
+
+describe("finishing", () => {
+  async function typeAmount(view: NavigatorRender, amount: string) {
+    const field = screen.getByLabelText("Valor total");
+    await view.user.clear(field);
+    await view.user.type(field, amount);
+    await view.user.click(topSheet().getByRole("button", { name: "Aceptar" }));
+    await advance(0);
+  }
+
+  it("finishes a cash service with its amount and goes home, keeping the earning", async () => {
+    const view = await openServiceScreen(assignment({ type: null, estado: "iniciado" }));
+    await advance(0);
+    await press(view, "Finalizar");
+    await typeAmount(view, "12000");
+    expect(stack(view)).toEqual(["/", "/newservice", "sheet", "sheet"]);
+    expect(topSheet().getByText("Finalizando servicio ...")).toBeTruthy();
+    await advance(1000);
+    expect(sent(t.host, "finish-service").map((call) => call.args)).toEqual([
+      { serviceId: SERVICE_ID, serviceAmount: 12000, recalculate: false, distance: 0 },
+    ]);
+
+    publish(sma("FINALIZAR"));
+    await advance(0);
+    expect(stack(view)).toEqual(["/"]);
+    expect((await financeRows()).map((row) => [row.serviceId, row.amount])).toEqual([
+      [SERVICE_ID, 12000],
+    ]);
+  });
+
+  it("leaves the QR payment screen up when a QR finish is confirmed", async () => {
+    const view = await openServiceScreen(
+      assignment({ type: null, estado: "iniciado", medioPago: "PAGO_QR_BANCO" }),
+    );
+    await advance(0);
+    await press(view, "Finalizar");
+    await typeAmount(view, "12000");
+    expect(stack(view)).toEqual(["/", "/newservice", "sheet", "/read-qr"]);
+    expect(serviceData.qrPayments).toEqual([]);
+  });
+});
+
+describe("the back button", () => {
+  it("asks for a second press, which sends the app to the background", async () => {
+    resetConfirmExitForTests();
+    const view = await openServiceScreen(assignment());
+    await settle(() => view.navigator.handleBack());
+    expect(snackBarText()).toBe(PRESS_AGAIN_TO_EXIT_TEXT);
+    await settle(() => view.navigator.handleBack());
+    await advance(0);
+    expect(sent(t.host, "go-home")).toHaveLength(1);
+    expect(stack(view)).toEqual(["/", "/newservice"]);
+
+    await advance(3000);
+    expect(snackBarText()).toBeNull();
+    await settle(() => view.navigator.handleBack());
+    await advance(0);
+    expect(snackBarText()).toBe(PRESS_AGAIN_TO_EXIT_TEXT);
+    expect(sent(t.host, "go-home")).toHaveLength(1);
+  });
+});
+
+describe("the passenger", () => {
+  it("opens the service's chat with the passenger's name", async () => {
+    const view = await openServiceScreen(assignment({ type: null, estado: "asignado" }));
+    await press(view, "Escribir al usuario");
+    expect(view.navigator.top.arguments).toMatchObject({ isDisableField: false });
+    expect(screen.getByRole("heading", { name: "Laura Gómez" })).toBeTruthy();
+  });
+
+  it("shows a chat message of the passenger in a notice", async () => {
+    await openServiceScreen(assignment({ type: null, estado: "asignado" }));
+    publish(pushMessage("IM", { subtype: "CHAT", message: "Estoy en la portería" }));
+    await advance(0);
+    expect(flushTexts()).toEqual(["Estoy en la portería"]);
+  });
+
+  it("is told of the arrival, and the arrival button comes back after the minutes given", async () => {
+    const view = await openServiceScreen(assignment({ type: null, estado: "asignado" }));
+    const { notify } = await import("../../../../test/service_bloc_harness");
+    notify({ tipo: "BOTON_LLEGADA", data: 2 });
+    await advance(0);
+    expect(
+      topSheet().getByText("El usuario ha sido notificado de que estás en sitio"),
+    ).toBeTruthy();
+    await view.user.click(topSheet().getByRole("button", { name: "Aceptar" }));
+    await advance(0);
+    expect(screen.queryByRole("button", { name: "Notificar llegada" })).toBeNull();
+
+    await advance(120_000);
+    await press(view, "Notificar llegada");
+    await advance(0);
+    expect(topSheet().getByText("El usuario ha sido notificado correctamente")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Notificar llegada", hidden: true })).toBeNull();
+    expect(serviceData.arrivalNotices).toEqual([String(SERVICE_ID)]);
+  });
+});
+
+describe("what the screen prints", () => {
+  it("writes every state's text form to the console", async () => {
+    const view = await openServiceScreen(assignment());
+    await press(view, "ACEPTAR SOLICITUD");
+    expect(t.lines).toContain("AcceptingService");
+    expect(within(document.body).queryByText("null")).toBeNull();
+  });
+});

@@ -1,0 +1,448 @@
+import { Box } from "@mui/material";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { jsonValueText } from "../../../App/models/json_reader";
+import { PlatformRepository } from "../../../App/repository/platform_repository";
+import { PreferencesManager } from "../../../config/preferences_manager";
+import { DriverBloc } from "../../../Driver/blocs/driver/driver_bloc";
+import { DriverStatus } from "../../../Driver/repository/driver_status";
+import { messagePage } from "../../../Messages/ui/screens/message_screen";
+import { Conversation } from "../../../Messages/models/conversation";
+import type { AppNavigator, AppRoute } from "../../../root/navigator";
+import {
+  useBackGuard,
+  useNavigator,
+  useRouteArguments,
+  useRouteEntry,
+} from "../../../root/navigation";
+import { DialogUtils } from "../../../utils/dialog_utils";
+import { Utils } from "../../../utils/utils";
+import { notificationCenter } from "../../../widgets/notifications/notification_center";
+import { ServiceBloc, serviceIdNumber } from "../../blocs/service/service_bloc";
+import {
+  AcceptService,
+  CancelService,
+  FinalizeService,
+  InitializeService,
+  PostponeService,
+  RejectService,
+  SendDriverInPlaceNotification,
+  ShiftZoneAssignService,
+} from "../../blocs/service/service_event";
+import {
+  ServiceAssigned,
+  ServiceAssignment,
+  ServiceInitialized,
+  ServicePostponed,
+  type ServiceState,
+} from "../../blocs/service/service_state";
+import { ActionServiceData } from "../../models/action_service_data";
+import type { Answer } from "../../models/answer";
+import { ServiceRouteParams } from "../../models/service_route_params";
+import { ActionStateService } from "../widgets/action_state_service";
+import { ButtonArrive } from "../widgets/button_arrive";
+import { CardInformationService } from "../widgets/card_information_service";
+import { NavigationButtonMaps } from "../widgets/navigation_button_maps";
+import { AppBarAction, StatusAppBar } from "../widgets/status_app_bar";
+import { TaximeterService } from "../widgets/taximeter_service";
+import { makeCall } from "./service_calls";
+import { reactToServiceState, type ServiceScreen } from "./service_state_reactions";
+
+export const PRESS_AGAIN_TO_EXIT_TEXT = "Pulse otra vez para salir";
+
+/** The stored vehicle status of a vehicle queued at a taxi stand. */
+const QUEUED_AT_STAND = 10;
+const ON_SERVICE = 1;
+const FREE = 0;
+/** The stored vehicle service id of a vehicle metered by the taximeter. */
+const TAXIMETER_VEHICLE_SERVICE_ID = 3;
+
+const ignore = () => undefined;
+
+/** The service's id as a whole number; 0 for a record whose id is not one. */
+function serviceNumber(answer: Answer): number {
+  try {
+    return serviceIdNumber(answer);
+  } catch {
+    return 0;
+  }
+}
+
+// ---- back button ------------------------------------------------------------------------------
+
+/** True when the next back press only asks for confirmation; shared by every service screen. */
+let isConfirmExit = true;
+
+/** Resolves once the snack bar with `message`, shown or queued just now, has left the screen. */
+function whenSnackBarCloses(message: string): Promise<void> {
+  return new Promise((resolve) => {
+    let shownId: number | null = null;
+    const subscription = notificationCenter.changes.subscribe((view) => {
+      const shown = view.snackBar;
+      if (shownId === null) {
+        // Queued behind another bar, it is not on screen yet.
+        if (shown?.message === message) shownId = shown.id;
+        return;
+      }
+      if (shown?.id === shownId) return;
+      queueMicrotask(() => subscription.unsubscribe());
+      resolve();
+    });
+  });
+}
+
+function askConfirmExit(): void {
+  isConfirmExit = false;
+  void DialogUtils.showSnackBar(PRESS_AGAIN_TO_EXIT_TEXT, { duration: 3 });
+  void whenSnackBarCloses(PRESS_AGAIN_TO_EXIT_TEXT).then(() => {
+    isConfirmExit = true;
+  });
+}
+
+/** Tests: the next back press asks for confirmation again. */
+export function resetConfirmExitForTests(): void {
+  isConfirmExit = true;
+}
+
+// ---- the screen -------------------------------------------------------------------------------
+
+/**
+ * The service screen of "/newservice": one service from its assignment to its finish, on its own
+ * `ServiceBloc`. The back button never leaves it: a first press asks to press again, a second
+ * one sends the app to the background.
+ */
+export function NewServiceScreen() {
+  const params = useRouteArguments<unknown>();
+  if (!(params instanceof ServiceRouteParams)) {
+    throw new TypeError("La pantalla del servicio se abrió sin su servicio");
+  }
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useRef(false);
+  useLayoutEffect(() => {
+    drawer.current = drawerOpen;
+  }, [drawerOpen]);
+
+  const onWillPop = useCallback(() => {
+    if (drawer.current) setDrawerOpen(false);
+    else if (!isConfirmExit) void PlatformRepository.goToHome().catch(ignore);
+    else askConfirmExit();
+    return false;
+  }, []);
+  useBackGuard(onWillPop);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        position: "relative",
+        bgcolor: "primary.main",
+        pt: "env(safe-area-inset-top)",
+        pb: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <NewServiceWidgetState
+        answer={params.answer}
+        fromShiftZone={params.fromShiftZone}
+        onOpenMenu={() => setDrawerOpen(true)}
+      />
+    </Box>
+  );
+}
+
+/** What a layer shows: the state it was last rebuilt for, and the component's record then. */
+interface Snapshot {
+  readonly state: ServiceState;
+  readonly answer: Answer;
+}
+
+interface Layers {
+  readonly panel: Snapshot;
+  readonly action: Snapshot;
+  readonly status: Snapshot;
+}
+
+type StateClass = abstract new (...args: never[]) => ServiceState;
+
+const PANEL_STATES: readonly StateClass[] = [
+  ServiceAssignment,
+  ServiceAssigned,
+  ServiceInitialized,
+];
+const STATUS_STATES = PANEL_STATES;
+const ACTION_STATES: readonly StateClass[] = [...PANEL_STATES, ServicePostponed];
+
+const rebuilds = (classes: readonly StateClass[], state: ServiceState) =>
+  classes.some((kind) => state instanceof kind);
+
+/** Each layer keeps what it showed until a state it is rebuilt for comes. */
+function rebuildLayers(layers: Layers, snapshot: Snapshot): Layers {
+  const { state } = snapshot;
+  const panel = rebuilds(PANEL_STATES, state) ? snapshot : layers.panel;
+  const action = rebuilds(ACTION_STATES, state) ? snapshot : layers.action;
+  const status = rebuilds(STATUS_STATES, state) ? snapshot : layers.status;
+  if (panel === layers.panel && action === layers.action && status === layers.status) {
+    return layers;
+  }
+  return { panel, action, status };
+}
+
+interface Holder {
+  mounted: boolean;
+  screen: ServiceScreen | null;
+}
+
+interface StartedScreen {
+  readonly screen: ServiceScreen;
+  readonly layers: Layers;
+}
+
+/** Opening the screen puts the vehicle on a service; a stand's service is taken at once. */
+async function checkServiceState(bloc: ServiceBloc): Promise<void> {
+  const status = await DriverStatus.getStatus();
+  DriverStatus.setStatus(ON_SERVICE);
+  if (status === QUEUED_AT_STAND && bloc.answer.tipoSolicitud === "ACOPIO_QR") {
+    bloc.add(new ShiftZoneAssignService());
+  }
+}
+
+function makeScreen(
+  navigator: AppNavigator,
+  route: AppRoute,
+  answer: Answer,
+  fromShiftZone: boolean,
+  setShowButtonArrive: (show: boolean) => void,
+): ServiceScreen {
+  return {
+    navigator,
+    bloc: new ServiceBloc(answer),
+    routeAnswer: answer,
+    fromShiftZone,
+    isPayWithQR: (answer.medioPago ?? "").includes("QR_"),
+    isRedirectToShiftZone: false,
+    isRejected: false,
+    incomingCallSheet: null,
+    backToServiceScreen: () => navigator.popUntil((entry) => entry === route),
+    backToFirstRoute: () => navigator.popUntil(navigator.isFirstRoute),
+    closeTopRoute: () => {
+      // A late confirmation with nothing open over the screen must not close the screen.
+      if (navigator.top !== route) navigator.pop();
+    },
+    setShowButtonArrive,
+  };
+}
+
+export interface NewServiceWidgetStateProps {
+  /** The service the screen was opened with; never replaced while the screen lives. */
+  answer: Answer;
+  fromShiftZone: boolean;
+  onOpenMenu: () => void;
+}
+
+/** The service screen's body: its four layers, rebuilt from the states of its `ServiceBloc`. */
+export function NewServiceWidgetState({
+  answer,
+  fromShiftZone,
+  onOpenMenu,
+}: NewServiceWidgetStateProps) {
+  const navigator = useNavigator();
+  const { route } = useRouteEntry();
+  const holder = useRef<Holder>({ mounted: false, screen: null });
+  const [started, setStarted] = useState<StartedScreen | null>(null);
+  const [driverId, setDriverId] = useState("");
+  const [isShowButtonArrive, setShowButtonArrive] = useState(false);
+
+  useLayoutEffect(() => {
+    const kept = holder.current;
+    kept.mounted = true;
+    // The view framework may take the screen down and put it back at once (its development
+    // checks do): the same component and start-up serve both.
+    const isNew = kept.screen === null;
+    const screen = (kept.screen ??= makeScreen(
+      navigator,
+      route,
+      answer,
+      fromShiftZone,
+      setShowButtonArrive,
+    ));
+    const { bloc } = screen;
+    const first: Snapshot = { state: bloc.state, answer: bloc.answer };
+    setStarted(
+      (current) => current ?? { screen, layers: { panel: first, action: first, status: first } },
+    );
+    // Subscribed before any state can arrive: the component's first events wait for a microtask.
+    const subscription = bloc.stream.subscribe((state) => {
+      const snapshot: Snapshot = { state, answer: bloc.answer };
+      setStarted((current) =>
+        current === null ? current : { screen, layers: rebuildLayers(current.layers, snapshot) },
+      );
+      reactToServiceState(screen, state);
+    });
+    if (isNew) {
+      void PreferencesManager.getIdConductor().then(setDriverId).catch(ignore);
+      void checkServiceState(bloc).catch((error: unknown) =>
+        console.error(":: ERROR new_service_screen@@_checkServiceState ::", error),
+      );
+    }
+    return () => {
+      subscription.unsubscribe();
+      kept.mounted = false;
+      queueMicrotask(() => {
+        if (kept.mounted) return;
+        if (!screen.isRedirectToShiftZone) DriverStatus.setStatus(FREE);
+        void bloc.close();
+      });
+    };
+    // The screen is made once for the route it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (started === null) return null;
+  const { screen, layers } = started;
+  const { bloc } = screen;
+
+  const showMessage = () => {
+    const conversation = new Conversation(serviceNumber(answer), answer.nombres ?? "", new Date());
+    void navigator.push(messagePage(bloc.messageBloc, conversation));
+  };
+  const onAction = (action: AppBarAction) => {
+    if (action === AppBarAction.MESSAGE_USER) showMessage();
+    else makeCall(screen);
+  };
+
+  const actionAnswer = layers.action.answer;
+  const actionData = new ActionServiceData(
+    actionAnswer.pospuesto,
+    answer.medioPago ?? "",
+    actionAnswer.estado ?? "",
+    serviceNumber(actionAnswer),
+    jsonValueText(answer.telefono),
+    answer.valeFisico ?? "",
+    driverId,
+    bloc.isFromShiftZone,
+  );
+
+  return (
+    <Box sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "background.paper" }}>
+      {/* The map's place: empty in this build. */}
+      <Box aria-hidden sx={{ position: "absolute", inset: 0, bgcolor: "background.paper" }} />
+      <Layer name="panel" at="bottom">
+        <PanelInformationService
+          snapshot={layers.panel}
+          routeAnswer={answer}
+          isShowButtonArrive={isShowButtonArrive}
+          onArrive={() => bloc.add(new SendDriverInPlaceNotification())}
+          onCancel={() => bloc.add(new RejectService())}
+        />
+      </Layer>
+      <Layer name="action" at="bottom">
+        <ActionStateService
+          data={actionData}
+          onFinalize={(value, medioPago, serviceId) =>
+            bloc.add(new FinalizeService(value, medioPago, serviceId))
+          }
+          onPostpone={(minutes) => bloc.add(new PostponeService(minutes))}
+          onStart={() => bloc.add(new InitializeService())}
+          onCancel={() => bloc.add(new CancelService(false))}
+          onAccept={() => bloc.add(new AcceptService())}
+        />
+      </Layer>
+      <Layer name="status" at="top">
+        <StatusAppBar answer={layers.status.answer} onAction={onAction} onOpenMenu={onOpenMenu} />
+      </Layer>
+    </Box>
+  );
+}
+
+interface LayerProps {
+  name: "panel" | "action" | "status";
+  at: "top" | "bottom";
+  children: ReactNode;
+}
+
+function Layer({ name, at, children }: LayerProps) {
+  return (
+    <Box
+      data-layer={name}
+      sx={{ position: "absolute", left: 0, right: 0, [at]: 0, pointerEvents: "none" }}
+    >
+      <Box sx={{ pointerEvents: "auto" }}>{children}</Box>
+    </Box>
+  );
+}
+
+interface PanelProps {
+  snapshot: Snapshot;
+  routeAnswer: Answer;
+  isShowButtonArrive: boolean;
+  onArrive: () => void;
+  onCancel: () => void;
+}
+
+/** Where the navigation buttons point: the destination once the trip is under way and known. */
+function navigationTarget(answer: Answer): { latitude: number | null; longitude: number | null } {
+  if (
+    answer.estado === "iniciado" &&
+    answer.latitudDestino !== null &&
+    answer.longitudDestino !== null
+  ) {
+    return { latitude: answer.latitudDestino, longitude: answer.longitudDestino };
+  }
+  return { latitude: answer.serviceLatitude, longitude: answer.serviceLongitude };
+}
+
+function PanelInformationService({
+  snapshot,
+  routeAnswer,
+  isShowButtonArrive,
+  onArrive,
+  onCancel,
+}: PanelProps) {
+  const { state, answer } = snapshot;
+  const target = navigationTarget(answer);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column" }}>
+      <Box
+        sx={{
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "flex-end",
+          gap: 1,
+          px: 2,
+          pb: 1,
+        }}
+      >
+        {DriverBloc.isGoogleServicesAvailable ? (
+          <NavigationButtonMaps latitude={target.latitude} longitude={target.longitude} />
+        ) : (
+          <Box />
+        )}
+        <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1 }}>
+          {isShowButtonArrive && <ButtonArrive onPressed={onArrive} />}
+          {state instanceof ServiceInitialized && (
+            <TaximeterSlot serviceId={serviceNumber(routeAnswer)} />
+          )}
+        </Box>
+      </Box>
+      <CardInformationService answer={routeAnswer} state={state} onCancel={onCancel} />
+    </Box>
+  );
+}
+
+/** The running taximeter, for a vehicle the taximeter meters. */
+function TaximeterSlot({ serviceId }: { serviceId: number }) {
+  const [vehicleServiceId, setVehicleServiceId] = useState(0);
+  useLayoutEffect(() => {
+    let shown = true;
+    void Utils.getVehicleIdService()
+      .then((id) => {
+        if (shown) setVehicleServiceId(id);
+      })
+      .catch(ignore);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return vehicleServiceId === TAXIMETER_VEHICLE_SERVICE_ID ? (
+    <TaximeterService serviceId={serviceId} />
+  ) : null;
+}

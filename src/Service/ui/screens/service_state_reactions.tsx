@@ -1,0 +1,256 @@
+import { Box, Button, Typography } from "@mui/material";
+import { PreferencesManager } from "../../../config/preferences_manager";
+import { SoundPlayer, SpeechEngine } from "../../../providers/speaker_provider";
+import { Routes } from "../../../root/routes";
+import { DialogUtils } from "../../../utils/dialog_utils";
+import { useCloseOverlay, showModalBottomSheet } from "../../../widgets/route_overlays";
+import { WarningAnimation } from "../../../widgets/warning_animation";
+import { ActionConfirmStateService } from "../../blocs/service/action_confirm_state_service";
+import { PrevVehicleShiftOff, RedirectToShiftZone } from "../../blocs/service/service_event";
+import {
+  AcceptingService,
+  CallRejected,
+  InPlaceButtonReactivated,
+  InPlaceNotificationSend,
+  MakingCall,
+  MessageIncoming,
+  ServiceAssigned,
+  ServiceCanceled,
+  ServiceFinalized,
+  ServiceInitialized,
+  ServiceLoading,
+  ServiceMessage,
+  ServicePostponed,
+  ServiceRejected,
+  ServiceRejectedByTime,
+  ServiceValeSmsMessage,
+  ShowComingCall,
+  StateFailGetShiftZone,
+  StateShowShiftZone,
+  StateStatusChangeConfirmed,
+  StateTimeOutWaitStatusChangeConfirmed,
+  StateVehicleShiftOffResult,
+  StateWaitStatusChangeConfirmed,
+  UserIsCallAgain,
+  UserNotifyOfDriverArriveState,
+  type ServiceState,
+} from "../../blocs/service/service_state";
+import {
+  callRejected,
+  incomingCallUser,
+  newCallUser,
+  whenUserCallAgain,
+  type CallScreen,
+} from "./service_calls";
+
+export const CONFIRMING_SERVICE_TEXT = "Confirmando servicio ...";
+export const SENDING_ARRIVAL_NOTICE_TEXT = "Enviando notificación de llegada";
+export const USER_NOTIFIED_TEXT = "El usuario ha sido notificado correctamente";
+export const USER_NOTIFIED_OF_ARRIVAL_TEXT = "El usuario ha sido notificado de que estás en sitio";
+export const SERVICE_CANCELED_BY_USER_TEXT = "Servicio cancelado por el usuario";
+export const ASSIGNED_FROM_STAND_TEXT = "Servicio asignado desde acopio";
+export const LEFT_STAND_SPOKEN_TEXT =
+  "Se ha salido del acopio, ya que ha aceptado un servicio externo.";
+export const LEFT_STAND_TEXT = "Se ha salido del acopio.";
+
+/** What the service screen's reactions need of it beside the call steps. */
+export interface ServiceScreen extends CallScreen {
+  readonly fromShiftZone: boolean;
+  /** The service the screen was opened with is paid by a QR code. */
+  readonly isPayWithQR: boolean;
+  /** While true, leaving the screen keeps the vehicle status (it goes back to the stand). */
+  isRedirectToShiftZone: boolean;
+  /** The assignment was turned down or lapsed. */
+  isRejected: boolean;
+  /** Pops every route above the first, the home screen; the service screen closes. */
+  backToFirstRoute(): void;
+  /** Pops the sheet or page on top of the service screen; never the service screen itself. */
+  closeTopRoute(): void;
+  setShowButtonArrive(show: boolean): void;
+}
+
+/** The waiting text of a status change on its way. */
+export function waitingText(action: string, isPayWithQR: boolean): string {
+  switch (action) {
+    case ActionConfirmStateService.POSPONER:
+      return "Aplazando servicio ...";
+    case ActionConfirmStateService.CANCELAR:
+      return "Cancelando servicio ...";
+    case ActionConfirmStateService.INICIAR:
+      return "Iniciando servicio ...";
+    case ActionConfirmStateService.FINALIZAR:
+      return isPayWithQR ? "Informando al usuario ..." : "Finalizando servicio ...";
+    default:
+      return "Solicitud indefinida";
+  }
+}
+
+/** The text of a status change the back end did not confirm in time. */
+export function timeOutText(action: string, isPayWithQR: boolean): string {
+  switch (action) {
+    case ActionConfirmStateService.POSPONER:
+      return "No se pudo aplazar el servicio, verifique su conexión.";
+    case ActionConfirmStateService.CANCELAR:
+      return "No se pudo cancelar el servicio, verifique su conexión.";
+    case ActionConfirmStateService.INICIAR:
+      return "Algo salió mal iniciando el servicio, verifique su conexión.";
+    case ActionConfirmStateService.FINALIZAR:
+      return isPayWithQR
+        ? "No se pudo informar al usuario, verifique su conexión."
+        : "Error intentando finalizar el servicio, verifique su conexión.";
+    default:
+      return "Estado Indefinido";
+  }
+}
+
+function TimeOutSheet({ message }: { message: string }) {
+  const close = useCloseOverlay();
+  return (
+    <Box
+      role="alert"
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 3 }}
+    >
+      <WarningAnimation size={72} />
+      <Typography align="center">{message}</Typography>
+      <Button variant="outlined" fullWidth size="large" onClick={() => close(false)}>
+        Cerrar
+      </Button>
+    </Box>
+  );
+}
+
+function showTimeOutSheet(screen: ServiceScreen, message: string): void {
+  void showModalBottomSheet(screen.navigator, () => <TimeOutSheet message={message} />);
+}
+
+function showInfo(screen: ServiceScreen, message: string): void {
+  void DialogUtils.showInfoModalBottomSheet(screen.navigator, message);
+}
+
+async function serviceAssignedState(screen: ServiceScreen): Promise<void> {
+  screen.backToServiceScreen();
+  if (screen.fromShiftZone) {
+    void DialogUtils.showSnackBar(ASSIGNED_FROM_STAND_TEXT);
+    void SpeechEngine.speak(ASSIGNED_FROM_STAND_TEXT).catch(() => undefined);
+  } else {
+    void DialogUtils.showSnackBar("Servicio asignado");
+  }
+  screen.isRedirectToShiftZone = await screen.bloc.prevStatusIsShifted();
+  if (screen.isRedirectToShiftZone) {
+    // The vehicle took an outside service: it leaves the stand queue.
+    await PreferencesManager.setPreviousStatus(-1);
+    screen.isRedirectToShiftZone = false;
+    screen.bloc.add(new PrevVehicleShiftOff());
+  }
+}
+
+function whenServiceRejectValidateRedirect(
+  screen: ServiceScreen,
+  prevStatusIsShifted: boolean,
+): void {
+  screen.isRejected = true;
+  if (!prevStatusIsShifted) {
+    screen.backToFirstRoute();
+    return;
+  }
+  void PreferencesManager.setPreviousStatus(-1).catch(logFailure("setPreviousStatus"));
+  screen.isRedirectToShiftZone = true;
+  screen.bloc.add(new RedirectToShiftZone());
+}
+
+function whenVehicleShiftOffResult(screen: ServiceScreen, result: boolean): void {
+  if (!result) {
+    screen.backToFirstRoute();
+    return;
+  }
+  void SpeechEngine.speak(LEFT_STAND_SPOKEN_TEXT).catch(() => undefined);
+  void DialogUtils.showDialogFlush(LEFT_STAND_TEXT);
+  if (screen.isRejected) {
+    // Out of the queue and without the service: nothing is left to show here.
+    screen.isRedirectToShiftZone = false;
+    screen.backToFirstRoute();
+  }
+}
+
+/** How the service screen answers each state of its component. */
+export function reactToServiceState(screen: ServiceScreen, state: ServiceState): void {
+  const { navigator, bloc } = screen;
+  if (state instanceof AcceptingService) {
+    void DialogUtils.showLoadingModalBottomSheet(navigator, CONFIRMING_SERVICE_TEXT);
+    void SoundPlayer.stop().catch(() => undefined);
+  } else if (state instanceof ServiceAssigned) {
+    void serviceAssignedState(screen).catch(logFailure("_serviceAssignedState"));
+  } else if (state instanceof ServiceRejected || state instanceof ServiceRejectedByTime) {
+    whenServiceRejectValidateRedirect(screen, state.prevStatusIsShifted);
+  } else if (state instanceof ServiceInitialized) {
+    void DialogUtils.showSnackBar("Servicio iniciado");
+  } else if (state instanceof ServicePostponed) {
+    void DialogUtils.showSnackBar("Servicio pospuesto");
+  } else if (state instanceof ServiceCanceled) {
+    screen.backToFirstRoute();
+    if (state.byUser) {
+      void DialogUtils.showDialogFlush(SERVICE_CANCELED_BY_USER_TEXT, { title: "Nuevo mensaje" });
+    }
+  } else if (state instanceof ServiceFinalized) {
+    if (screen.isPayWithQR) {
+      // The payment screen stays for the passenger and makes its own way back.
+      screen.closeTopRoute();
+      void bloc.close();
+    } else {
+      screen.backToFirstRoute();
+    }
+  } else if (state instanceof StateWaitStatusChangeConfirmed) {
+    if (state.action === ActionConfirmStateService.CANCELAR) screen.closeTopRoute();
+    void DialogUtils.showLoadingModalBottomSheet(
+      navigator,
+      waitingText(state.action, screen.isPayWithQR),
+    );
+  } else if (state instanceof StateTimeOutWaitStatusChangeConfirmed) {
+    screen.closeTopRoute();
+    if (screen.isPayWithQR && state.action === ActionConfirmStateService.FINALIZAR) {
+      void bloc.close();
+    }
+    showTimeOutSheet(screen, timeOutText(state.action, screen.isPayWithQR));
+  } else if (state instanceof StateStatusChangeConfirmed) {
+    if (state.action !== ActionConfirmStateService.FINALIZAR) screen.closeTopRoute();
+  } else if (state instanceof ServiceValeSmsMessage) {
+    screen.closeTopRoute();
+    void DialogUtils.showDialogFlush(state.message, { title: "Vale Sms" });
+  } else if (state instanceof MessageIncoming) {
+    void DialogUtils.showDialogFlush(state.message.message, { title: "Nuevo mensaje" });
+  } else if (state instanceof MakingCall) {
+    newCallUser(screen, state.answer);
+  } else if (state instanceof ShowComingCall) {
+    incomingCallUser(screen, state.answer);
+  } else if (state instanceof CallRejected) {
+    callRejected(screen);
+  } else if (state instanceof UserIsCallAgain) {
+    whenUserCallAgain(state.message);
+  } else if (state instanceof ServiceLoading) {
+    void DialogUtils.showLoadingModalBottomSheet(navigator, SENDING_ARRIVAL_NOTICE_TEXT);
+  } else if (state instanceof ServiceMessage) {
+    screen.backToServiceScreen();
+    showInfo(screen, state.message);
+  } else if (state instanceof InPlaceNotificationSend) {
+    screen.setShowButtonArrive(false);
+    screen.backToServiceScreen();
+    showInfo(screen, USER_NOTIFIED_TEXT);
+  } else if (state instanceof InPlaceButtonReactivated) {
+    screen.setShowButtonArrive(true);
+  } else if (state instanceof UserNotifyOfDriverArriveState) {
+    screen.backToServiceScreen();
+    showInfo(screen, USER_NOTIFIED_OF_ARRIVAL_TEXT);
+  } else if (state instanceof StateShowShiftZone) {
+    navigator.pop();
+    void navigator.pushNamed(Routes.shiftZone, state.shiftZone);
+  } else if (state instanceof StateFailGetShiftZone) {
+    bloc.add(new PrevVehicleShiftOff());
+  } else if (state instanceof StateVehicleShiftOffResult) {
+    whenVehicleShiftOffResult(screen, state.result);
+  }
+  console.log(state.toString());
+}
+
+function logFailure(where: string): (error: unknown) => void {
+  return (error) => console.error(`:: ERROR new_service_screen@@${where} ::`, error);
+}

@@ -1,0 +1,375 @@
+import AttachMoney from "@mui/icons-material/AttachMoney";
+import Cancel from "@mui/icons-material/Cancel";
+import Code from "@mui/icons-material/Code";
+import Timer from "@mui/icons-material/Timer";
+import { Box } from "@mui/material";
+import { alpha, useTheme } from "@mui/material/styles";
+import { Taximeter } from "taximeter";
+import { PreferencesManager } from "../../../config/preferences_manager";
+import { TaximeterProvider } from "../../../providers/taximeter_provider";
+import type { AppNavigator, AppRoute } from "../../../root/navigator";
+import { useNavigator } from "../../../root/navigation";
+import { Routes } from "../../../root/routes";
+import { DialogUtils } from "../../../utils/dialog_utils";
+import { ButtonLargeWidget } from "../../../widgets/button_large_widget";
+import { NumberPickerModalBuilder } from "../../../widgets/number_picker_modal_builder";
+import { showModalBottomSheet } from "../../../widgets/route_overlays";
+import type { ActionServiceData } from "../../models/action_service_data";
+import { ReadQRParams } from "../../models/read_qr_params";
+
+/** The lowest amount a finished service may be charged. */
+export const MINIMUM_SERVICE_AMOUNT = 5600;
+
+export const ALREADY_POSTPONED_TEXT = "Este servicio ya ha sido pospuesto";
+export const INVALID_CODE_TEXT = "Codigo invalido";
+export const INVALID_AMOUNT_TEXT = "El valor ingresado no es valido.";
+export const BELOW_MINIMUM_AMOUNT_TEXT = "El valor ingresado no cumple con la tarifa mínima.";
+
+/** Finishes the service: the amount charged (none when nothing is), how, and which service. */
+export type OnFinalize = (
+  value: number | null,
+  medioPago: string,
+  serviceId: number | null,
+) => void;
+
+export interface ActionCallbacks {
+  onFinalize: OnFinalize;
+  onPostpone: (minutes: number) => void;
+  onStart: () => void;
+  onCancel: () => void;
+  onAccept: () => void;
+}
+
+const isQR = (medioPago: string) => medioPago.includes("QR_");
+const isVale = (medioPago: string) => medioPago === "VALE_SMS" || medioPago === "VALE_HIBRIDO";
+
+/** The methods whose amount must be typed before the service can be finished. */
+export function isMethodPayRequiredInputValue(medioPago: string): boolean {
+  return isVale(medioPago) || isQR(medioPago) || medioPago === "NEQUI";
+}
+
+/** The methods that finish without asking for an amount. */
+export function isNotInputServicePayValue(medioPago: string): boolean {
+  return medioPago !== "EFECTIVO" && !isMethodPayRequiredInputValue(medioPago);
+}
+
+/** Cash while the driver keeps no record of earnings. */
+async function isNotFinanceEnabled(medioPago: string): Promise<boolean> {
+  if (medioPago !== "EFECTIVO") return false;
+  try {
+    return !(await PreferencesManager.getFinanceEnable());
+  } catch {
+    return false;
+  }
+}
+
+/** The taximeter's final price of the service as digits; "" when it has none. */
+export async function defaultValue(serviceId: number): Promise<string> {
+  try {
+    const trip = await Taximeter.getTripByServiceId(serviceId);
+    if (!trip) return "";
+    return String(await TaximeterProvider.calculatePriceOf(trip, { finalValue: true }));
+  } catch {
+    return "";
+  }
+}
+
+/** The bar of the service's phase: accept, start (or postpone, cancel), or finish. */
+export function ActionStateService({
+  data,
+  ...callbacks
+}: { data: ActionServiceData } & ActionCallbacks) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        width: "100%",
+        px: 2,
+        py: 1.5,
+        backgroundColor: alpha(theme.palette.background.paper, 0.8),
+        backdropFilter: "blur(4px)",
+      }}
+    >
+      {selectActionsState(data, callbacks)}
+    </Box>
+  );
+}
+
+/** Which bar the phase shows. */
+export function selectActionsState(data: ActionServiceData, callbacks: ActionCallbacks) {
+  switch (data.estado) {
+    case "iniciado":
+      return (
+        <ActionStarted
+          medioPago={data.medioPago}
+          onFinalize={callbacks.onFinalize}
+          serviceId={data.serviceId}
+          driverId={data.driverId}
+        />
+      );
+    case "asignado":
+      return (
+        <ActionAssigned
+          onStart={callbacks.onStart}
+          pospuesto={data.pospuesto}
+          onPostpone={callbacks.onPostpone}
+          onCancel={callbacks.onCancel}
+          medioPago={data.medioPago}
+          telefono={data.telefono}
+          valeFisico={data.valeFisico}
+          isFromShiftZone={data.isFromShiftZone}
+        />
+      );
+    default:
+      return <ActionAssignment onAccept={callbacks.onAccept} />;
+  }
+}
+
+const ACCEPT_FILL = 0xff2e7d32;
+const ACCEPT_EDGE = 0xff1b5e20;
+const START_FILL = 0xff00768c;
+const START_EDGE = 0xff00364c;
+const CANCEL_FILL = 0xffc62828;
+const CANCEL_EDGE = 0xff8e0000;
+const POSTPONE_FILL = 0xffb45309;
+const POSTPONE_EDGE = 0xff7c2d12;
+
+export function ActionAssignment({ onAccept }: { onAccept: () => void }) {
+  return (
+    <Box sx={{ pt: "5px" }}>
+      <ButtonLargeWidget
+        backgroundColor={ACCEPT_FILL}
+        borderColor={ACCEPT_EDGE}
+        onPressed={onAccept}
+        title="ACEPTAR SOLICITUD"
+        width="100%"
+      />
+    </Box>
+  );
+}
+
+export interface ActionAssignedProps {
+  onStart: () => void;
+  pospuesto: boolean;
+  onPostpone: (minutes: number) => void;
+  onCancel: () => void;
+  medioPago: string;
+  /** The passenger's phone as text. */
+  telefono: string;
+  valeFisico: string;
+  isFromShiftZone: boolean;
+}
+
+export function ActionAssigned(props: ActionAssignedProps) {
+  const navigator = useNavigator();
+  const postpone = () => {
+    if (props.pospuesto) {
+      void DialogUtils.showSnackBar(ALREADY_POSTPONED_TEXT);
+      return;
+    }
+    void showModalBottomSheet(navigator, () => (
+      <NumberPickerModalBuilder
+        icon={Timer}
+        title="Posponer servicio"
+        message="¿Cuántos minutos deseas posponer el servicio?"
+        textAccept="Posponer"
+        textCancel="Cancelar"
+        minimum={1}
+        maximum={9}
+        value={1}
+        onAccept={props.onPostpone}
+      />
+    ));
+  };
+  const cancel = () =>
+    void DialogUtils.showConfirmModalBottomSheet(
+      navigator,
+      "Quieres cancelar el servicio.",
+      (accepted) => {
+        if (accepted) props.onCancel();
+      },
+      // The service screen closes it once the cancellation is on its way.
+      { title: "¿Estás seguro?", textAccept: "Si", textCancel: "No", closeOnAccepted: false },
+    );
+  const start = () => {
+    if (isVale(props.medioPago)) validateCodeInitService(navigator, props);
+    else props.onStart();
+  };
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "10px" }}>
+      {!props.isFromShiftZone && (
+        <ButtonLargeWidget
+          backgroundColor={POSTPONE_FILL}
+          borderColor={POSTPONE_EDGE}
+          onPressed={postpone}
+          mIcon={Timer}
+          ariaLabel="Posponer servicio"
+        />
+      )}
+      <ButtonLargeWidget
+        backgroundColor={CANCEL_FILL}
+        borderColor={CANCEL_EDGE}
+        onPressed={cancel}
+        mIcon={Cancel}
+        ariaLabel="Cancelar servicio"
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <ButtonLargeWidget
+          backgroundColor={START_FILL}
+          borderColor={START_EDGE}
+          onPressed={start}
+          title="Iniciar"
+          width="100%"
+        />
+      </Box>
+    </Box>
+  );
+}
+
+interface CodeCheck {
+  /** Null: no code can match. */
+  expected: string | null;
+  title: string;
+  message: string;
+  maxLength: number;
+  keyboard: "number" | "text";
+}
+
+/**
+ * The code a voucher service needs before it starts. A phone of fewer than four characters, or
+ * a voucher without a code, has no code to match: an empty answer must never start the trip.
+ */
+export function codeCheckFor(medioPago: string, telefono: string, valeFisico: string): CodeCheck {
+  if (medioPago === "VALE_SMS") {
+    return {
+      expected: telefono.length >= 4 ? telefono.slice(-4).toLowerCase() : null,
+      title: "Número de verificación",
+      message: "Debes ingresar el número de 4 dígitos del usuario",
+      maxLength: 4,
+      keyboard: "number",
+    };
+  }
+  return {
+    expected: valeFisico === "" ? null : valeFisico.toLowerCase(),
+    title: "Validación del vale",
+    message: "Debes ingresar el código del vale",
+    maxLength: 10,
+    keyboard: "text",
+  };
+}
+
+function validateCodeInitService(
+  navigator: AppNavigator,
+  { medioPago, telefono, valeFisico, onStart }: ActionAssignedProps,
+): void {
+  const check = codeCheckFor(medioPago, telefono, valeFisico);
+  let sheet: AppRoute | null = null;
+  const onAccepted = (typed: string) => {
+    if (check.expected === null || typed.toLowerCase() !== check.expected) {
+      void DialogUtils.showDialogFlush(INVALID_CODE_TEXT, { title: "INFO" });
+      return;
+    }
+    void DialogUtils.dismissCurrentDialogFlushIfShow();
+    if (sheet) navigator.removeRoute(sheet);
+    onStart();
+  };
+  void DialogUtils.showInputModalBottomSheet(
+    navigator,
+    check.maxLength,
+    check.message,
+    onAccepted,
+    check.title,
+    {
+      titleIcon: Code,
+      inputLabel: "Código",
+      textAccept: "Continuar",
+      textInputType: check.keyboard,
+      closeOnCanceled: true,
+    },
+  );
+  sheet = navigator.top;
+}
+
+export interface ActionStartedProps {
+  medioPago: string;
+  onFinalize: OnFinalize;
+  serviceId: number;
+  driverId: string;
+}
+
+export function ActionStarted(props: ActionStartedProps) {
+  const navigator = useNavigator();
+  return (
+    <ButtonLargeWidget
+      backgroundColor={CANCEL_FILL}
+      borderColor={CANCEL_EDGE}
+      onPressed={() => void finishFlow(navigator, props)}
+      title="Finalizar"
+      width="100%"
+    />
+  );
+}
+
+/** The amount typed, as digits without the money grouping; null when it is not a whole number. */
+export function typedAmount(text: string): number | null {
+  const digits = text.trim().replace(/[.,]/g, "");
+  if (!/^\d+$/.test(digits)) return null;
+  const value = Number.parseInt(digits, 10);
+  return value >= 1 ? value : null;
+}
+
+async function finishFlow(navigator: AppNavigator, props: ActionStartedProps): Promise<void> {
+  const { medioPago, onFinalize, serviceId, driverId } = props;
+  if (isNotInputServicePayValue(medioPago) || (await isNotFinanceEnabled(medioPago))) {
+    onFinalize(null, medioPago, null);
+    return;
+  }
+  const initialValue = await defaultValue(serviceId);
+  const required = isMethodPayRequiredInputValue(medioPago);
+  let sheet: AppRoute | null = null;
+
+  const onAccepted = (text: string) => {
+    const value = typedAmount(text);
+    if (value === null) {
+      void DialogUtils.showDialogFlush(INVALID_AMOUNT_TEXT, { title: "Error" });
+      return;
+    }
+    if (value < MINIMUM_SERVICE_AMOUNT) {
+      void DialogUtils.showDialogFlush(BELOW_MINIMUM_AMOUNT_TEXT, { title: "Error" });
+      return;
+    }
+    if (isQR(medioPago)) {
+      // The amount sheet stays beneath the payment screen.
+      void navigator.pushNamed(
+        Routes.readQr,
+        new ReadQRParams(driverId, medioPago, String(value), serviceId, (method) =>
+          onFinalize(value, method, serviceId),
+        ),
+      );
+      return;
+    }
+    onFinalize(value, medioPago, serviceId);
+  };
+  const onCanceled = () => {
+    if (medioPago === "EFECTIVO") onFinalize(null, medioPago, null);
+    else if (sheet) navigator.removeRoute(sheet);
+  };
+
+  void DialogUtils.showInputModalBottomSheet(
+    navigator,
+    7,
+    "Ingresa el valor total del servicio",
+    onAccepted,
+    "Finalización de servicio",
+    {
+      titleIcon: AttachMoney,
+      inputLabel: "Valor total",
+      initialValue,
+      isValueRequired: true,
+      isFormatInputNumber: true,
+      textCancel: required ? "Cancelar" : "No Registrar Valor",
+      onCanceled,
+    },
+  );
+  sheet = navigator.top;
+}

@@ -1,0 +1,209 @@
+import AttachMoney from "@mui/icons-material/AttachMoney";
+import Close from "@mui/icons-material/Close";
+import History from "@mui/icons-material/History";
+import { Avatar, Box, IconButton, Typography } from "@mui/material";
+import { alpha, useTheme } from "@mui/material/styles";
+import { Utils } from "../../../utils/utils";
+import { ServiceAssignment, ServiceInitialized } from "../../blocs/service/service_state";
+import type { ServiceState } from "../../blocs/service/service_state";
+import type { Answer } from "../../models/answer";
+
+/** The service class the driver reads, from the service's own vehicle class. */
+export function tipoServicioById(answer: Answer): string {
+  switch (answer.tipoServicioVehiculoId) {
+    case 3:
+      return "LUJO";
+    case 4:
+      return "ELECTRICO";
+    default:
+      return (answer.tipoServicio ?? "clasico").toUpperCase();
+  }
+}
+
+/** A text that reads as a finite number, as the number; otherwise nothing. */
+function numberOf(text: string | null): number | null {
+  if (text === null || text.trim() === "") return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Metres as kilometres with two decimals ("1500" gives "1.50"); nothing when not a number. */
+export function kilometres(metres: string | null): string | null {
+  const value = numberOf(metres);
+  return value === null ? null : (value / 1000).toFixed(2);
+}
+
+/** The fare grouped as money when it is a number; as received otherwise. */
+function fareText(tarifa: string): string {
+  const value = numberOf(tarifa);
+  return Utils.formatMoney(value ?? tarifa);
+}
+
+/** The payment method as the driver reads it on the card. */
+export function methodPayText(payMethod: string | null): string {
+  switch (payMethod) {
+    case null:
+      return "";
+    case "VALE_SMS":
+      return "Vale Mensaje Texto";
+    case "VALE_HIBRIDO":
+      return "Vale Corporativo H";
+    case "NEQUI":
+      return "Vale Nequi";
+    default:
+      return payMethod.replaceAll("_", " ");
+  }
+}
+
+/** The card's rows, label to value, in their order; empty values are left out when shown. */
+export function infoServiceItems(answer: Answer): [string, string | null][] {
+  return [
+    ["Ubicación de usuario", answer.direccion],
+    ["Observaciones", answer.observaciones],
+    ["Destino", answer.direccionDestino],
+    ["Referencia", answer.referencia],
+    ["Emisora", answer.emisora],
+    ["Tiempo estimado", answer.estimatedTime === null ? null : `${answer.estimatedTime} min`],
+    ["Desde", (answer.tipoSolicitud ?? "").replaceAll("_", " ").toUpperCase()],
+    ["Tipo Servicio", tipoServicioById(answer)],
+  ];
+}
+
+export interface CardInformationServiceProps {
+  /** The service the screen was opened with. */
+  answer: Answer;
+  /** The state the card was built for. */
+  state: ServiceState;
+  /** Turns the new assignment down. */
+  onCancel: () => void;
+}
+
+/** Who the passenger is, how they pay, the fare and the request's details. */
+export function CardInformationService({ answer, state, onCancel }: CardInformationServiceProps) {
+  const theme = useTheme();
+  const isShowCancelButton = state instanceof ServiceAssignment && answer.estado === "asignacion";
+  const maxHeight = state instanceof ServiceInitialized ? "72vh" : "56vh";
+  return (
+    <Box
+      component="section"
+      aria-label="Información del servicio"
+      sx={{
+        width: "100%",
+        minHeight: 100,
+        maxHeight,
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: alpha(theme.palette.background.paper, 0.85),
+        backdropFilter: "blur(6px)",
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        overflow: "hidden",
+      }}
+    >
+      <UserInfoService
+        nombres={answer.nombres ?? ""}
+        payMethod={answer.getPayMethodDescription()}
+        tarifaDestino={answer.tarifaDestino}
+        distance={kilometres(answer.distanciaDestino)}
+        isShowCancelButton={isShowCancelButton}
+        onCancel={onCancel}
+      />
+      <DescriptionService items={infoServiceItems(answer)} />
+    </Box>
+  );
+}
+
+export interface UserInfoServiceProps {
+  nombres: string;
+  payMethod: string | null;
+  tarifaDestino: string | null;
+  /** Kilometres. */
+  distance: string | null;
+  isShowCancelButton: boolean;
+  onCancel: () => void;
+}
+
+/** The passenger's name, the payment, and the fare with the distance. */
+export function UserInfoService({
+  nombres,
+  payMethod,
+  tarifaDestino,
+  distance,
+  isShowCancelButton,
+  onCancel,
+}: UserInfoServiceProps) {
+  const theme = useTheme();
+  const fare = tarifaDestino !== null && distance !== null ? fareText(tarifaDestino) : null;
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        backgroundColor: alpha(theme.palette.primary.main, 0.12),
+      }}
+    >
+      <Avatar sx={{ bgcolor: "primary.main", color: "primary.contrastText" }}>
+        <History aria-hidden />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" noWrap sx={{ fontWeight: 700, fontSize: "1.125rem" }}>
+          {nombres}
+        </Typography>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+          <AttachMoney aria-hidden fontSize="small" />
+          <Typography variant="body2" aria-label="Medio de pago">
+            {methodPayText(payMethod)}
+          </Typography>
+        </Box>
+        {fare !== null && isShowCancelButton && (
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+            {`$${fare} - ${distance} km`}
+          </Typography>
+        )}
+      </Box>
+      {isShowCancelButton ? (
+        <IconButton aria-label="Rechazar servicio" onClick={onCancel}>
+          <Close />
+        </IconButton>
+      ) : (
+        fare !== null && (
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
+            <Typography sx={{ fontWeight: 700 }}>{`$${fare}`}</Typography>
+            <Typography variant="body2">{`${distance} km`}</Typography>
+          </Box>
+        )
+      )}
+    </Box>
+  );
+}
+
+/** The details that have a value, in their order, in a list that scrolls. */
+export function DescriptionService({ items }: { items: readonly [string, string | null][] }) {
+  const shown = items.filter((item): item is [string, string] => !!item[1]);
+  return (
+    <Box
+      component="dl"
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: 0, px: 2, pt: 1, pb: "50px" }}
+    >
+      {shown.map(([label, value]) => (
+        <DetailInfo key={label} label={label} value={value} />
+      ))}
+    </Box>
+  );
+}
+
+export function DetailInfo({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ py: 0.75 }}>
+      <Typography component="dt" variant="caption" sx={{ color: "text.secondary" }}>
+        {label.toUpperCase()}
+      </Typography>
+      <Typography component="dd" sx={{ m: 0, fontSize: "1.0625rem" }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}

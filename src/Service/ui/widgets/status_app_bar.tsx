@@ -1,0 +1,122 @@
+import Call from "@mui/icons-material/Call";
+import Chat from "@mui/icons-material/Chat";
+import Menu from "@mui/icons-material/Menu";
+import { AppBar, Box, Chip, IconButton, Toolbar, Typography } from "@mui/material";
+import { CountdownTimer } from "../../../widgets/countdown_timer";
+import { MULI_FONT } from "../../../widgets/fonts";
+import { Dependencies, TimerText } from "../../../widgets/timer_text";
+import type { Answer } from "../../models/answer";
+
+/** What the status bar's buttons ask the service screen for. */
+export const AppBarAction = {
+  CALL_USER: "CALL_USER",
+  MESSAGE_USER: "MESSAGE_USER",
+} as const;
+
+export type AppBarAction = (typeof AppBarAction)[keyof typeof AppBarAction];
+
+/** Seconds the status bar counts down while a new service is offered. */
+export const ASSIGNMENT_COUNTDOWN_SECONDS = 10;
+
+/** Requests made from the passenger's app, whose passenger can chat and talk with the driver. */
+const SOCIAL_REQUESTS: readonly string[] = [
+  "APP-ANDROID",
+  "APP-IOS",
+  "APP-WATCH",
+  "APP-QR",
+  "GENERICO",
+];
+
+const OFFERED = "asignacion";
+const STAND_REQUEST = "ACOPIO_QR";
+
+const isOffered = (answer: Answer) => answer.estado === OFFERED;
+
+/** Chat and call only once the service is the driver's, and only for app requests. */
+export function isShowSocialButtons(answer: Answer): boolean {
+  return !isOffered(answer) && SOCIAL_REQUESTS.includes(answer.tipoSolicitud ?? "");
+}
+
+export function isServiceFromShiftZone(answer: Answer): boolean {
+  return answer.tipoSolicitud === STAND_REQUEST;
+}
+
+export interface StatusAppBarProps {
+  /** The service as its component knows it now. */
+  answer: Answer;
+  onAction: (action: AppBarAction) => void;
+  /** Opens the navigation drawer. */
+  onOpenMenu?: () => void;
+}
+
+/** The phase of the service, its countdown or stopwatch, and the passenger's chat and call. */
+export function StatusAppBar({ answer, onAction, onOpenMenu }: StatusAppBarProps) {
+  const offered = isOffered(answer);
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      color="transparent"
+      sx={{ backgroundColor: "transparent", color: "text.primary" }}
+    >
+      <Toolbar sx={{ minHeight: 72 }}>
+        <IconButton edge="start" color="inherit" aria-label="Abrir menú" onClick={onOpenMenu}>
+          <Menu />
+        </IconButton>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+          }}
+        >
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ fontFamily: MULI_FONT, fontWeight: 700, lineHeight: 1.2 }}
+          >
+            {offered ? "Nuevo Servicio" : "En Servicio"}
+          </Typography>
+          {offered ? (
+            <CountdownTimer seconds={ASSIGNMENT_COUNTDOWN_SECONDS} />
+          ) : (
+            <TimerText dependencies={new Dependencies()} />
+          )}
+        </Box>
+        <SocialButtons answer={answer} onAction={onAction} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function SocialButtons({ answer, onAction }: Pick<StatusAppBarProps, "answer" | "onAction">) {
+  if (isShowSocialButtons(answer)) {
+    return (
+      <Box sx={{ display: "flex" }}>
+        <IconButton
+          color="inherit"
+          aria-label="Escribir al usuario"
+          onClick={() => onAction(AppBarAction.MESSAGE_USER)}
+        >
+          <Chat />
+        </IconButton>
+        <IconButton
+          edge="end"
+          color="inherit"
+          aria-label="Llamar al usuario"
+          onClick={() => onAction(AppBarAction.CALL_USER)}
+        >
+          <Call />
+        </IconButton>
+      </Box>
+    );
+  }
+  if (isServiceFromShiftZone(answer)) {
+    return <Chip label="ACOPIO" color="warning" sx={{ fontWeight: 700 }} />;
+  }
+  // Keeps the title centred under the menu control.
+  return <Box sx={{ width: 48 }} />;
+}
