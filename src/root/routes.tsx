@@ -50,7 +50,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   // The first screen comes with the app's own code; every other one loads with its route.
   "/": () => <SplashScreen />,
   "/call": placeholder("/call"),
-  "/login": placeholder("/login"),
+  "/login": lazyScreen(() => import("../Driver/ui/screens/login_screen"), "LoginScreen"),
   "/home": placeholder("/home"),
   "/config": placeholder("/config"),
   "/newservice": placeholder("/newservice"),
