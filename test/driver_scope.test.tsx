@@ -2,15 +2,22 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DriverBloc } from "../src/Driver/blocs/driver/driver_bloc";
 import { createAppNavigator, MiruvantaApp, useDriverBloc } from "../src/root/miruvanta_app";
+import { resetPlatformForTests, setPlatformForTests } from "../src/platform/platform";
 import { AppRoute } from "../src/root/navigator";
 import { resetStores } from "./stores";
 
 beforeEach(async () => {
   await resetStores();
   DriverBloc.resetForTests();
+  // The splash screen waits on a phone that never answers its permission questions.
+  const never = () => new Promise<boolean>(() => undefined);
+  setPlatformForTests({ permissions: { isGranted: never, request: never } });
 });
 
-afterEach(() => DriverBloc.resetForTests());
+afterEach(() => {
+  resetPlatformForTests();
+  DriverBloc.resetForTests();
+});
 
 describe("the root view's DriverBloc", () => {
   it("is the process-wide instance, made only when a screen first looks it up", () => {
@@ -21,8 +28,10 @@ describe("the root view's DriverBloc", () => {
       seen.push(useDriverBloc());
       return <p>sonda</p>;
     }
-    render(<MiruvantaApp navigator={navigator} />);
     expect(made).not.toHaveBeenCalled();
+    render(<MiruvantaApp navigator={navigator} />);
+    // The splash screen of "/" is the first view to look it up.
+    expect(made).toHaveBeenCalled();
 
     act(() => void navigator.push(new AppRoute(() => <Probe />, { name: "/probe" })));
     expect(screen.getByText("sonda")).toBeTruthy();

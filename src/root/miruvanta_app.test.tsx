@@ -1,7 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode, useState } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetStores } from "../../test/stores";
+import { DriverBloc } from "../Driver/blocs/driver/driver_bloc";
+import { resetPlatformForTests, setPlatformForTests } from "../platform/platform";
 import type { ThemeBloc } from "../Themes/blocs/theme_bloc";
 import { ChangeTheme } from "../Themes/blocs/theme_event";
 import { AppTheme } from "../Themes/models/app_theme";
@@ -11,7 +13,18 @@ import { appNavigator } from "./navigation";
 import { DialogUtils } from "../utils/dialog_utils";
 import { useThemeBloc } from "./theme_scope";
 
-beforeEach(resetStores);
+beforeEach(async () => {
+  await resetStores();
+  DriverBloc.resetForTests();
+  // The splash screen waits on a phone that never answers its permission questions.
+  const never = () => new Promise<boolean>(() => undefined);
+  setPlatformForTests({ permissions: { isGranted: never, request: never } });
+});
+
+afterEach(() => {
+  resetPlatformForTests();
+  DriverBloc.resetForTests();
+});
 
 describe("MiruvantaApp", () => {
   it("shows the route '/' first and keeps the open routes and their state across a theme change", async () => {
@@ -27,7 +40,7 @@ describe("MiruvantaApp", () => {
       );
     }
     render(<MiruvantaApp navigator={navigator} />);
-    expect(screen.getByRole("heading", { name: "/" })).toBeTruthy();
+    expect(screen.getByRole("main", { name: "Miruvanta" })).toBeTruthy();
 
     act(() => void navigator.pushNamed("/config"));
     act(() => void navigator.push(new AppRoute(() => <Probe />, { name: "/probe" })));

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from "react";
+import { SplashScreen } from "../App/ui/screens/splash_screen";
 import type { RouteBuilder } from "./navigator";
 import { PlaceholderScreen } from "./placeholder_screen";
 
@@ -46,9 +47,10 @@ const placeholder =
 
 /** Each route's screen; a screen that reads an argument reads it from its own route. */
 export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
-  "/": placeholder("/"),
+  // The first screen comes with the app's own code; every other one loads with its route.
+  "/": () => <SplashScreen />,
   "/call": lazyScreen(() => import("../Service/ui/screens/call_service"), "CallService"),
-  "/login": placeholder("/login"),
+  "/login": lazyScreen(() => import("../Driver/ui/screens/login_screen"), "LoginScreen"),
   "/home": placeholder("/home"),
   "/config": placeholder("/config"),
   "/newservice": lazyScreen(

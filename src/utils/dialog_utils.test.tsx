@@ -154,7 +154,7 @@ describe("input sheet", () => {
         isFormatInputNumber: true,
       }),
     );
-    const field = screen.getByLabelText("Valor total");
+    const field = await screen.findByLabelText("Valor total");
     expect((field as HTMLInputElement).value).toBe("25.000");
     await user.clear(field);
     await user.type(field, "12a34567");

@@ -1,4 +1,3 @@
-import { format } from "date-fns";
 import { CurrentDateTimeResponse } from "../App/models/current_date_time_response";
 import { FakeApp } from "../App/models/fake_app";
 import { Location } from "../App/models/location";
@@ -124,11 +123,10 @@ export class Utils {
 
   /** "yyyy-MM-dd HH:mm" on the 24-hour clock; the ISO-8601 text when it cannot be formatted. */
   static formatDateTime(dateTime: Date): string {
-    try {
-      return format(dateTime, "yyyy-MM-dd HH:mm");
-    } catch {
-      return Number.isNaN(dateTime.getTime()) ? String(dateTime) : dateTime.toISOString();
-    }
+    if (Number.isNaN(dateTime.getTime())) return String(dateTime);
+    const two = (value: number) => String(value).padStart(2, "0");
+    const year = String(dateTime.getFullYear()).padStart(4, "0");
+    return `${year}-${two(dateTime.getMonth() + 1)}-${two(dateTime.getDate())} ${two(dateTime.getHours())}:${two(dateTime.getMinutes())}`;
   }
 
   /** The device identifier from the host; "" when the host cannot give it. */

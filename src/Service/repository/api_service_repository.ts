@@ -1,8 +1,7 @@
 import { JsonReader, jsonValueText, type JsonValue } from "../../App/models/json_reader";
 import { TavirelaResponse } from "../../App/models/tavirela_response";
-import { PreferencesManager } from "../../config/preferences_manager";
 import { settings } from "../../config/settings";
-import { crashReporter } from "../../platform/crash";
+import { reportWithKey, reportWithPlate } from "../../utils/crash_reports";
 import { HttpApiProvider } from "../../providers/http_api_provider";
 import { Answer } from "../models/answer";
 import { QRPayment } from "../models/qr_payment";
@@ -44,16 +43,6 @@ function decimalInteger(text: string): number {
 }
 
 /** A crash report must never take the driver's answer with it. */
-async function report(key: string, value: () => Promise<string> | string, error: unknown) {
-  try {
-    const reporter = crashReporter();
-    await reporter.setCustomKey(key, await value());
-    await reporter.recordError(error);
-  } catch {
-    // Nothing more can be done for a report that cannot be made.
-  }
-}
-
 /**
  * The service area's calls to the back end and to the route-directions service. Every call
  * ends in a result value, never in an error: its callers decide on the value alone.
@@ -93,7 +82,7 @@ export class ApiServiceRepository {
         return TavirelaResponse.fromJSON(answer.data);
       }
     } catch (error) {
-      await report("PLACA", PreferencesManager.getPlaca, error);
+      await reportWithPlate(error);
     }
     return new TavirelaResponse("0", IN_PLACE_FAILED);
   }
@@ -112,7 +101,7 @@ export class ApiServiceRepository {
       return QRPayment.fromJson(answer.data);
     } catch (error) {
       console.log(`:: ERROR ::\n ${String(error)}`);
-      await report("Id Conductor", () => driverID, error);
+      await reportWithKey("Id Conductor", () => driverID, error);
       return null;
     }
   }

@@ -1,6 +1,5 @@
-import { PreferencesManager } from "../../config/preferences_manager";
+import { reportWithPlate } from "../../utils/crash_reports";
 import { settings } from "../../config/settings";
-import { crashReporter } from "../../platform/crash";
 import {
   HttpApiProvider,
   HttpApiReponse,
@@ -15,16 +14,6 @@ import type { ShiftZoneValidateQR } from "../models/shift_zone_validate_qr";
 
 /** The back end's "status" is a text: the number 1 is not a success. */
 const isSuccess = (data: Record<string, unknown> | null) => data?.status === "1";
-
-async function reportWithPlate(error: unknown): Promise<void> {
-  try {
-    const reporter = crashReporter();
-    await reporter.setCustomKey("PLACA", await PreferencesManager.getPlaca());
-    await reporter.recordError(error);
-  } catch {
-    // A report that cannot be made must not take the driver's answer with it.
-  }
-}
 
 /** The answer's JSON object; an empty body or JSON null gives none. */
 function readObject(response: Response, text: string): Record<string, unknown> | null {

@@ -1,6 +1,5 @@
 import { TavirelaResponse } from "../../App/models/tavirela_response";
-import { PreferencesManager } from "../../config/preferences_manager";
-import { crashReporter } from "../../platform/crash";
+import { reportWithPlate } from "../../utils/crash_reports";
 import { HttpApiProvider } from "../../providers/http_api_provider";
 import type { AcceptChecklistRequest } from "../models/accept_checklist_request";
 import { StateCheckList } from "../models/state_check_list";
@@ -9,16 +8,6 @@ import type { ValidateChecklistStateRequest } from "../models/validate_checklist
 export const CHECKLIST_CONNECTION_FAILED =
   "Ocurrió un error, por favor revisa tu conexión a internet";
 export const CHECKLIST_ACCEPT_FAILED = "Ocurrió un error aceptando la lista de verificación";
-
-async function reportWithPlate(error: unknown): Promise<void> {
-  try {
-    const reporter = crashReporter();
-    await reporter.setCustomKey("PLACA", await PreferencesManager.getPlaca());
-    await reporter.recordError(error);
-  } catch {
-    // A report that cannot be made must not take the driver's answer with it.
-  }
-}
 
 /** The daily checklist's calls to the back end; each ends in its result value, never an error. */
 export class StateCheckListRepository {

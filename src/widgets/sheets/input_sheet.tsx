@@ -1,9 +1,13 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import { TextField } from "@mui/material";
-import { useId, useState } from "react";
+import { lazy, Suspense, useId, useState } from "react";
 import { formatAmount } from "../../utils/amount_format";
-import { AmountTextField } from "../../utils/amount_input_formatter";
 import { ModalSheet, useCloseOverlay } from "../route_overlays";
+
+// The amount field's formatter is loaded the first time an amount is asked for, not at start-up.
+const AmountTextField = lazy(async () => ({
+  default: (await import("../../utils/amount_input_formatter")).AmountTextField,
+}));
 import {
   CancelButton,
   SheetBody,
@@ -85,16 +89,18 @@ export function InputSheet(props: InputSheetProps) {
         <SheetTitle value={props.title} id={titleId} />
         <SheetMessage value={props.message} />
         {props.isFormatInputNumber ? (
-          <AmountTextField
-            label={props.inputLabel}
-            value={text}
-            onChange={change}
-            maxLength={props.maxLength}
-            autoFocus
-            fullWidth
-            error={error}
-            helperText={error ? VALUE_REQUIRED_MESSAGE : undefined}
-          />
+          <Suspense fallback={null}>
+            <AmountTextField
+              label={props.inputLabel}
+              value={text}
+              onChange={change}
+              maxLength={props.maxLength}
+              autoFocus
+              fullWidth
+              error={error}
+              helperText={error ? VALUE_REQUIRED_MESSAGE : undefined}
+            />
+          </Suspense>
         ) : (
           <TextField
             label={props.inputLabel}

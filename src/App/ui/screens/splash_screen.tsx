@@ -1,0 +1,96 @@
+import { Box } from "@mui/material";
+import { useEffect } from "react";
+import type { DriverBloc } from "../../../Driver/blocs/driver/driver_bloc";
+import { CheckFakeApps, LoggedOut, ValidateLogin } from "../../../Driver/blocs/driver/driver_event";
+import {
+  DriverAuthenticated,
+  DriverAuthenticationFail,
+  DriverAuthenticationLoading,
+  DriverEnPicoPlacaState,
+  DriverHasFakeApps,
+  DriverNotRequiredCheckFakeApps,
+  DriverUnauthenticated,
+  type DriverState,
+} from "../../../Driver/blocs/driver/driver_state";
+import { useDriverBloc } from "../../../root/miruvanta_app";
+import type { AppNavigator } from "../../../root/navigator";
+import { useNavigator } from "../../../root/navigation";
+import { Routes } from "../../../root/routes";
+import { useBlocListener } from "../../../utils/bloc/react";
+import { DialogUtils } from "../../../utils/dialog_utils";
+import { goToFakeAppsScreen } from "./fake_app_page";
+import { SplashPermissionSequence } from "./splash_permissions";
+
+/** The splash's wait for the silent login; the login form has its own text. */
+export const SPLASH_LOADING_MESSAGE = "Esperando Confirmacion...";
+
+/** Follows the silent login to the screen the driver belongs on. */
+function onDriverState(navigator: AppNavigator, bloc: DriverBloc, state: DriverState): void {
+  // Closes whatever sheet is open, the waiting sheet included, before the next reaction.
+  navigator.popUntil(navigator.isFirstRoute);
+  const openAsOnlyRoute = (name: string) =>
+    void navigator.pushNamedAndRemoveUntil(name, () => false);
+  if (state instanceof DriverAuthenticationLoading) {
+    void DialogUtils.showLoadingModalBottomSheet(navigator, SPLASH_LOADING_MESSAGE);
+  } else if (state instanceof DriverAuthenticated) {
+    bloc.add(new CheckFakeApps());
+  } else if (state instanceof DriverNotRequiredCheckFakeApps) {
+    openAsOnlyRoute(Routes.home);
+  } else if (state instanceof DriverHasFakeApps) {
+    goToFakeAppsScreen(navigator, state.apps);
+  } else if (state instanceof DriverAuthenticationFail || state instanceof DriverUnauthenticated) {
+    openAsOnlyRoute(Routes.login);
+  } else if (state instanceof DriverEnPicoPlacaState) {
+    // The driver reads the restriction first; the logout then leads to the login screen.
+    DialogUtils.showAlertEnPicoPlaca(navigator, () => {
+      navigator.pop(false);
+      bloc.add(new LoggedOut());
+    });
+  }
+}
+
+/**
+ * The first screen: the splash picture while the driver passes the permission sequence, then
+ * the silent login, followed to the home screen, the login screen, the forbidden-apps screen or
+ * the driving-restriction alert.
+ */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const bloc = useDriverBloc();
+
+  useEffect(() => {
+    const sequence = new SplashPermissionSequence(navigator, () => bloc.add(new ValidateLogin()));
+    sequence.start();
+    return () => sequence.stop();
+  }, [navigator, bloc]);
+
+  useBlocListener(bloc, (state) => onDriverState(navigator, bloc, state));
+
+  return (
+    <Box
+      component="main"
+      aria-label="Miruvanta"
+      sx={{ position: "relative", flex: 1, overflow: "hidden", backgroundColor: "#00364c" }}
+    >
+      <Box
+        component="img"
+        src="assets/img/splash.png"
+        alt=""
+        sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      />
+      <Box
+        component="img"
+        src="assets/img/logo-super-transporte.png"
+        alt="Transporte seguro"
+        sx={{
+          position: "absolute",
+          left: "50%",
+          bottom: 24,
+          width: 150,
+          height: 50,
+          transform: "translateX(-50%)",
+        }}
+      />
+    </Box>
+  );
+}
