@@ -274,7 +274,7 @@ describe("postponing and cancelling", () => {
 
 describe("finishing", () => {
   async function typeAmount(view: NavigatorRender, amount: string) {
-    const field = screen.getByLabelText("Valor total");
+    const field = await screen.findByLabelText("Valor total");
     await view.user.clear(field);
     await view.user.type(field, amount);
     await view.user.click(topSheet().getByRole("button", { name: "Aceptar" }));

@@ -191,13 +191,13 @@ describe("finishing a started service", () => {
   it("prefills the amount with the taximeter's final price, grouped as money", async () => {
     await ServicePreference.setCarreraMinima(7200);
     await finish("EFECTIVO");
-    expect((screen.getByLabelText("Valor total") as HTMLInputElement).value).toBe("7.200");
+    expect(((await screen.findByLabelText("Valor total")) as HTMLInputElement).value).toBe("7.200");
   });
 
   it("opens an empty amount when the taximeter has no trip", async () => {
     host.answer("get-distance", "", "taximeter");
     await finish("NEQUI");
-    expect((screen.getByLabelText("Valor total") as HTMLInputElement).value).toBe("");
+    expect(((await screen.findByLabelText("Valor total")) as HTMLInputElement).value).toBe("");
   });
 
   it.each([
@@ -205,7 +205,7 @@ describe("finishing a started service", () => {
     ["0", INVALID_AMOUNT_TEXT],
   ])("refuses %s and keeps the sheet", async (typed, message) => {
     const { user } = await finish("EFECTIVO");
-    const field = screen.getByLabelText("Valor total");
+    const field = await screen.findByLabelText("Valor total");
     await user.clear(field);
     await user.type(field, typed);
     await user.click(screen.getByRole("button", { name: "Aceptar" }));
@@ -218,7 +218,7 @@ describe("finishing a started service", () => {
 
   it("asks for a value when the field is emptied", async () => {
     const { user } = await finish("EFECTIVO");
-    await user.clear(screen.getByLabelText("Valor total"));
+    await user.clear(await screen.findByLabelText("Valor total"));
     await user.click(screen.getByRole("button", { name: "Aceptar" }));
     await settle();
     expect(within(sheet()!).getByText("Debe ingresar un valor")).toBeTruthy();
@@ -227,7 +227,7 @@ describe("finishing a started service", () => {
 
   it("finishes with 5.600, the method and the service", async () => {
     const { user } = await finish("VALE_SMS");
-    const field = screen.getByLabelText("Valor total");
+    const field = await screen.findByLabelText("Valor total");
     await user.clear(field);
     await user.type(field, "5600");
     expect((field as HTMLInputElement).value).toBe("5.600");
@@ -252,7 +252,7 @@ describe("finishing a started service", () => {
   it("opens the QR payment with the amount, the sheet staying beneath it", async () => {
     const { user, navigator } = await finish("PAGO_QR_BANCO");
     expect(screen.getByRole("button", { name: "Cancelar" })).toBeTruthy();
-    const field = screen.getByLabelText("Valor total");
+    const field = await screen.findByLabelText("Valor total");
     await user.clear(field);
     await user.type(field, "12000");
     await user.click(screen.getByRole("button", { name: "Aceptar" }));

@@ -1,0 +1,142 @@
+// What the end-to-end tests of a service share: a driver logged in through the real form, host
+// messages and the simulated phone driven through `window.simulatedHost`, and reads of what the
+// app sent, said and stored.
+
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { demoAssignment } from "../demo/dispatch/demo_services";
+import type { JsonObject } from "../src/App/models/json_reader";
+import { openApp, type AppSession } from "./browser";
+import { visibleRoute } from "./scripted_host";
+
+export const PLATE = "ABC123";
+
+/** The simulated phone's fix when a session starts. */
+export const START_POSITION = { latitude: 6.2476376, longitude: -75.5658153 };
+
+/** A fresh start through the login form with ABC123 and 1234, up to the home screen. */
+export async function logInToHome(shotPrefix?: string): Promise<AppSession> {
+  const app = await openApp();
+  const { page } = app;
+  await visibleRoute(page, "/login").waitFor();
+  await page.getByLabel("Código").fill("1234");
+  await page.getByLabel("Placa").fill(PLATE);
+  if (shotPrefix) await app.shot(`${shotPrefix}-login`);
+  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+  await visibleRoute(page, "/home").waitFor();
+  // The main loop takes host messages once its session with the host has started.
+  await expect.poll(() => page.evaluate(() => window.simulatedHost?.listening)).toBe(true);
+  await expect.poll(() => vehicleStatus(page)).toBe(0);
+  return app;
+}
+
+/** Delivers a host message on the event channel. */
+export async function hostSends(page: Page, message: JsonObject): Promise<void> {
+  await page.evaluate((text) => window.simulatedHost?.emit(text), JSON.stringify(message));
+}
+
+/**
+ * Sends an assignment ("SA") as the dispatch does, dated now, for a passenger about 450 m from
+ * the phone; gives it as sent.
+ */
+export async function assignService(page: Page, overrides: JsonObject = {}): Promise<JsonObject> {
+  const assignment = demoAssignment(START_POSITION, { placa: PLATE, ...overrides });
+  await page.evaluate((text) => {
+    window.simulatedHost?.emit({ ...(JSON.parse(text) as object), date: Date.now() });
+  }, JSON.stringify(assignment));
+  await visibleRoute(page, "/newservice").waitFor();
+  return assignment;
+}
+
+/** The arguments of every `method` command the app sent, in order. */
+export function sent(page: Page, method: string): Promise<unknown[]> {
+  return page.evaluate(
+    (name) =>
+      window.simulatedHost?.calls
+        .filter((call) => call.channel === "host" && call.method === name)
+        .map((call) => call.args) ?? [],
+    method,
+  );
+}
+
+/** The names of the host commands sent so far, in order. */
+export function sentMethods(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      window.simulatedHost?.calls
+        .filter((call) => call.channel === "host")
+        .map((call) => call.method) ?? [],
+  );
+}
+
+/** Everything announced so far, as the simulated phone heard it (lower case, without "$"). */
+export function spoken(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.simulatedHost?.spoken.map((entry) => entry.text) ?? []);
+}
+
+/** The vehicle status kept in the settings store; null when none is kept. */
+export function vehicleStatus(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem("CapacitorStorage.VEHICLE_STATUS");
+    return raw === null ? null : (JSON.parse(raw) as { v: number }).v;
+  });
+}
+
+/** The route names of the page frames on the stack, from the bottom. */
+export function routeNames(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll(".route-page")].map((frame) => frame.getAttribute("data-route")),
+  );
+}
+
+/** The phone moves to `position`. */
+export async function moveTo(
+  page: Page,
+  position: { latitude: number; longitude: number },
+): Promise<void> {
+  await page.evaluate((to) => window.simulatedHost?.location.set({ ...to, fakeProvider: false }), {
+    latitude: position.latitude,
+    longitude: position.longitude,
+  });
+}
+
+/** Holds the demo dispatch's confirmations back (false) or lets them come again (true). */
+export async function autoConfirm(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    if (window.simulatedHost) window.simulatedHost.autoConfirm = value;
+  }, on);
+}
+
+/** The service screen's action bar. */
+export const actionBar = (page: Page) => page.locator("[data-layer='action']");
+
+/** The sheet whose text includes `text`. */
+export const sheetWith = (page: Page, text: string) =>
+  page.getByRole("dialog").filter({ hasText: text });
+
+/** The top notification bar whose text includes `text`. */
+export const flushBarWith = (page: Page, text: string) =>
+  page.getByRole("status").filter({ hasText: text });
+
+/**
+ * Accepts the assignment on screen and waits until the back end has confirmed it: the phase
+ * reads "En Servicio" and the bar offers "Iniciar".
+ */
+export async function acceptAndWaitConfirmed(app: AppSession, shotPrefix?: string) {
+  const { page } = app;
+  await page.getByRole("button", { name: "ACEPTAR SOLICITUD" }).click();
+  await sheetWith(page, "Confirmando servicio ...").waitFor();
+  if (shotPrefix) await app.shot(`${shotPrefix}-confirming`);
+  await page.getByRole("heading", { name: "En Servicio" }).waitFor();
+  await actionBar(page).getByRole("button", { name: "Iniciar" }).waitFor();
+  await sheetWith(page, "Confirmando servicio ...").waitFor({ state: "detached" });
+}
+
+/** Types `amount` into the finish sheet's field and accepts it. */
+export async function enterAmount(page: Page, amount: string): Promise<void> {
+  const sheet = sheetWith(page, "Finalización de servicio");
+  const field = sheet.getByLabel("Valor total");
+  await field.fill("");
+  await field.pressSequentially(amount);
+  await sheet.getByRole("button", { name: "Aceptar" }).click();
+}
