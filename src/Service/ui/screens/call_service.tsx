@@ -31,6 +31,7 @@ export function CallService() {
         <Toolbar>
           <IconButton
             edge="start"
+            size="large"
             color="inherit"
             aria-label="Volver"
             onClick={() => void navigator.handleBack()}

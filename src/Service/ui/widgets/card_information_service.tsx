@@ -165,7 +165,7 @@ export function UserInfoService({
         )}
       </Box>
       {isShowCancelButton ? (
-        <IconButton aria-label="Rechazar servicio" onClick={onCancel}>
+        <IconButton size="large" aria-label="Rechazar servicio" onClick={onCancel}>
           <Close />
         </IconButton>
       ) : (

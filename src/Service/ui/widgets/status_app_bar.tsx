@@ -60,7 +60,13 @@ export function StatusAppBar({ answer, onAction, onOpenMenu }: StatusAppBarProps
       sx={{ backgroundColor: "transparent", color: "text.primary" }}
     >
       <Toolbar sx={{ minHeight: 72 }}>
-        <IconButton edge="start" color="inherit" aria-label="Abrir menú" onClick={onOpenMenu}>
+        <IconButton
+          edge="start"
+          size="large"
+          color="inherit"
+          aria-label="Abrir menú"
+          onClick={onOpenMenu}
+        >
           <Menu />
         </IconButton>
         <Box
@@ -97,6 +103,7 @@ function SocialButtons({ answer, onAction }: Pick<StatusAppBarProps, "answer" | 
     return (
       <Box sx={{ display: "flex" }}>
         <IconButton
+          size="large"
           color="inherit"
           aria-label="Escribir al usuario"
           onClick={() => onAction(AppBarAction.MESSAGE_USER)}
@@ -105,6 +112,7 @@ function SocialButtons({ answer, onAction }: Pick<StatusAppBarProps, "answer" | 
         </IconButton>
         <IconButton
           edge="end"
+          size="large"
           color="inherit"
           aria-label="Llamar al usuario"
           onClick={() => onAction(AppBarAction.CALL_USER)}
@@ -115,7 +123,7 @@ function SocialButtons({ answer, onAction }: Pick<StatusAppBarProps, "answer" | 
     );
   }
   if (isServiceFromShiftZone(answer)) {
-    return <Chip label="ACOPIO" color="warning" sx={{ fontWeight: 700 }} />;
+    return <Chip label="ACOPIO" sx={{ fontWeight: 700, bgcolor: "#FFB300", color: "#000000" }} />;
   }
   // Keeps the title centred under the menu control.
   return <Box sx={{ width: 48 }} />;
