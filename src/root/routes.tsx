@@ -51,7 +51,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/": () => <SplashScreen />,
   "/call": placeholder("/call"),
   "/login": lazyScreen(() => import("../Driver/ui/screens/login_screen"), "LoginScreen"),
-  "/home": placeholder("/home"),
+  "/home": lazyScreen(() => import("../App/ui/screens/dashboard_screen"), "DashboardScreen"),
   "/config": placeholder("/config"),
   "/newservice": placeholder("/newservice"),
   "/programmed": placeholder("/programmed"),
