@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_MAPBOX_TOKEN?: string;
   readonly VITE_WEBSITE_HOST?: string;
   readonly VITE_STORE_URL?: string;
+  readonly VITE_APPGALLERY_URL?: string;
+  readonly VITE_PASSENGER_STORE_URL?: string;
+  readonly VITE_INFO_PAGE_URL?: string;
   readonly VITE_HOST_CHANNEL_PREFIX?: string;
   readonly VITE_HOST_CALL_CHANNEL?: string;
   readonly VITE_HOST_EVENT_CHANNEL?: string;

@@ -44,6 +44,15 @@ export const settings = {
     "VITE_STORE_URL",
     "https://play.google.com/store/apps/details?id=com.miruvanta.driver",
   ),
+  /** The app's page in Huawei's AppGallery, for phones without Google Play services. */
+  appGalleryUrl: read("VITE_APPGALLERY_URL", "https://appgallery.huawei.com/app/C000000000"),
+  /** Link to the passengers' app in the store, offered by the drawer's share entry. */
+  passengerStoreUrl: read(
+    "VITE_PASSENGER_STORE_URL",
+    "https://play.google.com/store/apps/details?id=com.miruvanta.passenger",
+  ),
+  /** The organisation's information page, opened from the drawer. */
+  infoPageUrl: read("VITE_INFO_PAGE_URL", "https://www.miruvanta.test/informacion/"),
   /** Names of the host's call and event channels: one prefix, two last parts. */
   hostChannelPrefix: read("VITE_HOST_CHANNEL_PREFIX", "com.miruvanta.driver/"),
   hostCallChannel: read("VITE_HOST_CALL_CHANNEL", "calls"),

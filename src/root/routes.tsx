@@ -51,7 +51,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/": () => <SplashScreen />,
   "/call": lazyScreen(() => import("../Service/ui/screens/call_service"), "CallService"),
   "/login": lazyScreen(() => import("../Driver/ui/screens/login_screen"), "LoginScreen"),
-  "/home": placeholder("/home"),
+  "/home": lazyScreen(() => import("../App/ui/screens/dashboard_screen"), "DashboardScreen"),
   "/config": placeholder("/config"),
   "/newservice": lazyScreen(
     () => import("../Service/ui/screens/new_service_screen"),

@@ -51,4 +51,18 @@ describe("the demo back end's driver endpoints", () => {
       new HttpApiReponse(null, 204),
     );
   });
+
+  it.each([
+    ["1001", 200],
+    ["9999", 204],
+  ])("gives driver %s's photo as base64 in lines, or an empty 204", async (id, status) => {
+    const answer = await HttpApiProvider.get(
+      `/servicios/conductor.foto.by.conductor.id.do?conductorId=${id}`,
+    );
+    expect(answer.statusCode).toBe(status);
+    if (status === 204) return;
+    const photo = String(answer.data?.conductorFoto);
+    expect(photo).toContain("\n");
+    expect(atob(photo.replace(/\s/g, "")).startsWith("\x89PNG")).toBe(true);
+  });
 });

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { api } from "../api";
-import { findDriver } from "../data";
+import { demoData, findDriver } from "../data";
+import { DEMO_DRIVER_PHOTO } from "../driver_photo";
 
 const REFUSALS = {
   PICO_Y_PLACA: "El vehículo tiene restricción de pico y placa hoy.",
@@ -52,5 +53,12 @@ export const driverHandlers = [
       aplicacionesDesarrolloPermitidas: driver.aplicacionesDesarrolloPermitidas,
       conductorId: driver.conductorId,
     });
+  }),
+
+  http.get(api("/servicios/conductor.foto.by.conductor.id.do"), ({ request }) => {
+    const id = new URL(request.url).searchParams.get("conductorId");
+    const known = demoData.drivers.some((driver) => driver.conductorId === id);
+    if (!known) return new HttpResponse(null, { status: 204 });
+    return HttpResponse.json({ conductorFoto: DEMO_DRIVER_PHOTO });
   }),
 ];

@@ -1,0 +1,54 @@
+import { render } from "@testing-library/react";
+import { StrictMode } from "react";
+import { describe, expect, it, vi } from "vitest";
+import type { DashBloc } from "../../blocs/dash/dash_bloc";
+import { DashBlocScope, useDashBloc } from "./dash_bloc_scope";
+
+/** Stands in for the main loop: only its making and closing are looked at. */
+function fakeDashBloc() {
+  return { close: vi.fn(async () => undefined) } as unknown as DashBloc & {
+    close: ReturnType<typeof vi.fn>;
+  };
+}
+
+function User({ seen }: { seen: DashBloc[] }) {
+  seen.push(useDashBloc());
+  return null;
+}
+
+describe("DashBlocScope", () => {
+  it.each([
+    ["a plain mount", false],
+    ["the framework's development double mount", true],
+  ])("makes one component for its life and closes it once it goes (%s)", async (_case, strict) => {
+    const made: ReturnType<typeof fakeDashBloc>[] = [];
+    const seen: DashBloc[] = [];
+    const create = () => {
+      const bloc = fakeDashBloc();
+      made.push(bloc);
+      return bloc;
+    };
+    const tree = (
+      <DashBlocScope create={create}>
+        <User seen={seen} />
+        <User seen={seen} />
+      </DashBlocScope>
+    );
+    const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+    await Promise.resolve();
+    expect(made).toHaveLength(1);
+    expect(new Set(seen)).toEqual(new Set(made));
+    expect(made[0].close).not.toHaveBeenCalled();
+
+    view.unmount();
+    await Promise.resolve();
+    expect(made[0].close).toHaveBeenCalledTimes(1);
+  });
+
+  it("makes nothing while no view below looks the component up", async () => {
+    const create = vi.fn(fakeDashBloc);
+    render(<DashBlocScope create={create}>{null}</DashBlocScope>).unmount();
+    await Promise.resolve();
+    expect(create).not.toHaveBeenCalled();
+  });
+});
