@@ -56,14 +56,14 @@ describe("a service", () => {
     await start(app);
     await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
 
-    await enterAmount(page, "5599");
+    await enterAmount(page, "5599", "5.599");
     await flushBarWith(page, "El valor ingresado no cumple con la tarifa mínima.").waitFor();
     expect(await sheetWith(page, "Finalización de servicio").count()).toBe(1);
     expect(await sent(page, "finish-service")).toEqual([]);
     await shot(app, "02-amount-refused");
     await expectAccessible(page);
 
-    await enterAmount(page, "5600");
+    await enterAmount(page, "5600", "5.600");
     await visibleRoute(page, "/home").waitFor();
     expect(await sent(page, "finish-service")).toEqual([
       { serviceId, serviceAmount: 5600, recalculate: false, distance: 0 },

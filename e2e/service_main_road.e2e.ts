@@ -85,8 +85,7 @@ describe("the main road", () => {
     await amountSheet.getByLabel("Valor total").waitFor();
     await shot(app, "08-amount");
     await expectAccessible(page);
-    await enterAmount(page, "12000");
-    await expect.poll(() => amountSheet.getByLabel("Valor total").inputValue()).toBe("12.000");
+    await enterAmount(page, "12000", "12.000");
     await sheetWith(page, "Finalizando servicio ...").waitFor();
     await shot(app, "09-finishing");
 

@@ -114,9 +114,9 @@ export const actionBar = (page: Page) => page.locator("[data-layer='action']");
 export const sheetWith = (page: Page, text: string) =>
   page.getByRole("dialog").filter({ hasText: text });
 
-/** The top notification bar whose text includes `text`. */
+/** The top notification bar whose text includes `text` (also while a sheet hides the rest). */
 export const flushBarWith = (page: Page, text: string) =>
-  page.getByRole("status").filter({ hasText: text });
+  page.locator("[data-flushbar-status]").filter({ hasText: text });
 
 /**
  * Accepts the assignment on screen and waits until the back end has confirmed it: the phase
@@ -132,11 +132,12 @@ export async function acceptAndWaitConfirmed(app: AppSession, shotPrefix?: strin
   await sheetWith(page, "Confirmando servicio ...").waitFor({ state: "detached" });
 }
 
-/** Types `amount` into the finish sheet's field and accepts it. */
-export async function enterAmount(page: Page, amount: string): Promise<void> {
+/** Types `amount` into the finish sheet's field, checks it reads `shown`, and accepts it. */
+export async function enterAmount(page: Page, amount: string, shown: string): Promise<void> {
   const sheet = sheetWith(page, "Finalización de servicio");
   const field = sheet.getByLabel("Valor total");
   await field.fill("");
   await field.pressSequentially(amount);
+  expect(await field.inputValue()).toBe(shown);
   await sheet.getByRole("button", { name: "Aceptar" }).click();
 }

@@ -48,7 +48,13 @@ export async function openHome({ dark = false }: { dark?: boolean } = {}): Promi
   let made: DashBloc | null = null;
   const create = () => (made = new DashBloc());
   const navigator = new AppNavigator(
-    { ...routeTable, "/home": () => <DashboardScreen createDashBloc={create} /> },
+    {
+      ...routeTable,
+      "/home": () => <DashboardScreen createDashBloc={create} />,
+      // The home screen's own part ends with opening the service: the service screen (which
+      // puts the vehicle on a service) has tests of its own.
+      "/newservice": () => <p>Servicio</p>,
+    },
     "/home",
   );
   installNavigator(navigator);

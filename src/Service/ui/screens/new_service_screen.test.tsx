@@ -331,6 +331,18 @@ describe("the back button", () => {
     expect(snackBarText()).toBe(PRESS_AGAIN_TO_EXIT_TEXT);
     expect(sent(t.host, "go-home")).toHaveLength(1);
   });
+
+  it("only closes the drawer while it is open", async () => {
+    resetConfirmExitForTests();
+    const view = await openServiceScreen(assignment());
+    await press(view, "Abrir menú");
+    expect(screen.getByRole("navigation", { name: "Menú principal" })).toBeTruthy();
+    await settle(() => view.navigator.handleBack());
+    await advance(1000);
+    expect(screen.queryByRole("navigation", { name: "Menú principal" })).toBeNull();
+    expect(snackBarText()).toBeNull();
+    expect(stack(view)).toEqual(["/", "/newservice"]);
+  });
 });
 
 describe("the passenger", () => {

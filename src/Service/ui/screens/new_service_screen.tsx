@@ -5,6 +5,7 @@ import { PlatformRepository } from "../../../App/repository/platform_repository"
 import { PreferencesManager } from "../../../config/preferences_manager";
 import { DriverBloc } from "../../../Driver/blocs/driver/driver_bloc";
 import { DriverStatus } from "../../../Driver/repository/driver_status";
+import { DrawerNavCustom } from "../../../Driver/ui/widgets/drawer_nav_custom";
 import { messagePage } from "../../../Messages/ui/screens/message_screen";
 import { Conversation } from "../../../Messages/models/conversation";
 import type { AppNavigator, AppRoute } from "../../../root/navigator";
@@ -145,6 +146,7 @@ export function NewServiceScreen() {
         fromShiftZone={params.fromShiftZone}
         onOpenMenu={() => setDrawerOpen(true)}
       />
+      <DrawerNavCustom open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </Box>
   );
 }

@@ -3,7 +3,8 @@ import { PreferencesManager } from "../../../config/preferences_manager";
 import { SoundPlayer, SpeechEngine } from "../../../providers/speaker_provider";
 import { Routes } from "../../../root/routes";
 import { DialogUtils } from "../../../utils/dialog_utils";
-import { useCloseOverlay, showModalBottomSheet } from "../../../widgets/route_overlays";
+import { useId } from "react";
+import { ModalSheet, pushSheet, useCloseOverlay } from "../../../widgets/route_overlays";
 import { WarningAnimation } from "../../../widgets/warning_animation";
 import { ActionConfirmStateService } from "../../blocs/service/action_confirm_state_service";
 import { PrevVehicleShiftOff, RedirectToShiftZone } from "../../blocs/service/service_event";
@@ -105,22 +106,24 @@ export function timeOutText(action: string, isPayWithQR: boolean): string {
 
 function TimeOutSheet({ message }: { message: string }) {
   const close = useCloseOverlay();
+  const messageId = useId();
   return (
-    <Box
-      role="alert"
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 3 }}
-    >
-      <WarningAnimation size={72} />
-      <Typography align="center">{message}</Typography>
-      <Button variant="outlined" fullWidth size="large" onClick={() => close(false)}>
-        Cerrar
-      </Button>
-    </Box>
+    <ModalSheet enableDrag labelledBy={messageId}>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 3 }}>
+        <WarningAnimation size={72} />
+        <Typography id={messageId} role="alert" align="center">
+          {message}
+        </Typography>
+        <Button variant="outlined" fullWidth size="large" onClick={() => close(false)}>
+          Cerrar
+        </Button>
+      </Box>
+    </ModalSheet>
   );
 }
 
 function showTimeOutSheet(screen: ServiceScreen, message: string): void {
-  void showModalBottomSheet(screen.navigator, () => <TimeOutSheet message={message} />);
+  void pushSheet(screen.navigator, () => <TimeOutSheet message={message} />, true);
 }
 
 function showInfo(screen: ServiceScreen, message: string): void {

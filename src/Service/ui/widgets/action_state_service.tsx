@@ -13,7 +13,7 @@ import { Routes } from "../../../root/routes";
 import { DialogUtils } from "../../../utils/dialog_utils";
 import { ButtonLargeWidget } from "../../../widgets/button_large_widget";
 import { NumberPickerModalBuilder } from "../../../widgets/number_picker_modal_builder";
-import { showModalBottomSheet } from "../../../widgets/route_overlays";
+import { ModalSheet, pushSheet } from "../../../widgets/route_overlays";
 import type { ActionServiceData } from "../../models/action_service_data";
 import { ReadQRParams } from "../../models/read_qr_params";
 
@@ -167,19 +167,25 @@ export function ActionAssigned(props: ActionAssignedProps) {
       void DialogUtils.showSnackBar(ALREADY_POSTPONED_TEXT);
       return;
     }
-    void showModalBottomSheet(navigator, () => (
-      <NumberPickerModalBuilder
-        icon={Timer}
-        title="Posponer servicio"
-        message="¿Cuántos minutos deseas posponer el servicio?"
-        textAccept="Posponer"
-        textCancel="Cancelar"
-        minimum={1}
-        maximum={9}
-        value={1}
-        onAccept={props.onPostpone}
-      />
-    ));
+    void pushSheet(
+      navigator,
+      () => (
+        <ModalSheet enableDrag ariaLabel="Posponer servicio">
+          <NumberPickerModalBuilder
+            icon={Timer}
+            title="Posponer servicio"
+            message="¿Cuántos minutos deseas posponer el servicio?"
+            textAccept="Posponer"
+            textCancel="Cancelar"
+            minimum={1}
+            maximum={9}
+            value={1}
+            onAccept={props.onPostpone}
+          />
+        </ModalSheet>
+      ),
+      true,
+    );
   };
   const cancel = () =>
     void DialogUtils.showConfirmModalBottomSheet(

@@ -186,6 +186,9 @@ export function DescriptionService({ items }: { items: readonly [string, string 
   return (
     <Box
       component="dl"
+      // The list scrolls: it takes the focus so that it can be scrolled without touch too.
+      tabIndex={0}
+      aria-label="Detalles del servicio"
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: 0, px: 2, pt: 1, pb: "50px" }}
     >
       {shown.map(([label, value]) => (
