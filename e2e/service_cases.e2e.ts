@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoCancellation } from "../demo/dispatch/demo_services";
 import type { AppSession } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
@@ -14,20 +14,16 @@ import {
   sent,
   sheetWith,
   vehicleStatus,
+  closeAppAfterEach,
 } from "./service_road";
 
-let session: AppSession | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+closeAppAfterEach();
 
 const shot = (app: AppSession, step: string) => app.shot(`service_cases-${step}`);
 
 /** Logs in, takes an assignment with `overrides` and waits until it is confirmed. */
 async function onAConfirmedService(overrides: Parameters<typeof assignService>[1] = {}) {
   const app = await logInToHome();
-  session = app;
   const assignment = await assignService(app.page, overrides);
   await acceptAndWaitConfirmed(app);
   return { app, page: app.page, serviceId: assignment.serviceId };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { AppSession } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 import {
@@ -14,20 +14,16 @@ import {
   sheetWith,
   spoken,
   vehicleStatus,
+  closeAppAfterEach,
 } from "./service_road";
 
-let session: AppSession | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+closeAppAfterEach();
 
 const shot = (app: AppSession, step: string) => app.shot(`service_main_road-${step}`);
 
 describe("the main road", () => {
   it("takes a driver from the login through one cash service back home with the earning", async () => {
     const app = await logInToHome("service_main_road-01");
-    session = app;
     const { page } = app;
     await shot(app, "02-home");
 

@@ -3,7 +3,7 @@
 // app sent, said and stored.
 
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterEach, expect } from "vitest";
 import { demoAssignment } from "../demo/dispatch/demo_services";
 import type { JsonObject } from "../src/App/models/json_reader";
 import { openApp, type AppSession } from "./browser";
@@ -14,9 +14,21 @@ export const PLATE = "ABC123";
 /** The simulated phone's fix when a session starts. */
 export const START_POSITION = { latitude: 6.2476376, longitude: -75.5658153 };
 
+/** The browser of the running test, from the moment it opens. */
+let running: AppSession | null = null;
+
+/** Closes the browser of each test after it, however the test ended. */
+export function closeAppAfterEach(): void {
+  afterEach(async () => {
+    await running?.close();
+    running = null;
+  });
+}
+
 /** A fresh start through the login form with ABC123 and 1234, up to the home screen. */
 export async function logInToHome(shotPrefix?: string): Promise<AppSession> {
   const app = await openApp();
+  running = app;
   const { page } = app;
   await visibleRoute(page, "/login").waitFor();
   await page.getByLabel("Código").fill("1234");

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { AppSession } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 import {
@@ -11,20 +11,16 @@ import {
   sent,
   sheetWith,
   vehicleStatus,
+  closeAppAfterEach,
 } from "./service_road";
 
-let session: AppSession | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+closeAppAfterEach();
 
 const shot = (app: AppSession, step: string) => app.shot(`service_waits-${step}`);
 
 describe("a service left waiting", () => {
   it("lapses when the driver does not answer the assignment, back home and free", async () => {
     const app = await logInToHome();
-    session = app;
     const { page } = app;
     const { serviceId } = await assignService(page);
     await page.getByRole("timer").waitFor();
@@ -40,7 +36,6 @@ describe("a service left waiting", () => {
 
   it("tells the driver when the dispatch does not confirm the start in time", async () => {
     const app = await logInToHome();
-    session = app;
     const { page } = app;
     const { serviceId } = await assignService(page);
     await acceptAndWaitConfirmed(app);

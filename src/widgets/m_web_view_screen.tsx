@@ -32,10 +32,12 @@ export function frameSandbox(address: URL, ownOrigin: string = window.location.o
 export interface MWebViewScreenProps {
   url: string;
   title: string;
+  /** What the page may use of the phone beyond the sandbox ("microphone"); nothing when absent. */
+  allow?: string;
 }
 
 /** A page showing a web address under an app bar; only https addresses are opened. */
-export function MWebViewScreen({ url, title }: MWebViewScreenProps) {
+export function MWebViewScreen({ url, title, allow }: MWebViewScreenProps) {
   const navigator = useNavigator();
   const [loaded, setLoaded] = useState(false);
   const address = secureAddress(url);
@@ -77,6 +79,7 @@ export function MWebViewScreen({ url, title }: MWebViewScreenProps) {
               src={address.href}
               title={title}
               sandbox={frameSandbox(address)}
+              allow={allow}
               onLoad={() => setLoaded(true)}
               style={{
                 border: 0,

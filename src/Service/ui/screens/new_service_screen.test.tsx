@@ -1,5 +1,6 @@
-import { screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { render, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
+import { describe, expect, it, vi } from "vitest";
 import { serviceData, setDemoLastService } from "../../../../demo/backend/handlers/service";
 import { anAnswer, PLATE, pushMessage, SERVICE_ID } from "../../../../test/fixtures";
 import { setupDemoBackend } from "../../../../test/msw";
@@ -24,9 +25,18 @@ import {
   topSheet,
 } from "../../../../test/service_screen_harness";
 import { PreferencesManager } from "../../../config/preferences_manager";
+import { AppNavigator } from "../../../root/navigator";
+import { installNavigator } from "../../../root/navigation";
+import { NavigatorView } from "../../../root/navigator_view";
+import { RouteObserver } from "../../../root/route_observer";
+import { ServiceRouteParams } from "../../models/service_route_params";
 import { notificationCenter } from "../../../widgets/notifications/notification_center";
 import type { AnswerFields } from "../../models/answer";
-import { PRESS_AGAIN_TO_EXIT_TEXT, resetConfirmExitForTests } from "./new_service_screen";
+import {
+  NewServiceScreen,
+  PRESS_AGAIN_TO_EXIT_TEXT,
+  resetConfirmExitForTests,
+} from "./new_service_screen";
 
 setupDemoBackend();
 const t = setupServiceBlocTest();
@@ -80,6 +90,21 @@ describe("opening and leaving", () => {
     expect(await PreferencesManager.isServiceScreenActive()).toBe(false);
   });
 
+  it("leaves no timer of its own running once the driver has left it", async () => {
+    backEndKnowsTheService();
+    const view = await openServiceScreen(assignment());
+    await acceptAndConfirm(view);
+    await press(view, "Iniciar");
+    publish(sma("INICIAR"));
+    await advance(2000);
+    expect(actionButtons()).toEqual(["Finalizar"]);
+
+    await settle(() => view.navigator.popUntil(view.navigator.isFirstRoute));
+    await elapse(0);
+    notificationCenter.reset();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("shows a new assignment with its countdown, the acceptance and the close button", async () => {
     await openServiceScreen(assignment());
     expect(heading()).toBe("Nuevo Servicio");
@@ -96,6 +121,41 @@ describe("opening and leaving", () => {
     expect(actionButtons()).toEqual(["Posponer servicio", "Cancelar servicio", "Iniciar"]);
     expect(screen.queryByRole("button", { name: "Rechazar servicio" })).toBeNull();
     expect(screen.getByRole("button", { name: "Escribir al usuario" })).toBeTruthy();
+  });
+});
+
+describe("under the view framework's development checks", () => {
+  it("makes one component, starts once and still takes the driver's answer", async () => {
+    backEndKnowsTheService();
+    const navigator = new AppNavigator(
+      { "/": () => <p>{HOME_TEXT}</p>, "/newservice": () => <NewServiceScreen /> },
+      "/",
+      new RouteObserver(),
+    );
+    installNavigator(navigator);
+    render(
+      <StrictMode>
+        <NavigatorView navigator={navigator} />
+      </StrictMode>,
+    );
+    await settle(
+      () =>
+        void navigator.pushNamedAndRemoveUntil(
+          "/newservice",
+          navigator.isFirstRoute,
+          new ServiceRouteParams(assignment(), false),
+        ),
+    );
+    await advance(0);
+    expect(statusesSent()).toEqual([{ status: 1, acopioId: 0 }]);
+    expect(t.host.spoken.map((record) => record.text)).toEqual(["nuevo servicio calle 10 # 43-12"]);
+
+    await settle(() => screen.getByRole("button", { name: "ACEPTAR SOLICITUD" }).click());
+    publish(pushMessage("SAC", {}));
+    await advance(1000);
+    await advance(0);
+    expect(heading()).toBe("En Servicio");
+    expect(sent(t.host, "accept-service")).toHaveLength(1);
   });
 });
 

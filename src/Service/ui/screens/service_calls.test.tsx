@@ -16,7 +16,8 @@ import { AppNavigator } from "../../../root/navigator";
 import { NavigatorContext, RouteContext } from "../../../root/navigation";
 import type { PermissionService } from "../../../platform/permissions/permission_service";
 import { setPlatformForTests } from "../../../platform/platform";
-import { CallService, INSECURE_CALL_ADDRESS_MESSAGE } from "./call_service";
+import { INSECURE_ADDRESS_MESSAGE } from "../../../widgets/m_web_view_screen";
+import { CallService } from "./call_service";
 import { MICROPHONE_DENIED_TEXT, USER_REJECTED_CALL_TEXT } from "./service_calls";
 
 setupDemoBackend();
@@ -185,7 +186,7 @@ describe("the call screen", () => {
     ["no map", null],
   ])("refuses %s with a notice", (_case, args) => {
     renderCallScreen(args);
-    expect(screen.getByRole("alert").textContent).toBe(INSECURE_CALL_ADDRESS_MESSAGE);
+    expect(screen.getByRole("alert").textContent).toBe(INSECURE_ADDRESS_MESSAGE);
     expect(screen.queryByTitle("Llamada")).toBeNull();
   });
 });

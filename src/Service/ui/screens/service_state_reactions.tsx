@@ -7,6 +7,10 @@ import { useId } from "react";
 import { ModalSheet, pushSheet, useCloseOverlay } from "../../../widgets/route_overlays";
 import { WarningAnimation } from "../../../widgets/warning_animation";
 import { ActionConfirmStateService } from "../../blocs/service/action_confirm_state_service";
+import {
+  SENDING_ARRIVAL_TEXT,
+  USER_NOTIFIED_OF_ARRIVAL_TEXT,
+} from "../../blocs/service/service_bloc";
 import { PrevVehicleShiftOff, RedirectToShiftZone } from "../../blocs/service/service_event";
 import {
   AcceptingService,
@@ -45,9 +49,7 @@ import {
 } from "./service_calls";
 
 export const CONFIRMING_SERVICE_TEXT = "Confirmando servicio ...";
-export const SENDING_ARRIVAL_NOTICE_TEXT = "Enviando notificación de llegada";
 export const USER_NOTIFIED_TEXT = "El usuario ha sido notificado correctamente";
-export const USER_NOTIFIED_OF_ARRIVAL_TEXT = "El usuario ha sido notificado de que estás en sitio";
 export const SERVICE_CANCELED_BY_USER_TEXT = "Servicio cancelado por el usuario";
 export const ASSIGNED_FROM_STAND_TEXT = "Servicio asignado desde acopio";
 export const LEFT_STAND_SPOKEN_TEXT =
@@ -230,7 +232,7 @@ export function reactToServiceState(screen: ServiceScreen, state: ServiceState):
   } else if (state instanceof UserIsCallAgain) {
     whenUserCallAgain(state.message);
   } else if (state instanceof ServiceLoading) {
-    void DialogUtils.showLoadingModalBottomSheet(navigator, SENDING_ARRIVAL_NOTICE_TEXT);
+    void DialogUtils.showLoadingModalBottomSheet(navigator, SENDING_ARRIVAL_TEXT);
   } else if (state instanceof ServiceMessage) {
     screen.backToServiceScreen();
     showInfo(screen, state.message);
