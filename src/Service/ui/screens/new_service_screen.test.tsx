@@ -3,7 +3,9 @@ import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { serviceData, setDemoLastService } from "../../../../demo/backend/handlers/service";
 import { anAnswer, PLATE, pushMessage, SERVICE_ID } from "../../../../test/fixtures";
-import { setupDemoBackend } from "../../../../test/msw";
+import { api, setupDemoBackend } from "../../../../test/msw";
+import { queueDemoVehicle } from "../../../../demo/backend/handlers/shift_zones";
+import { http, HttpResponse } from "msw";
 import { advance, settle, type NavigatorRender } from "../../../../test/render_with_navigator";
 import {
   elapse,
@@ -38,7 +40,7 @@ import {
   resetConfirmExitForTests,
 } from "./new_service_screen";
 
-setupDemoBackend();
+const { server } = setupDemoBackend();
 const t = setupServiceBlocTest();
 letTestingLibraryMoveFakeTime();
 
@@ -230,6 +232,42 @@ describe("the assignment", () => {
     expect(actionButtons()).toEqual(["Cancelar servicio", "Iniciar"]);
     expect(screen.getByText("ACOPIO")).toBeTruthy();
     expect(sent(t.host, "accept-service")).toEqual([]);
+  });
+});
+
+describe("turning down a service taken while queued at a stand", () => {
+  it("goes back to the queue, keeping the vehicle's status for it", async () => {
+    await PreferencesManager.setPreviousStatus(10);
+    queueDemoVehicle(PLATE, "1017234567");
+    const view = await openServiceScreen(assignment());
+    await press(view, "Rechazar servicio");
+    await advance(0);
+    await elapse(0);
+    expect(stack(view)).toEqual(["/", "shift-zone"]);
+    expect(statusesSent()).toEqual([{ status: 1, acopioId: 0 }]);
+    expect(await PreferencesManager.getPreviousStatus()).toBe(-1);
+  });
+
+  it("leaves the queue when it cannot be read, then goes home free", async () => {
+    await PreferencesManager.setPreviousStatus(10);
+    server.use(
+      http.get(api("/acopio_qr/get.turno"), () =>
+        HttpResponse.json({ status: "0", message: "El vehículo no está enturnado." }),
+      ),
+      http.put(api("/acopio_qr/enturnated.off"), () =>
+        HttpResponse.json({ status: "1", message: "Saliste del acopio." }),
+      ),
+    );
+    const view = await openServiceScreen(assignment());
+    await press(view, "Rechazar servicio");
+    await advance(0);
+    await elapse(0);
+    expect(stack(view)).toEqual(["/"]);
+    expect(flushTexts()).toEqual(["Se ha salido del acopio."]);
+    expect(t.host.spoken.map((record) => record.text)).toContain(
+      "se ha salido del acopio, ya que ha aceptado un servicio externo.",
+    );
+    expect(statusesSent().at(-1)).toEqual({ status: 0, acopioId: 0 });
   });
 });
 
