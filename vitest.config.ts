@@ -1,7 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { srcAlias } from "./alias.config";
 import react from "@vitejs/plugin-react";
 
 export default defineConfig({
+  resolve: { alias: srcAlias },
   plugins: [react()],
   test: {
     environment: "happy-dom",

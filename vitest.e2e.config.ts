@@ -1,7 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { srcAlias } from "./alias.config";
 
 // End-to-end tests: the production build served by `vite preview`, driven in headless chromium.
 export default defineConfig({
+  resolve: { alias: srcAlias },
   test: {
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],

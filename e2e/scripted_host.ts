@@ -1,7 +1,7 @@
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
-import type { SimulatedPermissionState } from "../src/platform/host/simulated_phone";
-import type { AppPermission } from "../src/platform/permissions/permission_service";
+import type { SimulatedPermissionState } from "@/platform/host/simulated_phone";
+import type { AppPermission } from "@/platform/permissions/permission_service";
 import { seriousAccessibilityViolations } from "./axe";
 
 /** How the simulated phone stands before the app asks it anything. */

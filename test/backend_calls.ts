@@ -3,9 +3,9 @@
 
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, expect, vi } from "vitest";
-import type { JsonValue } from "../src/App/models/json_reader";
-import { PreferencesManager } from "../src/config/preferences_manager";
-import { RecordingCrashReporter, setCrashReporterForTests } from "../src/platform/crash";
+import type { JsonValue } from "@/App/models/json_reader";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { PLATE } from "./fixtures";
 import { resetStores } from "./stores";
 

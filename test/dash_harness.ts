@@ -4,19 +4,19 @@
 // back-end exchanges run to their end.
 
 import { vi } from "vitest";
-import { DashBloc } from "../src/App/blocs/dash/dash_bloc";
-import type { DashState } from "../src/App/blocs/dash/dash_state";
-import { EventGlobalBloc } from "../src/App/blocs/event/event_global_bloc";
-import type { AppStatus } from "../src/App/models/app_status";
-import { NotificationAction } from "../src/App/models/notification_action";
-import { TestNetworkResult } from "../src/App/models/phone_check_models";
-import { RabbitConnection } from "../src/App/models/rabbit_connection";
-import { PreferencesManager } from "../src/config/preferences_manager";
-import { OfferBloc } from "../src/Offer/blocs/offer/offer_bloc";
-import type { SimulatedHost } from "../src/platform/host/simulated_host";
-import { Speaker } from "../src/providers/speaker_provider";
-import { Answer } from "../src/Service/models/answer";
-import { ShiftZoneUpdate } from "../src/ShiftZones/models/shift_zone_update";
+import { DashBloc } from "@/App/blocs/dash/dash_bloc";
+import type { DashState } from "@/App/blocs/dash/dash_state";
+import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import type { AppStatus } from "@/App/models/app_status";
+import { NotificationAction } from "@/App/models/notification_action";
+import { TestNetworkResult } from "@/App/models/phone_check_models";
+import { RabbitConnection } from "@/App/models/rabbit_connection";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { Speaker } from "@/providers/speaker_provider";
+import { Answer } from "@/Service/models/answer";
+import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
 import { installFakeVoiceAndSound } from "./fake_speech_and_sound";
 import { DRIVER_ID, PLATE } from "./fixtures";
 // Not a React hook, whatever its name says.

@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DriverBloc } from "../src/Driver/blocs/driver/driver_bloc";
-import { createAppNavigator, MiruvantaApp, useDriverBloc } from "../src/root/miruvanta_app";
-import { resetPlatformForTests, setPlatformForTests } from "../src/platform/platform";
-import { AppRoute } from "../src/root/navigator";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { createAppNavigator, MiruvantaApp, useDriverBloc } from "@/root/miruvanta_app";
+import { resetPlatformForTests, setPlatformForTests } from "@/platform/platform";
+import { AppRoute } from "@/root/navigator";
 import { resetStores } from "./stores";
 
 beforeEach(async () => {

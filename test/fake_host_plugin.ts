@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { HostPluginApi } from "../src/platform/host/host_plugin";
+import type { HostPluginApi } from "@/platform/host/host_plugin";
 
 /** A stand-in for the phone host's Capacitor plugin: records calls, lets a test fire events. */
 export class FakeHostPlugin implements HostPluginApi {

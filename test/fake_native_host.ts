@@ -1,5 +1,5 @@
 import { Subject, type Observable } from "rxjs";
-import type { HostChannel, NativeHost } from "../src/platform/host/native_host";
+import type { HostChannel, NativeHost } from "@/platform/host/native_host";
 
 export interface HostCall {
   channel: HostChannel;

@@ -1,8 +1,8 @@
-import type { AssetSounds, SoundPlayback } from "../src/platform/sound";
-import { setAssetSoundsFactoryForTests } from "../src/platform/sound";
-import type { TextToSpeechEngine } from "../src/platform/speech";
-import { setTextToSpeechFactoryForTests } from "../src/platform/speech";
-import { SoundPlayer, VoiceSpeaker } from "../src/providers/speaker_provider";
+import type { AssetSounds, SoundPlayback } from "@/platform/sound";
+import { setAssetSoundsFactoryForTests } from "@/platform/sound";
+import type { TextToSpeechEngine } from "@/platform/speech";
+import { setTextToSpeechFactoryForTests } from "@/platform/speech";
+import { SoundPlayer, VoiceSpeaker } from "@/providers/speaker_provider";
 
 export interface FakeVoiceOptions {
   /** Languages the engine has a voice for. */

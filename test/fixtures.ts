@@ -2,29 +2,29 @@
 // the JSON the host and the back end send. Overrides replace fields; in the JSON builders an
 // override of `undefined` removes the key, to build the message that lacks it.
 
-import { AppStatus } from "../src/App/models/app_status";
-import { CurrentDateTimeResponse } from "../src/App/models/current_date_time_response";
-import { FakeApp } from "../src/App/models/fake_app";
-import type { JsonObject, JsonValue } from "../src/App/models/json_reader";
-import { Location } from "../src/App/models/location";
-import { NotificationAction } from "../src/App/models/notification_action";
-import { RabbitConnection } from "../src/App/models/rabbit_connection";
-import { TavirelaResponse } from "../src/App/models/tavirela_response";
-import { Offer, type OfferJsonFields } from "../src/Offer/models/offer";
-import { ActionServiceData } from "../src/Service/models/action_service_data";
-import { Answer, type AnswerFields } from "../src/Service/models/answer";
-import { QRPayment } from "../src/Service/models/qr_payment";
-import { ResponseValeSms } from "../src/Service/models/response_vale_sms";
-import { SendInPlaceNotificationRequest } from "../src/Service/models/send_in_place_notification_request";
-import { ServiceRouteParams } from "../src/Service/models/service_route_params";
-import { ShiftZone, type ShiftZoneFields } from "../src/ShiftZones/models/shift_zone";
-import { ShiftZoneQRValidateResult } from "../src/ShiftZones/models/shift_zone_qr_validate_result";
-import { ShiftZoneUpdate } from "../src/ShiftZones/models/shift_zone_update";
-import { ShiftZoneValidateQR } from "../src/ShiftZones/models/shift_zone_validate_qr";
-import { AcceptChecklistRequest } from "../src/StateCheckList/models/accept_checklist_request";
-import { StateCheckList } from "../src/StateCheckList/models/state_check_list";
-import { StateChecklistItem } from "../src/StateCheckList/models/state_checklist_item";
-import { ValidateChecklistStateRequest } from "../src/StateCheckList/models/validate_checklist_state_request";
+import { AppStatus } from "@/App/models/app_status";
+import { CurrentDateTimeResponse } from "@/App/models/current_date_time_response";
+import { FakeApp } from "@/App/models/fake_app";
+import type { JsonObject, JsonValue } from "@/App/models/json_reader";
+import { Location } from "@/App/models/location";
+import { NotificationAction } from "@/App/models/notification_action";
+import { RabbitConnection } from "@/App/models/rabbit_connection";
+import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { Offer, type OfferJsonFields } from "@/Offer/models/offer";
+import { ActionServiceData } from "@/Service/models/action_service_data";
+import { Answer, type AnswerFields } from "@/Service/models/answer";
+import { QRPayment } from "@/Service/models/qr_payment";
+import { ResponseValeSms } from "@/Service/models/response_vale_sms";
+import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
+import { ServiceRouteParams } from "@/Service/models/service_route_params";
+import { ShiftZone, type ShiftZoneFields } from "@/ShiftZones/models/shift_zone";
+import { ShiftZoneQRValidateResult } from "@/ShiftZones/models/shift_zone_qr_validate_result";
+import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
+import { ShiftZoneValidateQR } from "@/ShiftZones/models/shift_zone_validate_qr";
+import { AcceptChecklistRequest } from "@/StateCheckList/models/accept_checklist_request";
+import { StateCheckList } from "@/StateCheckList/models/state_check_list";
+import { StateChecklistItem } from "@/StateCheckList/models/state_checklist_item";
+import { ValidateChecklistStateRequest } from "@/StateCheckList/models/validate_checklist_state_request";
 
 /** 2024-03-01 10:00:00 in Bogotá (UTC-5). */
 export const SERVICE_DATE_MS = Date.UTC(2024, 2, 1, 15, 0, 0);

@@ -5,18 +5,18 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, type RenderResult } from "@testing-library/react";
 import { vi } from "vitest";
-import { DashBloc } from "../src/App/blocs/dash/dash_bloc";
-import { DashboardScreen } from "../src/App/ui/screens/dashboard_screen";
-import { DriverBloc } from "../src/Driver/blocs/driver/driver_bloc";
-import { DriverBlocContext } from "../src/root/miruvanta_app";
-import { AppNavigator } from "../src/root/navigator";
-import { installNavigator } from "../src/root/navigation";
-import { NavigatorView } from "../src/root/navigator_view";
-import { routeTable } from "../src/root/routes";
-import { darkThemeData, lightThemeData } from "../src/Themes/models/app_theme";
-import { toMuiTheme } from "../src/Themes/ui/mui_theme";
-import { onBackButton } from "../src/platform/lifecycle";
-import { NotificationHost } from "../src/widgets/notifications/notification_host";
+import { DashBloc } from "@/App/blocs/dash/dash_bloc";
+import { DashboardScreen } from "@/App/ui/screens/dashboard_screen";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { DriverBlocContext } from "@/root/miruvanta_app";
+import { AppNavigator } from "@/root/navigator";
+import { installNavigator } from "@/root/navigation";
+import { NavigatorView } from "@/root/navigator_view";
+import { routeTable } from "@/root/routes";
+import { darkThemeData, lightThemeData } from "@/Themes/models/app_theme";
+import { toMuiTheme } from "@/Themes/ui/mui_theme";
+import { onBackButton } from "@/platform/lifecycle";
+import { NotificationHost } from "@/widgets/notifications/notification_host";
 import { settle } from "./dash_harness";
 
 export interface HomeRun extends RenderResult {

@@ -1,6 +1,6 @@
-import { setSqliteDriver } from "../src/platform/sqlite";
-import { SqlJsDriver } from "../src/platform/sqlite/sql_js_driver";
-import { DatabaseProvider } from "../src/providers/database_provider";
+import { setSqliteDriver } from "@/platform/sqlite";
+import { SqlJsDriver } from "@/platform/sqlite/sql_js_driver";
+import { DatabaseProvider } from "@/providers/database_provider";
 
 /**
  * A new, empty database in memory, as on a fresh install; call it in `beforeEach`. The returned

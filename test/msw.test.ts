@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { defineDemoData } from "../demo/backend/data";
-import { HttpApiProvider } from "../src/providers/http_api_provider";
+import { HttpApiProvider } from "@/providers/http_api_provider";
 import { api, setupDemoBackend } from "./msw";
 
 const { server, requests, data } = setupDemoBackend();

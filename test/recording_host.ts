@@ -1,5 +1,5 @@
 import { NEVER, type Observable } from "rxjs";
-import { setNativeHost, type HostChannel, type NativeHost } from "../src/platform/host/native_host";
+import { setNativeHost, type HostChannel, type NativeHost } from "@/platform/host/native_host";
 
 export interface HostCall {
   readonly channel: HostChannel;

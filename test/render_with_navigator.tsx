@@ -3,14 +3,14 @@ import { act, cleanup, render, type RenderResult } from "@testing-library/react"
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, vi } from "vitest";
-import { darkThemeData, lightThemeData } from "../src/Themes/models/app_theme";
-import { toMuiTheme } from "../src/Themes/ui/mui_theme";
-import { AppNavigator } from "../src/root/navigator";
-import { installNavigator } from "../src/root/navigation";
-import { NavigatorView } from "../src/root/navigator_view";
-import { RouteObserver } from "../src/root/route_observer";
-import { notificationCenter } from "../src/widgets/notifications/notification_center";
-import { NotificationHost } from "../src/widgets/notifications/notification_host";
+import { darkThemeData, lightThemeData } from "@/Themes/models/app_theme";
+import { toMuiTheme } from "@/Themes/ui/mui_theme";
+import { AppNavigator } from "@/root/navigator";
+import { installNavigator } from "@/root/navigation";
+import { NavigatorView } from "@/root/navigator_view";
+import { RouteObserver } from "@/root/route_observer";
+import { notificationCenter } from "@/widgets/notifications/notification_center";
+import { NotificationHost } from "@/widgets/notifications/notification_host";
 
 afterEach(() => {
   cleanup();

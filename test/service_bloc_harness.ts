@@ -3,18 +3,18 @@
 // left in the stores.
 
 import { afterEach, beforeEach, vi } from "vitest";
-import { EventGlobalBloc } from "../src/App/blocs/event/event_global_bloc";
-import type { JsonObject } from "../src/App/models/json_reader";
-import { NotificationAction } from "../src/App/models/notification_action";
-import { PreferencesManager, PrefKeys } from "../src/config/preferences_manager";
-import { FinanceRepository } from "../src/Finances/repository/finance_repository";
-import type { Finance } from "../src/Finances/models/finance";
-import type { HostCall, SimulatedHost } from "../src/platform/host/simulated_host";
-import { SettingsStore } from "../src/platform/preferences/settings_store";
-import { DatabaseProvider } from "../src/providers/database_provider";
-import { ServiceBloc } from "../src/Service/blocs/service/service_bloc";
-import type { ServiceState } from "../src/Service/blocs/service/service_state";
-import { Answer } from "../src/Service/models/answer";
+import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import type { JsonObject } from "@/App/models/json_reader";
+import { NotificationAction } from "@/App/models/notification_action";
+import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
+import { FinanceRepository } from "@/Finances/repository/finance_repository";
+import type { Finance } from "@/Finances/models/finance";
+import type { HostCall, SimulatedHost } from "@/platform/host/simulated_host";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { DatabaseProvider } from "@/providers/database_provider";
+import { ServiceBloc } from "@/Service/blocs/service/service_bloc";
+import type { ServiceState } from "@/Service/blocs/service/service_state";
+import { Answer } from "@/Service/models/answer";
 import { Taximeter } from "taximeter";
 import { installFakeVoiceAndSound, removeFakeVoiceAndSound } from "./fake_speech_and_sound";
 import { PLATE } from "./fixtures";

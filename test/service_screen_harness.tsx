@@ -3,11 +3,11 @@
 
 import { screen, within } from "@testing-library/react";
 import { afterAll, beforeAll, vi } from "vitest";
-import { CallService } from "../src/Service/ui/screens/call_service";
-import { NewServiceScreen } from "../src/Service/ui/screens/new_service_screen";
-import type { Answer } from "../src/Service/models/answer";
-import { ServiceRouteParams } from "../src/Service/models/service_route_params";
-import { notificationCenter } from "../src/widgets/notifications/notification_center";
+import { CallService } from "@/Service/ui/screens/call_service";
+import { NewServiceScreen } from "@/Service/ui/screens/new_service_screen";
+import type { Answer } from "@/Service/models/answer";
+import { ServiceRouteParams } from "@/Service/models/service_route_params";
+import { notificationCenter } from "@/widgets/notifications/notification_center";
 import {
   advance,
   renderWithNavigator,

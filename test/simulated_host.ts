@@ -1,6 +1,6 @@
-import { SimulatedHost, installSimulatedHost } from "../src/platform/host/simulated_host";
-import { simulatedRecords } from "../src/platform/host/simulated_records";
-import { resetPlatformForTests } from "../src/platform/platform";
+import { SimulatedHost, installSimulatedHost } from "@/platform/host/simulated_host";
+import { simulatedRecords } from "@/platform/host/simulated_records";
+import { resetPlatformForTests } from "@/platform/platform";
 
 /**
  * A new simulated host, installed as the app's native host and as `window.simulatedHost`, with

@@ -1,5 +1,5 @@
-import { SettingsStore } from "../src/platform/preferences/settings_store";
-import { SecretStore } from "../src/platform/secure_storage/secret_store";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { SecretStore } from "@/platform/secure_storage/secret_store";
 
 /**
  * Forgets the process-wide settings and secret handles and empties what they persist, so the

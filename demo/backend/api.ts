@@ -1,4 +1,4 @@
-import { settings } from "../../src/config/settings";
+import { settings } from "@/config/settings";
 
 /** The address pattern of an endpoint: the back end's base address followed by `path`. */
 export function api(path: string): string {

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setupDemoBackend } from "../../test/msw";
 import { freshSimulatedHost } from "../../test/simulated_host";
 import { resetStores } from "../../test/stores";
-import { PlatformRepository } from "../../src/App/repository/platform_repository";
-import { ApiServiceRepository } from "../../src/Service/repository/api_service_repository";
-import { PreferencesManager } from "../../src/config/preferences_manager";
-import type { SimulatedHost } from "../../src/platform/host/simulated_host";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
+import { PreferencesManager } from "@/config/preferences_manager";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { DEMO_CONFIRM_DELAY_MS, startDemoDispatch } from "./demo_dispatch";
 import { demoAssignment } from "./demo_services";
 

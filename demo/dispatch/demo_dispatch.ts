@@ -1,7 +1,7 @@
-import type { JsonObject } from "../../src/App/models/json_reader";
-import { PreferencesManager } from "../../src/config/preferences_manager";
-import type { HostCall, SimulatedHost } from "../../src/platform/host/simulated_host";
-import { Answer } from "../../src/Service/models/answer";
+import type { JsonObject } from "@/App/models/json_reader";
+import { PreferencesManager } from "@/config/preferences_manager";
+import type { HostCall, SimulatedHost } from "@/platform/host/simulated_host";
+import { Answer } from "@/Service/models/answer";
 import { setDemoLastService } from "../backend/handlers/service";
 
 /** How long the demo dispatch takes to confirm a request, like a real round trip. */

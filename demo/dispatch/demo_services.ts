@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../src/App/models/json_reader";
+import type { JsonObject } from "@/App/models/json_reader";
 
 let nextServiceId = 9100;
 

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import type { SimulatedHost } from "../../src/platform/host/simulated_host";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
 import {
   demoArrivalButton,
   demoAssignment,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetStores, restartStores } from "../../test/stores";
-import { SettingsStore } from "../platform/preferences/settings_store";
+import { SettingsStore } from "@/platform/preferences/settings_store";
 import { PreferencesManager as P, PrefKeys } from "./preferences_manager";
 
 beforeEach(resetStores);

@@ -1,5 +1,5 @@
-import { SettingsStore } from "../platform/preferences/settings_store";
-import { SecretStore } from "../platform/secure_storage/secret_store";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { SecretStore } from "@/platform/secure_storage/secret_store";
 
 /** Every key of the settings store. */
 export const PrefKeys = {

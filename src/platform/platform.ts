@@ -1,4 +1,4 @@
-import { settings } from "../config/settings";
+import { settings } from "@/config/settings";
 import { CapacitorDeviceInfoService } from "./device/capacitor_device_info";
 import type { DeviceInfo } from "./device/device_info";
 import { SimulatedDeviceInfo } from "./device/simulated_device_info";

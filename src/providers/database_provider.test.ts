@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { setSqliteDriver } from "../platform/sqlite";
-import { IndexedDbByteStore } from "../platform/sqlite/byte_store";
-import { SqlJsDriver } from "../platform/sqlite/sql_js_driver";
-import type { SqliteConnection, SqliteDriver } from "../platform/sqlite";
+import { setSqliteDriver } from "@/platform/sqlite";
+import { IndexedDbByteStore } from "@/platform/sqlite/byte_store";
+import { SqlJsDriver } from "@/platform/sqlite/sql_js_driver";
+import type { SqliteConnection, SqliteDriver } from "@/platform/sqlite";
 import { useFreshDatabase } from "../../test/local_database";
 import {
   CREATE_STATEMENTS,

@@ -1,5 +1,5 @@
-import { sqliteDriver } from "../platform/sqlite";
-import type { SqlRow, SqlValue, SqliteConnection } from "../platform/sqlite";
+import { sqliteDriver } from "@/platform/sqlite";
+import type { SqlRow, SqlValue, SqliteConnection } from "@/platform/sqlite";
 
 /** The app's one database file. */
 export const DATABASE_FILE = "tavirela_database_v1.db";

@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { api, setupDemoBackend } from "../../test/msw";
-import { settings } from "../config/settings";
+import { settings } from "@/config/settings";
 import {
   HttpApiProvider,
   HttpApiReponse,

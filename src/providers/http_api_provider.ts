@@ -1,4 +1,4 @@
-import { settings } from "../config/settings";
+import { settings } from "@/config/settings";
 
 /** A completed exchange with the back end: the decoded JSON object (or none) and the status. */
 export class HttpApiReponse {

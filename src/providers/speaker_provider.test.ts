@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PreferencesManager, PrefKeys } from "../config/preferences_manager";
-import { settings } from "../config/settings";
-import { simulatedRecords } from "../platform/host/simulated_records";
-import { SettingsStore } from "../platform/preferences/settings_store";
-import { setTextToSpeechFactoryForTests } from "../platform/speech";
+import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
+import { settings } from "@/config/settings";
+import { simulatedRecords } from "@/platform/host/simulated_records";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { setTextToSpeechFactoryForTests } from "@/platform/speech";
 import {
   installFakeVoiceAndSound,
   removeFakeVoiceAndSound,

@@ -1,8 +1,8 @@
-import { PreferencesManager } from "../config/preferences_manager";
-import { settings } from "../config/settings";
-import { simulatedRecords } from "../platform/host/simulated_records";
-import { createAssetSounds, type AssetSounds, type SoundPlayback } from "../platform/sound";
-import { createTextToSpeechEngine, type TextToSpeechEngine } from "../platform/speech";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { settings } from "@/config/settings";
+import { simulatedRecords } from "@/platform/host/simulated_records";
+import { createAssetSounds, type AssetSounds, type SoundPlayback } from "@/platform/sound";
+import { createTextToSpeechEngine, type TextToSpeechEngine } from "@/platform/speech";
 
 const ignore = () => undefined;
 

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { Trip } from "taximeter";
 import { beforeEach, describe, expect, it } from "vitest";
-import { PrefKeys } from "../config/preferences_manager";
-import { SettingsStore } from "../platform/preferences/settings_store";
+import { PrefKeys } from "@/config/preferences_manager";
+import { SettingsStore } from "@/platform/preferences/settings_store";
 import { TaximeterProvider, type TariffSource } from "./taximeter_provider";
 
 const trip = (distance: number | null, sum: number | null) =>

@@ -2,15 +2,15 @@ import { act, render, screen } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetStores } from "../../test/stores";
-import { DriverBloc } from "../Driver/blocs/driver/driver_bloc";
-import { resetPlatformForTests, setPlatformForTests } from "../platform/platform";
-import type { ThemeBloc } from "../Themes/blocs/theme_bloc";
-import { ChangeTheme } from "../Themes/blocs/theme_event";
-import { AppTheme } from "../Themes/models/app_theme";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { resetPlatformForTests, setPlatformForTests } from "@/platform/platform";
+import type { ThemeBloc } from "@/Themes/blocs/theme_bloc";
+import { ChangeTheme } from "@/Themes/blocs/theme_event";
+import { AppTheme } from "@/Themes/models/app_theme";
 import { createAppNavigator, MiruvantaApp } from "./miruvanta_app";
 import { AppRoute } from "./navigator";
 import { appNavigator } from "./navigation";
-import { DialogUtils } from "../utils/dialog_utils";
+import { DialogUtils } from "@/utils/dialog_utils";
 import { useThemeBloc } from "./theme_scope";
 
 beforeEach(async () => {

@@ -1,12 +1,13 @@
 import { useLayoutEffect, type ReactNode } from "react";
-import { DriverBloc } from "../Driver/blocs/driver/driver_bloc";
-import { createBlocContext } from "../utils/bloc/react";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { createBlocContext } from "@/utils/bloc/react";
 import { AppNavigator } from "./navigator";
 import { installNavigator } from "./navigation";
 import { NavigatorView } from "./navigator_view";
-import { routeTable, Routes } from "./routes";
+import { Routes } from "./route_names";
+import { routeTable } from "./routes";
 import { ThemeScope } from "./theme_scope";
-import { NotificationHost } from "../widgets/notifications/notification_host";
+import { NotificationHost } from "@/widgets/notifications/notification_host";
 
 export const DriverBlocContext = createBlocContext<DriverBloc>("DriverBloc");
 export const useDriverBloc = DriverBlocContext.useBloc;

@@ -181,7 +181,7 @@ describe("NavigatorView", () => {
 
 describe("view errors", () => {
   it("records an error raised while building a page, with its stack, and keeps the app", async () => {
-    const { RecordingCrashReporter, setCrashReporterForTests } = await import("../platform/crash");
+    const { RecordingCrashReporter, setCrashReporterForTests } = await import("@/platform/crash");
     const recorder = new RecordingCrashReporter();
     setCrashReporterForTests(recorder);
     vi.spyOn(console, "error").mockImplementation(() => {});

@@ -1,31 +1,8 @@
 import { lazy, type ComponentType } from "react";
-import { SplashScreen } from "../App/ui/screens/splash_screen";
+import { SplashScreen } from "@/App/ui/screens/splash_screen";
 import type { RouteBuilder } from "./navigator";
 import { PlaceholderScreen } from "./placeholder_screen";
-
-/** The names of the app's 18 routes. */
-export const Routes = {
-  splash: "/",
-  call: "/call",
-  login: "/login",
-  home: "/home",
-  config: "/config",
-  newService: "/newservice",
-  programmed: "/programmed",
-  message: "/message",
-  conversation: "/conversation",
-  finance: "/finance",
-  userService: "/userservice",
-  nearby: "/nearby",
-  readQr: "/read-qr",
-  myQrList: "my-qr-list",
-  phoneCheck: "phone-check",
-  szQrScan: "sz-qr-scan",
-  shiftZone: "shift-zone",
-  checklist: "checklist",
-} as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];
+import type { RouteName } from "./route_names";
 
 /**
  * A screen loaded with its route, the first time the route is opened: only the first screen's
@@ -49,16 +26,16 @@ const placeholder =
 export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   // The first screen comes with the app's own code; every other one loads with its route.
   "/": () => <SplashScreen />,
-  "/call": lazyScreen(() => import("../Service/ui/screens/call_service"), "CallService"),
-  "/login": lazyScreen(() => import("../Driver/ui/screens/login_screen"), "LoginScreen"),
-  "/home": lazyScreen(() => import("../App/ui/screens/dashboard_screen"), "DashboardScreen"),
+  "/call": lazyScreen(() => import("@/Service/ui/screens/call_service"), "CallService"),
+  "/login": lazyScreen(() => import("@/Driver/ui/screens/login_screen"), "LoginScreen"),
+  "/home": lazyScreen(() => import("@/App/ui/screens/dashboard_screen"), "DashboardScreen"),
   "/config": placeholder("/config"),
   "/newservice": lazyScreen(
-    () => import("../Service/ui/screens/new_service_screen"),
+    () => import("@/Service/ui/screens/new_service_screen"),
     "NewServiceScreen",
   ),
   "/programmed": placeholder("/programmed"),
-  "/message": lazyScreen(() => import("../Messages/ui/screens/message_screen"), "MessageScreen"),
+  "/message": lazyScreen(() => import("@/Messages/ui/screens/message_screen"), "MessageScreen"),
   "/conversation": placeholder("/conversation"),
   "/finance": placeholder("/finance"),
   "/userservice": placeholder("/userservice"),

@@ -1,8 +1,8 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useMemo, type ReactNode } from "react";
-import { ThemeBloc } from "../Themes/blocs/theme_bloc";
-import { toMuiTheme } from "../Themes/ui/mui_theme";
-import { createBlocContext, lazyOnce, useBlocState } from "../utils/bloc/react";
+import { ThemeBloc } from "@/Themes/blocs/theme_bloc";
+import { toMuiTheme } from "@/Themes/ui/mui_theme";
+import { createBlocContext, lazyOnce, useBlocState } from "@/utils/bloc/react";
 
 export const ThemeBlocContext = createBlocContext<ThemeBloc>("ThemeBloc");
 export const useThemeBloc = ThemeBlocContext.useBloc;

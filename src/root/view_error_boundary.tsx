@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { crashReporter } from "../platform/crash";
+import { crashReporter } from "@/platform/crash";
 
 interface State {
   failed: boolean;

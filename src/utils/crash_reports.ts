@@ -1,5 +1,5 @@
-import { PreferencesManager } from "../config/preferences_manager";
-import { crashReporter } from "../platform/crash";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { crashReporter } from "@/platform/crash";
 
 /**
  * Records `error` with its stack after setting the custom key `key` to `value()`. A report that

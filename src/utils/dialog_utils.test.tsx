@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderWithNavigator, settle } from "../../test/render_with_navigator";
-import type { AppNavigator } from "../root/navigator";
+import type { AppNavigator } from "@/root/navigator";
 import { DialogUtils } from "./dialog_utils";
 
 const sheet = () => screen.getByRole("dialog");

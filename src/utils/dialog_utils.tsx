@@ -2,17 +2,17 @@ import HelpOutline from "@mui/icons-material/HelpOutlineOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
 import type { ReactNode } from "react";
-import type { AppNavigator } from "../root/navigator";
-import type { ColorValue } from "../widgets/colors";
-import { notificationCenter } from "../widgets/notifications/notification_center";
-import { pushDialog, pushSheet } from "../widgets/route_overlays";
-import { ConfirmSheet } from "../widgets/sheets/confirm_sheet";
-import { InfoSheet } from "../widgets/sheets/info_sheet";
-import { InputSheet, type TextInputType } from "../widgets/sheets/input_sheet";
-import { LoadingSheet } from "../widgets/sheets/loading_sheet";
-import { MessageListDialog } from "../widgets/sheets/message_list_dialog";
-import { PicoPlacaAlert } from "../widgets/sheets/pico_placa_alert";
-import type { SheetText } from "../widgets/sheets/sheet_parts";
+import type { AppNavigator } from "@/root/navigator";
+import type { ColorValue } from "@/widgets/colors";
+import { notificationCenter } from "@/widgets/notifications/notification_center";
+import { pushDialog, pushSheet } from "@/widgets/route_overlays";
+import { ConfirmSheet } from "@/widgets/sheets/confirm_sheet";
+import { InfoSheet } from "@/widgets/sheets/info_sheet";
+import { InputSheet, type TextInputType } from "@/widgets/sheets/input_sheet";
+import { LoadingSheet } from "@/widgets/sheets/loading_sheet";
+import { MessageListDialog } from "@/widgets/sheets/message_list_dialog";
+import { PicoPlacaAlert } from "@/widgets/sheets/pico_placa_alert";
+import type { SheetText } from "@/widgets/sheets/sheet_parts";
 
 /**
  * Where a sheet or dialog is shown: the app's navigator (`useNavigator()` in a view,

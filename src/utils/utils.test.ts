@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { setupDemoBackend, api } from "../../test/msw";
 import { freshSimulatedHost } from "../../test/simulated_host";
 import { resetStores } from "../../test/stores";
-import { PreferencesManager } from "../config/preferences_manager";
-import { simulatedRecords } from "../platform/host/simulated_records";
-import type { SimulatedHost } from "../platform/host/simulated_host";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { simulatedRecords } from "@/platform/host/simulated_records";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { Utils } from "./utils";
 
 const backend = setupDemoBackend();

@@ -1,11 +1,11 @@
-import { CurrentDateTimeResponse } from "../App/models/current_date_time_response";
-import { FakeApp } from "../App/models/fake_app";
-import { Location } from "../App/models/location";
-import { PlatformRepository } from "../App/repository/platform_repository";
-import { PreferencesManager } from "../config/preferences_manager";
-import { crashReporter } from "../platform/crash";
-import { platform } from "../platform/platform";
-import { HttpApiProvider } from "../providers/http_api_provider";
+import { CurrentDateTimeResponse } from "@/App/models/current_date_time_response";
+import { FakeApp } from "@/App/models/fake_app";
+import { Location } from "@/App/models/location";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { crashReporter } from "@/platform/crash";
+import { platform } from "@/platform/platform";
+import { HttpApiProvider } from "@/providers/http_api_provider";
 import { formatAmount } from "./amount_format";
 
 /** What `isAppDarkTheme` needs of the theme in use. */

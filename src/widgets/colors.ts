@@ -1,5 +1,5 @@
 import { useTheme } from "@mui/material/styles";
-import { argbToCss } from "../Themes/models/app_theme";
+import { argbToCss } from "@/Themes/models/app_theme";
 
 /** A colour as a 32-bit ARGB number (0xFF00364C) or any CSS colour text. */
 export type ColorValue = number | string;

@@ -1,7 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator } from "../root/navigation";
+import { useNavigator } from "@/root/navigation";
 import { MULI_FONT } from "./fonts";
 
 export const INSECURE_ADDRESS_MESSAGE =

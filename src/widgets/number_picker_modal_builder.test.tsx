@@ -2,7 +2,7 @@ import TimerIcon from "@mui/icons-material/Timer";
 import { screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderWithNavigator, settle } from "../../test/render_with_navigator";
-import type { AppNavigator } from "../root/navigator";
+import type { AppNavigator } from "@/root/navigator";
 import { NumberPickerModalBuilder } from "./number_picker_modal_builder";
 import { showModalBottomSheet } from "./route_overlays";
 

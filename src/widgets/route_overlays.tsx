@@ -1,7 +1,7 @@
 import { Dialog, Drawer, SwipeableDrawer, type PaperProps } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppNavigator, AppRoute } from "../root/navigator";
-import { useNavigator, useRouteEntry } from "../root/navigation";
+import { AppNavigator, AppRoute } from "@/root/navigator";
+import { useNavigator, useRouteEntry } from "@/root/navigation";
 
 type CloseReason = "backdropClick" | "escapeKeyDown";
 

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import { Value } from "../utils/bloc/equatable";
+import { Value } from "@/utils/bloc/equatable";
 import { cssColor, WidgetColors } from "./colors";
 import { DIGITS_FONT } from "./fonts";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { DRIVER_ID, PLATE } from "../../../test/fixtures";
 import { setupDemoBackend } from "../../../test/msw";
-import { HttpApiProvider } from "../../../src/providers/http_api_provider";
-import { ChecklistItemsFilter } from "../../../src/StateCheckList/models/checklist_items_filter";
-import { StateChecklistItem } from "../../../src/StateCheckList/models/state_checklist_item";
+import { HttpApiProvider } from "@/providers/http_api_provider";
+import { ChecklistItemsFilter } from "@/StateCheckList/models/checklist_items_filter";
+import { StateChecklistItem } from "@/StateCheckList/models/state_checklist_item";
 import { checklistData, setDemoChecklistPending } from "./checklist";
 
 setupDemoBackend();

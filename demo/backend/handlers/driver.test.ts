@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { setupDemoBackend } from "../../../test/msw";
-import { HttpApiProvider, HttpApiReponse } from "../../../src/providers/http_api_provider";
+import { HttpApiProvider, HttpApiReponse } from "@/providers/http_api_provider";
 
 const { data } = setupDemoBackend();
 

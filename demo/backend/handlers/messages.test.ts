@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { setupDemoBackend } from "../../../test/msw";
 import { resetStores } from "../../../test/stores";
-import { MessageRepository } from "../../../src/Messages/repository/message_repository";
+import { MessageRepository } from "@/Messages/repository/message_repository";
 
 setupDemoBackend();
 

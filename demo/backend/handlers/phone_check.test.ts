@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setupDemoBackend } from "../../../test/msw";
 import { freshSimulatedHost } from "../../../test/simulated_host";
-import { settings } from "../../../src/config/settings";
-import type { SimulatedHost } from "../../../src/platform/host/simulated_host";
-import { HttpApiProvider } from "../../../src/providers/http_api_provider";
+import { settings } from "@/config/settings";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { HttpApiProvider } from "@/providers/http_api_provider";
 import { phoneCheckData } from "./phone_check";
 
 setupDemoBackend();

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
-import { settings } from "../../../src/config/settings";
-import { VehicleStatus } from "../../../src/Driver/models/vehicle_status";
-import type { SimulatedHost } from "../../../src/platform/host/simulated_host";
+import { settings } from "@/config/settings";
+import { VehicleStatus } from "@/Driver/models/vehicle_status";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { api } from "../api";
 import { defineDemoData } from "../data";
 

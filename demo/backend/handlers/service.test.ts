@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { anAnswer, DRIVER_ID, PLATE, SERVICE_ID } from "../../../test/fixtures";
 import { setupDemoBackend } from "../../../test/msw";
 import { resetStores } from "../../../test/stores";
-import { settings } from "../../../src/config/settings";
-import { HttpApiProvider, HttpStatusError } from "../../../src/providers/http_api_provider";
-import { Answer } from "../../../src/Service/models/answer";
-import { ServicePreference } from "../../../src/Service/models/service_preference";
-import { SendInPlaceNotificationRequest } from "../../../src/Service/models/send_in_place_notification_request";
-import { ApiServiceRepository } from "../../../src/Service/repository/api_service_repository";
+import { settings } from "@/config/settings";
+import { HttpApiProvider, HttpStatusError } from "@/providers/http_api_provider";
+import { Answer } from "@/Service/models/answer";
+import { ServicePreference } from "@/Service/models/service_preference";
+import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
+import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { DEMO_TARIFF, serviceData, setDemoLastService } from "./service";
 
 setupDemoBackend();

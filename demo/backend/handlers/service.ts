@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
-import type { JsonObject } from "../../../src/App/models/json_reader";
-import { settings } from "../../../src/config/settings";
-import { Answer } from "../../../src/Service/models/answer";
+import type { JsonObject } from "@/App/models/json_reader";
+import { settings } from "@/config/settings";
+import { Answer } from "@/Service/models/answer";
 import { api } from "../api";
 import { defineDemoData } from "../data";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DRIVER_ID, PLATE } from "../../../test/fixtures";
 import { setupDemoBackend } from "../../../test/msw";
-import { ShiftZoneValidateQR } from "../../../src/ShiftZones/models/shift_zone_validate_qr";
-import { ShiftZonesRepository } from "../../../src/ShiftZones/repository/shift_zones_repository";
+import { ShiftZoneValidateQR } from "@/ShiftZones/models/shift_zone_validate_qr";
+import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
 import { queueDemoVehicle, shiftZoneData } from "./shift_zones";
 
 setupDemoBackend();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setupDemoBackend } from "../../../test/msw";
-import { HttpApiProvider } from "../../../src/providers/http_api_provider";
+import { HttpApiProvider } from "@/providers/http_api_provider";
 
 const { data } = setupDemoBackend();
 

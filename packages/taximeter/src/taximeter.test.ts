@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setNativeHost } from "../../../src/platform/host/native_host";
+import { setNativeHost } from "@/platform/host/native_host";
 import { FakeNativeHost } from "../../../test/fake_native_host";
 import { Taximeter } from "./taximeter";
 import { Trip } from "./trip";

@@ -1,6 +1,6 @@
 import type { Subscription } from "rxjs";
 // The taximeter channel is one of the native host's; the app's host seam carries it.
-import { nativeHost } from "../../../src/platform/host/native_host";
+import { nativeHost } from "@/platform/host/native_host";
 import { Trip } from "./trip";
 
 /** A service id as its record holds it; the host is given it unchanged. */

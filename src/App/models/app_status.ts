@@ -1,4 +1,4 @@
-import { textForm } from "../../utils/bloc/equatable";
+import { textForm } from "@/utils/bloc/equatable";
 
 /**
  * The connectivity flags shown on the home screen. The dashboard makes one with every flag off

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetStores } from "../../../test/stores";
-import { PreferencesManager } from "../../config/preferences_manager";
+import { PreferencesManager } from "@/config/preferences_manager";
 import { PHONE_CHECK_TASKS, phoneCheckTaskText } from "./enums/phone_check_task";
 import { JsonFormatError } from "./json_reader";
 import {

@@ -1,7 +1,7 @@
-import { VehicleStatus } from "../../Driver/models/vehicle_status";
-import { PreferencesManager } from "../../config/preferences_manager";
-import { Value } from "../../utils/bloc/equatable";
-import { Utils } from "../../utils/utils";
+import { VehicleStatus } from "@/Driver/models/vehicle_status";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { Value } from "@/utils/bloc/equatable";
+import { Utils } from "@/utils/utils";
 import type { PhoneCheckTask } from "./enums/phone_check_task";
 import { JsonReader } from "./json_reader";
 

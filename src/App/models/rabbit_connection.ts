@@ -1,4 +1,4 @@
-import { textForm } from "../../utils/bloc/equatable";
+import { textForm } from "@/utils/bloc/equatable";
 import { JsonReader } from "./json_reader";
 
 /** The state of the host's connection to the dispatch message broker. */

@@ -1,4 +1,4 @@
-import { textForm } from "../../utils/bloc/equatable";
+import { textForm } from "@/utils/bloc/equatable";
 import { JsonReader } from "./json_reader";
 
 /** The back end's generic answer: a status text ("1" is success) and a message. */

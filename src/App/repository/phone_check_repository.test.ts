@@ -4,10 +4,10 @@ import { api, setupDemoBackend } from "../../../test/msw";
 import { freshSimulatedHost } from "../../../test/simulated_host";
 import { resetStores } from "../../../test/stores";
 import { phoneCheckData } from "../../../demo/backend/handlers/phone_check";
-import { DriverStatus } from "../../Driver/repository/driver_status";
-import { settings } from "../../config/settings";
-import type { SimulatedHost } from "../../platform/host/simulated_host";
-import type { PhoneCheckTaskResult } from "../models/phone_check_models";
+import { DriverStatus } from "@/Driver/repository/driver_status";
+import { settings } from "@/config/settings";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import type { PhoneCheckTaskResult } from "@/App/models/phone_check_models";
 import { PhoneCheckRepository } from "./phone_check_repository";
 
 const backend = setupDemoBackend();
@@ -180,7 +180,7 @@ describe("PhoneCheckRepository location checks", () => {
       "Habilite el GPS, para poder conocer su ubicación y asignarle servicios cercanos.",
     ]);
     const failing = new Error("servicio caído");
-    const { platform } = await import("../../platform/platform");
+    const { platform } = await import("@/platform/platform");
     vi.spyOn(platform.location(), "checkPermission").mockRejectedValue(failing);
     await expect(PhoneCheckRepository.checkLocationPermission()).rejects.toBe(failing);
   });

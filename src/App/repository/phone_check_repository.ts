@@ -1,8 +1,8 @@
-import { settings } from "../../config/settings";
-import { platform } from "../../platform/platform";
-import { HttpApiProvider } from "../../providers/http_api_provider";
-import { JsonReader, isJsonObject, jsonValueText } from "../models/json_reader";
-import { PhoneCheckTaskResult, TestDriverStatusResult } from "../models/phone_check_models";
+import { settings } from "@/config/settings";
+import { platform } from "@/platform/platform";
+import { HttpApiProvider } from "@/providers/http_api_provider";
+import { JsonReader, isJsonObject, jsonValueText } from "@/App/models/json_reader";
+import { PhoneCheckTaskResult, TestDriverStatusResult } from "@/App/models/phone_check_models";
 
 /**
  * Longest wait for the reverse-geocoding answer, to its last byte. The service is allowed 7 s to

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { PreferencesManager } from "../../config/preferences_manager";
-import { HostAnswerTypeError, HostError } from "../../platform/host/host_errors";
-import { HOST_DEFAULT_ANSWERS } from "../../platform/host/simulated_answers";
-import type { SimulatedHost } from "../../platform/host/simulated_host";
-import { SettingsStore } from "../../platform/preferences/settings_store";
-import { SecretStore } from "../../platform/secure_storage/secret_store";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { HostAnswerTypeError, HostError } from "@/platform/host/host_errors";
+import { HOST_DEFAULT_ANSWERS } from "@/platform/host/simulated_answers";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { SecretStore } from "@/platform/secure_storage/secret_store";
 import { freshSimulatedHost } from "../../../test/simulated_host";
 import { PlatformRepository as P } from "./platform_repository";
 

@@ -1,7 +1,7 @@
 import { defer, type Observable } from "rxjs";
-import { PreferencesManager } from "../../config/preferences_manager";
-import { HostAnswerTypeError } from "../../platform/host/host_errors";
-import { nativeHost } from "../../platform/host/native_host";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { HostAnswerTypeError } from "@/platform/host/host_errors";
+import { nativeHost } from "@/platform/host/native_host";
 
 /** The navigation apps the host can open on a point. */
 export type NavigationMap = "GOOGLE_MAPS" | "WAZE";

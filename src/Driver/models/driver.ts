@@ -1,4 +1,4 @@
-import { textForm } from "../../utils/bloc/equatable";
+import { textForm } from "@/utils/bloc/equatable";
 
 /**
  * The session's driver. Its fields are filled in step by step during a login, so the record is

@@ -1,4 +1,4 @@
-import { textForm } from "../../utils/bloc/equatable";
+import { textForm } from "@/utils/bloc/equatable";
 
 /** The driver's profile and photo as the back end gives them. */
 export class InfoDriverData {

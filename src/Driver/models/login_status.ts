@@ -1,4 +1,4 @@
-import { textForm } from "../../utils/bloc/equatable";
+import { textForm } from "@/utils/bloc/equatable";
 
 /**
  * Why the back end refused a login, matched by name against its "errorCode". `EXCEPCION` marks a

@@ -1,4 +1,4 @@
-import { textForm } from "../../utils/bloc/equatable";
+import { textForm } from "@/utils/bloc/equatable";
 
 /** The session's settings, kept by `DriverBloc` for the whole run. */
 export class SettingDriver {

@@ -1,9 +1,9 @@
 import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { api, setupDemoBackend } from "../../../test/msw";
-import { Driver } from "../models/driver";
-import { InfoDriverData } from "../models/info_driver_data";
-import { LOGIN_ERROR_RESULTS, LoginStatus } from "../models/login_status";
+import { Driver } from "@/Driver/models/driver";
+import { InfoDriverData } from "@/Driver/models/info_driver_data";
+import { LOGIN_ERROR_RESULTS, LoginStatus } from "@/Driver/models/login_status";
 import { ApiDriverRepository } from "./api_driver_repository";
 
 const backend = setupDemoBackend();

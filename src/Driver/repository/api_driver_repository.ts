@@ -1,10 +1,10 @@
-import { JsonReader } from "../../App/models/json_reader";
-import { errorMessage } from "../../platform/crash/crash_reporter";
-import { HttpApiProvider } from "../../providers/http_api_provider";
-import { Utils } from "../../utils/utils";
-import type { Driver } from "../models/driver";
-import { InfoDriverData } from "../models/info_driver_data";
-import { LOGIN_ERROR_RESULTS, LoginStatus } from "../models/login_status";
+import { JsonReader } from "@/App/models/json_reader";
+import { errorMessage } from "@/platform/crash/crash_reporter";
+import { HttpApiProvider } from "@/providers/http_api_provider";
+import { Utils } from "@/utils/utils";
+import type { Driver } from "@/Driver/models/driver";
+import { InfoDriverData } from "@/Driver/models/info_driver_data";
+import { LOGIN_ERROR_RESULTS, LoginStatus } from "@/Driver/models/login_status";
 
 const LOGIN_ATTEMPTS = 5;
 

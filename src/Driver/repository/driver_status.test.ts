@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { freshSimulatedHost } from "../../../test/simulated_host";
 import { resetStores } from "../../../test/stores";
-import type { SimulatedHost } from "../../platform/host/simulated_host";
-import { VehicleStatus } from "../models/vehicle_status";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { VehicleStatus } from "@/Driver/models/vehicle_status";
 import { DriverStatus } from "./driver_status";
 
 let host: SimulatedHost;

@@ -1,6 +1,6 @@
-import { PlatformRepository } from "../../App/repository/platform_repository";
-import { PreferencesManager } from "../../config/preferences_manager";
-import { errorMessage } from "../../platform/crash/crash_reporter";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { errorMessage } from "@/platform/crash/crash_reporter";
 
 /** The vehicle status, kept under "VEHICLE_STATUS" and mirrored to the host. */
 export class DriverStatus {

@@ -1,12 +1,12 @@
 import { format, isValid, parseISO } from "date-fns";
-import { Value } from "../../utils/bloc/equatable";
-import type { SqlRow } from "../../platform/sqlite";
+import { Value } from "@/utils/bloc/equatable";
+import type { SqlRow } from "@/platform/sqlite";
 import {
   intColumn,
   optionalIntColumn,
   optionalTextColumn,
   textColumn,
-} from "../../providers/database_provider";
+} from "@/providers/database_provider";
 
 const LOCAL_ISO = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 const DAY = "yyyy-MM-dd";

@@ -1,5 +1,5 @@
-import { DatabaseProvider } from "../../providers/database_provider";
-import { Finance, localDayText } from "../models/finance";
+import { DatabaseProvider } from "@/providers/database_provider";
+import { Finance, localDayText } from "@/Finances/models/finance";
 
 /** How many single earnings the list shows, and how many days the chart shows. */
 const LISTED_ROWS = 80;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFreshDatabase } from "../../../test/local_database";
 import { useRecordingHost } from "../../../test/recording_host";
-import { DatabaseProvider } from "../../providers/database_provider";
-import { Finance } from "../models/finance";
+import { DatabaseProvider } from "@/providers/database_provider";
+import { Finance } from "@/Finances/models/finance";
 import { FinanceRepository } from "./finance_repository";
 
 /** A cash row as the cash finish writes it. */

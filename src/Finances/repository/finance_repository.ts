@@ -1,5 +1,5 @@
-import { PlatformRepository } from "../../App/repository/platform_repository";
-import { Finance, localDayText } from "../models/finance";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { Finance, localDayText } from "@/Finances/models/finance";
 import { FinanceDBProvider } from "./finance_db_provider";
 
 /** The earnings as the rest of the app sees them: cash rows kept here, the rest from the host. */

@@ -1,6 +1,6 @@
-import { Value, textForm } from "../../utils/bloc/equatable";
-import type { SqlRow } from "../../platform/sqlite";
-import { intColumn, textColumn } from "../../providers/database_provider";
+import { Value, textForm } from "@/utils/bloc/equatable";
+import type { SqlRow } from "@/platform/sqlite";
+import { intColumn, textColumn } from "@/providers/database_provider";
 
 /** The id of the conversation with the dispatch base. */
 export const BASE_CONVERSATION_ID = 101010;

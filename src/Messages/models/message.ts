@@ -1,6 +1,6 @@
-import { Value, textForm } from "../../utils/bloc/equatable";
-import type { SqlRow } from "../../platform/sqlite";
-import { intColumn, textColumn } from "../../providers/database_provider";
+import { Value, textForm } from "@/utils/bloc/equatable";
+import type { SqlRow } from "@/platform/sqlite";
+import { intColumn, textColumn } from "@/providers/database_provider";
 
 /** One chat message, a row of the table "messages". */
 export class Message extends Value {

@@ -1,5 +1,5 @@
-import { DatabaseProvider } from "../../providers/database_provider";
-import { Conversation } from "../models/conversation";
+import { DatabaseProvider } from "@/providers/database_provider";
+import { Conversation } from "@/Messages/models/conversation";
 
 const TABLE = "convesation";
 

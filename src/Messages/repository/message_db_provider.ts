@@ -1,6 +1,6 @@
-import { DatabaseProvider } from "../../providers/database_provider";
-import type { Conversation } from "../models/conversation";
-import { Message } from "../models/message";
+import { DatabaseProvider } from "@/providers/database_provider";
+import type { Conversation } from "@/Messages/models/conversation";
+import { Message } from "@/Messages/models/message";
 
 const TABLE = "messages";
 

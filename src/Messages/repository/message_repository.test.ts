@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { useFreshDatabase } from "../../../test/local_database";
 import { useRecordingHost } from "../../../test/recording_host";
-import { DatabaseProvider } from "../../providers/database_provider";
-import { BASE_CONVERSATION_ID, Conversation } from "../models/conversation";
-import { Message } from "../models/message";
+import { DatabaseProvider } from "@/providers/database_provider";
+import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversation";
+import { Message } from "@/Messages/models/message";
 import { ConversationDBProvider } from "./conversation_db_provider";
 import { MessageDBProvider } from "./message_db_provider";
 import { MessageRepository } from "./message_repository";

@@ -1,9 +1,9 @@
-import { PlatformRepository } from "../../App/repository/platform_repository";
-import { PreferencesManager } from "../../config/preferences_manager";
-import { HttpApiProvider } from "../../providers/http_api_provider";
-import { BannedWord } from "../models/banned_word";
-import type { Conversation } from "../models/conversation";
-import type { Message } from "../models/message";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { HttpApiProvider } from "@/providers/http_api_provider";
+import { BannedWord } from "@/Messages/models/banned_word";
+import type { Conversation } from "@/Messages/models/conversation";
+import type { Message } from "@/Messages/models/message";
 import { ConversationDBProvider } from "./conversation_db_provider";
 import { MessageDBProvider } from "./message_db_provider";
 

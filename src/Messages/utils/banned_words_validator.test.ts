@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messagesData } from "../../../demo/backend/handlers/messages";
 import { api, setupDemoBackend } from "../../../test/msw";
 import { resetStores } from "../../../test/stores";
-import { PreferencesManager } from "../../config/preferences_manager";
-import { MessageRepository } from "../repository/message_repository";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { MessageRepository } from "@/Messages/repository/message_repository";
 import { BannedWordsUnavailableError, BannedWordsValidator } from "./banned_words_validator";
 
 const { server, requests } = setupDemoBackend();

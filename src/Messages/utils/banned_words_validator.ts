@@ -1,4 +1,4 @@
-import { MessageRepository } from "../repository/message_repository";
+import { MessageRepository } from "@/Messages/repository/message_repository";
 
 /**
  * Blanks that end before a word character, and a single blank after one: removing them joins

@@ -1,5 +1,5 @@
-import { JsonReader, type JsonObject, type JsonValue } from "../../App/models/json_reader";
-import { textForm } from "../../utils/bloc/equatable";
+import { JsonReader, type JsonObject, type JsonValue } from "@/App/models/json_reader";
+import { textForm } from "@/utils/bloc/equatable";
 
 /** The seconds an offer stays listed from its arrival. */
 export const OFFER_SECONDS = 13;

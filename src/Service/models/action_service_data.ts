@@ -1,4 +1,4 @@
-import { Value, textForm } from "../../utils/bloc/equatable";
+import { Value, textForm } from "@/utils/bloc/equatable";
 
 /** What the service screen hands to its action bar. */
 export class ActionServiceData extends Value {

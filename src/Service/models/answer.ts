@@ -3,8 +3,8 @@ import {
   JsonReader,
   type JsonObject,
   type JsonValue,
-} from "../../App/models/json_reader";
-import { Value } from "../../utils/bloc/equatable";
+} from "@/App/models/json_reader";
+import { Value } from "@/utils/bloc/equatable";
 
 /** The fields of a service record, in their order. Every one may be absent but `pospuesto`. */
 export interface AnswerFields {

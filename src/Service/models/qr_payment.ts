@@ -1,5 +1,5 @@
-import { JsonReader } from "../../App/models/json_reader";
-import { Value, textForm } from "../../utils/bloc/equatable";
+import { JsonReader } from "@/App/models/json_reader";
+import { Value, textForm } from "@/utils/bloc/equatable";
 
 /** A generated payment QR code and the account it pays into. */
 export class QRPayment extends Value {

@@ -1,4 +1,4 @@
-import { Value } from "../../utils/bloc/equatable";
+import { Value } from "@/utils/bloc/equatable";
 
 /** The arguments of the QR payment route "/read-qr", made by the finish bar. */
 export class ReadQRParams extends Value {

@@ -1,4 +1,4 @@
-import { Value, textForm } from "../../utils/bloc/equatable";
+import { Value, textForm } from "@/utils/bloc/equatable";
 
 /** The back end's answer to a voucher confirmation. */
 export class ResponseValeSms extends Value {

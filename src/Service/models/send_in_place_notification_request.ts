@@ -1,4 +1,4 @@
-import { Value, textForm } from "../../utils/bloc/equatable";
+import { Value, textForm } from "@/utils/bloc/equatable";
 
 /** The body of the arrival notice. */
 export class SendInPlaceNotificationRequest extends Value {

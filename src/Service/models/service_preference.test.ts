@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { PreferencesManager } from "../../config/preferences_manager";
-import { SettingsStore } from "../../platform/preferences/settings_store";
-import { SecretStore } from "../../platform/secure_storage/secret_store";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { SecretStore } from "@/platform/secure_storage/secret_store";
 import { ServicePreference } from "./service_preference";
 
 const TARIFF = [

@@ -1,5 +1,5 @@
-import { PrefKeys } from "../../config/preferences_manager";
-import { SettingsStore } from "../../platform/preferences/settings_store";
+import { PrefKeys } from "@/config/preferences_manager";
+import { SettingsStore } from "@/platform/preferences/settings_store";
 
 // The taximeter tariff arrives with every last-service reply and is kept in the settings store;
 // until one has arrived (and again after a logout cleared the store) the fare uses these.

@@ -1,4 +1,4 @@
-import { Value, textForm } from "../../utils/bloc/equatable";
+import { Value, textForm } from "@/utils/bloc/equatable";
 import type { Answer } from "./answer";
 
 /** The arguments of the service screen's route "/newservice". */

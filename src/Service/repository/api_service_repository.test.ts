@@ -20,14 +20,14 @@ import {
   type JsonOverrides,
 } from "../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../test/msw";
-import type { JsonValue } from "../../App/models/json_reader";
-import { TavirelaResponse } from "../../App/models/tavirela_response";
-import { settings } from "../../config/settings";
-import { SettingsStore } from "../../platform/preferences/settings_store";
-import { Answer } from "../models/answer";
-import { QRPayment } from "../models/qr_payment";
-import { ResponseValeSms } from "../models/response_vale_sms";
-import { ServicePreference } from "../models/service_preference";
+import type { JsonValue } from "@/App/models/json_reader";
+import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { settings } from "@/config/settings";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { Answer } from "@/Service/models/answer";
+import { QRPayment } from "@/Service/models/qr_payment";
+import { ResponseValeSms } from "@/Service/models/response_vale_sms";
+import { ServicePreference } from "@/Service/models/service_preference";
 import {
   ApiServiceRepository,
   coordinateText,

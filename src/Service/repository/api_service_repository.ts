@@ -1,13 +1,13 @@
-import { JsonReader, jsonValueText, type JsonValue } from "../../App/models/json_reader";
-import { TavirelaResponse } from "../../App/models/tavirela_response";
-import { settings } from "../../config/settings";
-import { reportWithKey, reportWithPlate } from "../../utils/crash_reports";
-import { HttpApiProvider } from "../../providers/http_api_provider";
-import { Answer } from "../models/answer";
-import { QRPayment } from "../models/qr_payment";
-import { ResponseValeSms } from "../models/response_vale_sms";
-import type { SendInPlaceNotificationRequest } from "../models/send_in_place_notification_request";
-import { ServicePreference } from "../models/service_preference";
+import { JsonReader, jsonValueText, type JsonValue } from "@/App/models/json_reader";
+import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { settings } from "@/config/settings";
+import { reportWithKey, reportWithPlate } from "@/utils/crash_reports";
+import { HttpApiProvider } from "@/providers/http_api_provider";
+import { Answer } from "@/Service/models/answer";
+import { QRPayment } from "@/Service/models/qr_payment";
+import { ResponseValeSms } from "@/Service/models/response_vale_sms";
+import type { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
+import { ServicePreference } from "@/Service/models/service_preference";
 
 export const IN_PLACE_FAILED = "Ocurrió un error";
 export const VALE_SMS_FAILED = "Ha ocurrido un problema intentando guardar el valor del vale.";

@@ -1,5 +1,5 @@
-import { JsonReader } from "../../App/models/json_reader";
-import { Value } from "../../utils/bloc/equatable";
+import { JsonReader } from "@/App/models/json_reader";
+import { Value } from "@/utils/bloc/equatable";
 
 export interface ShiftZoneFields {
   /** The stand's id: the stand sent to the host with status 10. */

@@ -1,5 +1,5 @@
-import { JsonReader } from "../../App/models/json_reader";
-import { Value } from "../../utils/bloc/equatable";
+import { JsonReader } from "@/App/models/json_reader";
+import { Value } from "@/utils/bloc/equatable";
 import { ShiftZone } from "./shift_zone";
 
 /** What the driver reads when a stand's code could not be validated and nothing better is known. */

@@ -1,5 +1,5 @@
-import { JsonFormatError, JsonReader } from "../../App/models/json_reader";
-import { Value } from "../../utils/bloc/equatable";
+import { JsonFormatError, JsonReader } from "@/App/models/json_reader";
+import { Value } from "@/utils/bloc/equatable";
 
 /** One live change of a stand's queue, pushed by the host as a message of type "SZE". */
 export class ShiftZoneUpdate extends Value {

@@ -1,4 +1,4 @@
-import { Value, textForm } from "../../utils/bloc/equatable";
+import { Value, textForm } from "@/utils/bloc/equatable";
 
 /** The body of a stand QR validation, which also enqueues the vehicle when the code is valid. */
 export class ShiftZoneValidateQR extends Value {

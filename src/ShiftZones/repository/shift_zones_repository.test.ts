@@ -18,12 +18,12 @@ import {
   shiftZoneJson,
 } from "../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../test/msw";
-import { settings } from "../../config/settings";
-import { ShiftZone } from "../models/shift_zone";
+import { settings } from "@/config/settings";
+import { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import {
   SHIFT_ZONE_QR_FAILED,
   ShiftZoneQRValidateResult,
-} from "../models/shift_zone_qr_validate_result";
+} from "@/ShiftZones/models/shift_zone_qr_validate_result";
 import { ShiftZonesRepository } from "./shift_zones_repository";
 
 const { server, requests } = setupDemoBackend();

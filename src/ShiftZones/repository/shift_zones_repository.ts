@@ -1,5 +1,5 @@
-import { reportWithPlate } from "../../utils/crash_reports";
-import { settings } from "../../config/settings";
+import { reportWithPlate } from "@/utils/crash_reports";
+import { settings } from "@/config/settings";
 import {
   HttpApiProvider,
   HttpApiReponse,
@@ -7,10 +7,10 @@ import {
   HttpStatusError,
   HttpTimeoutError,
   RECEIVE_TIMEOUT_MS,
-} from "../../providers/http_api_provider";
-import { ShiftZone } from "../models/shift_zone";
-import { ShiftZoneQRValidateResult } from "../models/shift_zone_qr_validate_result";
-import type { ShiftZoneValidateQR } from "../models/shift_zone_validate_qr";
+} from "@/providers/http_api_provider";
+import { ShiftZone } from "@/ShiftZones/models/shift_zone";
+import { ShiftZoneQRValidateResult } from "@/ShiftZones/models/shift_zone_qr_validate_result";
+import type { ShiftZoneValidateQR } from "@/ShiftZones/models/shift_zone_validate_qr";
 
 /** The back end's "status" is a text: the number 1 is not a success. */
 const isSuccess = (data: Record<string, unknown> | null) => data?.status === "1";

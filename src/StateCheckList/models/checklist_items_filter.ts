@@ -1,4 +1,4 @@
-import { textForm } from "../../utils/bloc/equatable";
+import { textForm } from "@/utils/bloc/equatable";
 import type { StateChecklistItem } from "./state_checklist_item";
 
 /** One row of the checklist screen; the driver unticks what is not in order. */

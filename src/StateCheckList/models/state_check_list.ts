@@ -1,6 +1,6 @@
-import { JsonReader } from "../../App/models/json_reader";
-import { TavirelaResponse } from "../../App/models/tavirela_response";
-import { textForm } from "../../utils/bloc/equatable";
+import { JsonReader } from "@/App/models/json_reader";
+import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { textForm } from "@/utils/bloc/equatable";
 import { StateChecklistItem } from "./state_checklist_item";
 
 export const DEFAULT_CHECKLIST_TITLE = "Lista de Chequeo Preoperacional";

@@ -1,5 +1,5 @@
-import { JsonReader } from "../../App/models/json_reader";
-import { textForm } from "../../utils/bloc/equatable";
+import { JsonReader } from "@/App/models/json_reader";
+import { textForm } from "@/utils/bloc/equatable";
 
 /** One checklist item as the back end sends it. */
 export class StateChecklistItem {

@@ -1,9 +1,9 @@
-import { TavirelaResponse } from "../../App/models/tavirela_response";
-import { reportWithPlate } from "../../utils/crash_reports";
-import { HttpApiProvider } from "../../providers/http_api_provider";
-import type { AcceptChecklistRequest } from "../models/accept_checklist_request";
-import { StateCheckList } from "../models/state_check_list";
-import type { ValidateChecklistStateRequest } from "../models/validate_checklist_state_request";
+import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { reportWithPlate } from "@/utils/crash_reports";
+import { HttpApiProvider } from "@/providers/http_api_provider";
+import type { AcceptChecklistRequest } from "@/StateCheckList/models/accept_checklist_request";
+import { StateCheckList } from "@/StateCheckList/models/state_check_list";
+import type { ValidateChecklistStateRequest } from "@/StateCheckList/models/validate_checklist_state_request";
 
 export const CHECKLIST_CONNECTION_FAILED =
   "Ocurrió un error, por favor revisa tu conexión a internet";

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetStores } from "../../../test/stores";
-import { PrefKeys } from "../../config/preferences_manager";
-import { SettingsStore } from "../../platform/preferences/settings_store";
-import { AppTheme, argbToCss } from "../models/app_theme";
-import { toMuiTheme } from "../ui/mui_theme";
+import { PrefKeys } from "@/config/preferences_manager";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { AppTheme, argbToCss } from "@/Themes/models/app_theme";
+import { toMuiTheme } from "@/Themes/ui/mui_theme";
 import { ThemeBloc } from "./theme_bloc";
 import { ChangeTheme } from "./theme_event";
 import { ThemeChanged, ThemeInitial } from "./theme_state";

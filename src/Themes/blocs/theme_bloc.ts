@@ -1,6 +1,6 @@
-import { PreferencesManager } from "../../config/preferences_manager";
-import { Bloc } from "../../utils/bloc/bloc";
-import { AppTheme, darkThemeData, lightThemeData } from "../models/app_theme";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { Bloc } from "@/utils/bloc/bloc";
+import { AppTheme, darkThemeData, lightThemeData } from "@/Themes/models/app_theme";
 import { ChangeTheme, type ThemeEvent } from "./theme_event";
 import { ThemeChanged, ThemeInitial, type ThemeState } from "./theme_state";
 

@@ -1,5 +1,5 @@
-import { Value } from "../../utils/bloc/equatable";
-import type { AppTheme } from "../models/app_theme";
+import { Value } from "@/utils/bloc/equatable";
+import type { AppTheme } from "@/Themes/models/app_theme";
 
 export abstract class ThemeEvent extends Value {}
 

@@ -1,5 +1,5 @@
-import { Value } from "../../utils/bloc/equatable";
-import { ThemeData } from "../models/app_theme";
+import { Value } from "@/utils/bloc/equatable";
+import { ThemeData } from "@/Themes/models/app_theme";
 
 export abstract class ThemeState extends Value {
   abstract readonly themeData: ThemeData;

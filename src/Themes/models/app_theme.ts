@@ -1,4 +1,4 @@
-import { Value } from "../../utils/bloc/equatable";
+import { Value } from "@/utils/bloc/equatable";
 
 /** The driver's choice: primary colour (32-bit ARGB) and dark mode. */
 export class AppTheme extends Value {

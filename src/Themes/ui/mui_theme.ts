@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
-import { argbToCss, type ThemeData } from "../models/app_theme";
+import { argbToCss, type ThemeData } from "@/Themes/models/app_theme";
 
 const FONT_FAMILY = '"Mulish", "Muli", "Roboto", "Helvetica", "Arial", sans-serif';
 

@@ -1,7 +1,7 @@
-import { settings } from "../../config/settings";
+import { settings } from "@/config/settings";
 import type { CrashReporter } from "./crash_reporter";
 import { RecordingCrashReporter } from "./recording_crash_reporter";
-import { simulatedRecords } from "../host/simulated_records";
+import { simulatedRecords } from "@/platform/host/simulated_records";
 
 export type { CrashRecord, CrashReporter } from "./crash_reporter";
 export { RecordingCrashReporter } from "./recording_crash_reporter";

@@ -1,4 +1,4 @@
-import { currentSimulatedHost, type SimulatedHost } from "../host/simulated_host";
+import { currentSimulatedHost, type SimulatedHost } from "@/platform/host/simulated_host";
 import type { DeviceInfo } from "./device_info";
 
 /** In the browser: the simulated phone's Android version (`simulatedHost.androidSdkVersion`). */

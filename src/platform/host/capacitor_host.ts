@@ -1,6 +1,6 @@
 import { Observable, filter, map, share } from "rxjs";
 import type { PluginListenerHandle } from "@capacitor/core";
-import { settings } from "../../config/settings";
+import { settings } from "@/config/settings";
 import { encodeHostValue } from "./host_codec";
 import { HostError } from "./host_errors";
 import { hostPlugin, type HostPluginApi } from "./host_plugin";

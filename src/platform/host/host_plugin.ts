@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
-import { settings } from "../../config/settings";
+import { settings } from "@/config/settings";
 
 /**
  * The phone host's Capacitor plugin, reached by the method and event names agreed with the host

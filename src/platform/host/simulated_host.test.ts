@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshSimulatedHost } from "../../../test/simulated_host";
-import { platform } from "../platform";
+import { platform } from "@/platform/platform";
 import { HostError } from "./host_errors";
 import { HOST_DEFAULT_ANSWERS } from "./simulated_answers";
 import type { SimulatedHost } from "./simulated_host";

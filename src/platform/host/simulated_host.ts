@@ -1,5 +1,5 @@
 import { Observable, Subject } from "rxjs";
-import { BackButtonHandlers } from "../lifecycle/app_lifecycle";
+import { BackButtonHandlers } from "@/platform/lifecycle/app_lifecycle";
 import { encodeHostValue, type HostValue } from "./host_codec";
 import { HostError } from "./host_errors";
 import type { HostChannel, HostToAppCall, NativeHost } from "./native_host";

@@ -2,7 +2,7 @@ import {
   APP_PERMISSIONS,
   isAppPermission,
   type AppPermission,
-} from "../permissions/permission_service";
+} from "@/platform/permissions/permission_service";
 
 /**
  * A permission as the simulated driver left it: "prompt" is granted at the first request (the

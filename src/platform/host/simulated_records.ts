@@ -1,4 +1,4 @@
-import type { CrashRecord } from "../crash/crash_reporter";
+import type { CrashRecord } from "@/platform/crash/crash_reporter";
 
 /** One announcement as the speech layer made it: the spoken text and the sound played. */
 export interface SpokenRecord {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { freshSimulatedHost } from "../../../test/simulated_host";
-import type { SimulatedHost } from "../host/simulated_host";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { CapacitorAppLifecycle } from "./capacitor_app_lifecycle";
 import { onAppResume, onBackButton } from "./index";
 

@@ -1,4 +1,4 @@
-import { platform } from "../platform";
+import { platform } from "@/platform/platform";
 import type { BackButtonHandler } from "./app_lifecycle";
 
 export type { AppLifecycle, BackButtonHandler } from "./app_lifecycle";

@@ -1,4 +1,4 @@
-import { currentSimulatedHost, type SimulatedHost } from "../host/simulated_host";
+import { currentSimulatedHost, type SimulatedHost } from "@/platform/host/simulated_host";
 import type { AppLifecycle, BackButtonHandler } from "./app_lifecycle";
 
 /** In the browser: `simulatedHost.resume()`, `.back()` and `.exited`. */

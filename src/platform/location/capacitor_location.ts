@@ -1,6 +1,6 @@
 import { Geolocation, type GeolocationPlugin, type Position } from "@capacitor/geolocation";
-import { nativeHost } from "../host/native_host";
-import { CapacitorPermissions } from "../permissions/capacitor_permissions";
+import { nativeHost } from "@/platform/host/native_host";
+import { CapacitorPermissions } from "@/platform/permissions/capacitor_permissions";
 import {
   LocationPermissionDeniedError,
   LocationServiceDisabledError,

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Position } from "@capacitor/geolocation";
 import { FakeHostPlugin } from "../../../test/fake_host_plugin";
 import { freshSimulatedHost } from "../../../test/simulated_host";
-import type { SimulatedHost } from "../host/simulated_host";
-import { CapacitorPermissions } from "../permissions/capacitor_permissions";
-import { platform } from "../platform";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { CapacitorPermissions } from "@/platform/permissions/capacitor_permissions";
+import { platform } from "@/platform/platform";
 import { CapacitorLocationService } from "./capacitor_location";
 import {
   LocationPermissionDeniedError,

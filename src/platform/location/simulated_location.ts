@@ -1,5 +1,5 @@
-import { currentSimulatedHost, type SimulatedHost } from "../host/simulated_host";
-import type { SimulatedPosition } from "../host/simulated_phone";
+import { currentSimulatedHost, type SimulatedHost } from "@/platform/host/simulated_host";
+import type { SimulatedPosition } from "@/platform/host/simulated_phone";
 import {
   LocationPermissionDeniedError,
   LocationServiceDisabledError,

@@ -1,5 +1,5 @@
 import type { PermissionState } from "@capacitor/core";
-import { hostPlugin, type HostPluginApi } from "../host/host_plugin";
+import { hostPlugin, type HostPluginApi } from "@/platform/host/host_plugin";
 import type { AppPermission, PermissionService } from "./permission_service";
 
 function stateOf(answer: unknown, permission: AppPermission): PermissionState | null {

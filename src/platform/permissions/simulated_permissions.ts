@@ -1,4 +1,4 @@
-import { currentSimulatedHost, type SimulatedHost } from "../host/simulated_host";
+import { currentSimulatedHost, type SimulatedHost } from "@/platform/host/simulated_host";
 import type { AppPermission, PermissionService } from "./permission_service";
 
 /** In the browser: the simulated phone's permissions (`simulatedHost.permissions`). */

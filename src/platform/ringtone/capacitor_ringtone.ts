@@ -1,5 +1,5 @@
-import { settings } from "../../config/settings";
-import { hostPlugin, type HostPluginApi } from "../host/host_plugin";
+import { settings } from "@/config/settings";
+import { hostPlugin, type HostPluginApi } from "@/platform/host/host_plugin";
 import type { Ringtone } from "./ringtone";
 
 /** On the phone: the system ringtone player, which only the host can reach. */

@@ -1,4 +1,4 @@
-import { currentSimulatedHost, type SimulatedHost } from "../host/simulated_host";
+import { currentSimulatedHost, type SimulatedHost } from "@/platform/host/simulated_host";
 import type { Ringtone } from "./ringtone";
 
 /** In the browser: `simulatedHost.ringtone` is true while it rings. */

@@ -1,4 +1,4 @@
-import { settings } from "../../config/settings";
+import { settings } from "@/config/settings";
 import type { SqliteDriver } from "./sqlite_driver";
 
 export type {

@@ -1,4 +1,4 @@
-import { currentSimulatedHost, type SimulatedHost } from "../host/simulated_host";
+import { currentSimulatedHost, type SimulatedHost } from "@/platform/host/simulated_host";
 import { isLaunchableUrl, UrlNotLaunchableError, type UrlLauncher } from "./url_launcher";
 
 /** In the browser: every opened address goes to `simulatedHost.launchedUrls`. */

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from "rxjs";
-import type { ColorValue } from "../colors";
+import type { ColorValue } from "@/widgets/colors";
 
 /** How long a top notification bar takes to slide in, and to slide out. */
 export const FLUSHBAR_SLIDE_MS = 1000;

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { vi } from "vitest";
 import { advance, renderWithNavigator, settle } from "../../../test/render_with_navigator";
-import { DialogUtils } from "../../utils/dialog_utils";
+import { DialogUtils } from "@/utils/dialog_utils";
 import { notificationCenter } from "./notification_center";
 
 beforeEach(() => {

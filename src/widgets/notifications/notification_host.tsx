@@ -4,7 +4,7 @@ import { Box, IconButton, Slide, Snackbar, SnackbarContent, Typography } from "@
 import { useTheme } from "@mui/material/styles";
 import { useRef, useState, useSyncExternalStore, type PointerEvent } from "react";
 import type { Observable } from "rxjs";
-import { cssColor, WidgetColors } from "../colors";
+import { cssColor, WidgetColors } from "@/widgets/colors";
 import {
   FLUSHBAR_SLIDE_MS,
   notificationCenter,

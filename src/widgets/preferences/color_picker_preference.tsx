@@ -2,10 +2,10 @@ import Check from "@mui/icons-material/Check";
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useId, useState } from "react";
-import { DEFAULT_PRIMARY_COLOR, PreferencesManager } from "../../config/preferences_manager";
-import { useNavigator } from "../../root/navigation";
-import { cssColor } from "../colors";
-import { pushDialog, RouteDialog, useCloseOverlay } from "../route_overlays";
+import { DEFAULT_PRIMARY_COLOR, PreferencesManager } from "@/config/preferences_manager";
+import { useNavigator } from "@/root/navigation";
+import { cssColor } from "@/widgets/colors";
+import { pushDialog, RouteDialog, useCloseOverlay } from "@/widgets/route_overlays";
 import { PreferenceRow, PreferenceTexts } from "./preference_row";
 
 export const COLOR_DIALOG_TITLE = "Seleciona un color";

@@ -1,8 +1,8 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
-import { SettingsStore } from "../../platform/preferences/settings_store";
-import { cssColor, WidgetColors } from "../colors";
-import { MULI_FONT } from "../fonts";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { cssColor, WidgetColors } from "@/widgets/colors";
+import { MULI_FONT } from "@/widgets/fonts";
 
 export interface PreferenceTextsProps {
   title: string;

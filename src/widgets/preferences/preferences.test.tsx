@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithNavigator, settle } from "../../../test/render_with_navigator";
-import { PrefKeys } from "../../config/preferences_manager";
-import { SettingsStore } from "../../platform/preferences/settings_store";
+import { PrefKeys } from "@/config/preferences_manager";
+import { SettingsStore } from "@/platform/preferences/settings_store";
 import { ColorPickerPreference } from "./color_picker_preference";
 import { PreviewPreference } from "./preview_preference";
 import { SliderPreference } from "./slider_preference";

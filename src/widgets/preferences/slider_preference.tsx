@@ -1,6 +1,6 @@
 import { Slider } from "@mui/material";
 import { useId } from "react";
-import { SettingsStore } from "../../platform/preferences/settings_store";
+import { SettingsStore } from "@/platform/preferences/settings_store";
 import { PreferenceRow, PreferenceTexts, useStoredPreference } from "./preference_row";
 
 const MAX_VALUE = 100;

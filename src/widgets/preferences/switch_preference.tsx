@@ -1,7 +1,7 @@
 import { Box, Switch } from "@mui/material";
 import { useId } from "react";
-import { SettingsStore } from "../../platform/preferences/settings_store";
-import { useIsDarkTheme } from "../colors";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { useIsDarkTheme } from "@/widgets/colors";
 import { PreferenceRow, PreferenceTexts, useStoredPreference } from "./preference_row";
 
 export interface SwitchPreferenceProps {

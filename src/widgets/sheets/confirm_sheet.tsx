@@ -1,6 +1,6 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import { useId } from "react";
-import { ModalSheet, useCloseOverlay } from "../route_overlays";
+import { ModalSheet, useCloseOverlay } from "@/widgets/route_overlays";
 import {
   CancelButton,
   SheetBody,

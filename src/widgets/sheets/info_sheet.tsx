@@ -1,7 +1,7 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import { useId } from "react";
-import type { ColorValue } from "../colors";
-import { ModalSheet, useCloseOverlay } from "../route_overlays";
+import type { ColorValue } from "@/widgets/colors";
+import { ModalSheet, useCloseOverlay } from "@/widgets/route_overlays";
 import {
   SheetBody,
   SheetButton,

@@ -1,12 +1,12 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import { TextField } from "@mui/material";
 import { lazy, Suspense, useId, useState } from "react";
-import { formatAmount } from "../../utils/amount_format";
-import { ModalSheet, useCloseOverlay } from "../route_overlays";
+import { formatAmount } from "@/utils/amount_format";
+import { ModalSheet, useCloseOverlay } from "@/widgets/route_overlays";
 
 // The amount field's formatter is loaded the first time an amount is asked for, not at start-up.
 const AmountTextField = lazy(async () => ({
-  default: (await import("../../utils/amount_input_formatter")).AmountTextField,
+  default: (await import("@/utils/amount_input_formatter")).AmountTextField,
 }));
 import {
   CancelButton,

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useId } from "react";
-import { ModalSheet } from "../route_overlays";
+import { ModalSheet } from "@/widgets/route_overlays";
 
 /** A wait: a progress indicator and the message; its caller closes it when the work is done. */
 export function LoadingSheet({ message }: { message: string }) {

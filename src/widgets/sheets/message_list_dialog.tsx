@@ -1,8 +1,8 @@
 import { Box, DialogContent, DialogTitle } from "@mui/material";
 import { useId, type ReactNode } from "react";
-import { ButtonLargeWidget } from "../button_large_widget";
-import { WidgetColors } from "../colors";
-import { RouteDialog } from "../route_overlays";
+import { ButtonLargeWidget } from "@/widgets/button_large_widget";
+import { WidgetColors } from "@/widgets/colors";
+import { RouteDialog } from "@/widgets/route_overlays";
 
 export const MESSAGE_LIST_TITLE = "Lista de mensaje";
 

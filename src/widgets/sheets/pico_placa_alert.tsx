@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { useId } from "react";
-import { WarningAnimation } from "../warning_animation";
-import { ModalSheet } from "../route_overlays";
+import { WarningAnimation } from "@/widgets/warning_animation";
+import { ModalSheet } from "@/widgets/route_overlays";
 import { SheetBody, SheetButton, SheetButtons } from "./sheet_parts";
 
 export const PICO_PLACA_TITLE = "Pico y Placa";

@@ -1,7 +1,7 @@
 import { Box, Button, Typography, type ButtonProps } from "@mui/material";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { isValidElement, type ReactElement, type ReactNode } from "react";
-import { cssColor, useTitleIconColor, WidgetColors, type ColorValue } from "../colors";
+import { cssColor, useTitleIconColor, WidgetColors, type ColorValue } from "@/widgets/colors";
 
 /** What a sheet shows as a title or message: a text, or a view element placed as it is. */
 export type SheetText = string | ReactElement | null | undefined;

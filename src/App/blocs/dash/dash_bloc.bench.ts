@@ -19,7 +19,7 @@ import {
 } from "../../../../test/fixtures";
 import { setupDemoBackend } from "../../../../test/msw";
 import type { DashWorld } from "../../../../test/dash_harness";
-import { RecordingCrashReporter, setCrashReporterForTests } from "../../../platform/crash";
+import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 
 setupDemoBackend();
 

@@ -23,8 +23,8 @@ import {
 } from "../../../../test/fixtures";
 import { anyJson, mutatedJson } from "../../../../test/json_arbitraries";
 import { setupDemoBackend } from "../../../../test/msw";
-import type { JsonObject } from "../../models/json_reader";
-import { RecordingCrashReporter, setCrashReporterForTests } from "../../../platform/crash";
+import type { JsonObject } from "@/App/models/json_reader";
+import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import type { NewService, ShowMessage } from "./dash_state";
 
 setupDemoBackend();

@@ -31,16 +31,16 @@ import {
   szeMessage,
 } from "../../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../../test/msw";
-import type { JsonObject, JsonValue } from "../../models/json_reader";
-import { PreferencesManager, PrefKeys } from "../../../config/preferences_manager";
-import { SettingsStore } from "../../../platform/preferences/settings_store";
-import { FakeApp } from "../../models/fake_app";
-import { MessageRepository } from "../../../Messages/repository/message_repository";
-import { BASE_CONVERSATION_ID, Conversation } from "../../../Messages/models/conversation";
-import { OfferBloc } from "../../../Offer/blocs/offer/offer_bloc";
-import { RecordingCrashReporter, setCrashReporterForTests } from "../../../platform/crash";
-import { Answer } from "../../../Service/models/answer";
-import { StateCheckList } from "../../../StateCheckList/models/state_check_list";
+import type { JsonObject, JsonValue } from "@/App/models/json_reader";
+import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { FakeApp } from "@/App/models/fake_app";
+import { MessageRepository } from "@/Messages/repository/message_repository";
+import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversation";
+import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
+import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
+import { Answer } from "@/Service/models/answer";
+import { StateCheckList } from "@/StateCheckList/models/state_check_list";
 import {
   ChangeVehicleStateEvent,
   CheckFakeApps,

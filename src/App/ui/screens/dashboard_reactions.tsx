@@ -1,21 +1,21 @@
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { settings } from "../../../config/settings";
-import { LoggedOut } from "../../../Driver/blocs/driver/driver_event";
-import type { DriverBloc } from "../../../Driver/blocs/driver/driver_bloc";
-import { DriverStatus } from "../../../Driver/repository/driver_status";
-import { crashReporter } from "../../../platform/crash";
-import { errorMessage } from "../../../platform/crash/crash_reporter";
-import type { AppNavigator, AppRoute } from "../../../root/navigator";
-import { Routes } from "../../../root/routes";
-import { ServiceBloc } from "../../../Service/blocs/service/service_bloc";
-import { RejectService } from "../../../Service/blocs/service/service_event";
-import type { Answer } from "../../../Service/models/answer";
-import { ServiceRouteParams } from "../../../Service/models/service_route_params";
-import type { StateCheckList } from "../../../StateCheckList/models/state_check_list";
-import { ChecklistItemsFilter } from "../../../StateCheckList/models/checklist_items_filter";
-import { DialogUtils } from "../../../utils/dialog_utils";
-import { Utils } from "../../../utils/utils";
-import type { DashBloc } from "../../blocs/dash/dash_bloc";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { settings } from "@/config/settings";
+import { LoggedOut } from "@/Driver/blocs/driver/driver_event";
+import type { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { DriverStatus } from "@/Driver/repository/driver_status";
+import { crashReporter } from "@/platform/crash";
+import { errorMessage } from "@/platform/crash/crash_reporter";
+import type { AppNavigator, AppRoute } from "@/root/navigator";
+import { Routes } from "@/root/route_names";
+import { ServiceBloc } from "@/Service/blocs/service/service_bloc";
+import { RejectService } from "@/Service/blocs/service/service_event";
+import type { Answer } from "@/Service/models/answer";
+import { ServiceRouteParams } from "@/Service/models/service_route_params";
+import type { StateCheckList } from "@/StateCheckList/models/state_check_list";
+import { ChecklistItemsFilter } from "@/StateCheckList/models/checklist_items_filter";
+import { DialogUtils } from "@/utils/dialog_utils";
+import { Utils } from "@/utils/utils";
+import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import {
   ChecklistUnchecked,
   DashErrorState,
@@ -32,9 +32,9 @@ import {
   UpdateMessage,
   VehicleIsInShiftZone,
   type DashState,
-} from "../../blocs/dash/dash_state";
-import { PlatformRepository } from "../../repository/platform_repository";
-import { showFakeLocationAlert, showUpdateAppSheet } from "../widgets/dashboard_sheets";
+} from "@/App/blocs/dash/dash_state";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { showFakeLocationAlert, showUpdateAppSheet } from "@/App/ui/widgets/dashboard_sheets";
 import { goToFakeAppsScreen } from "./fake_app_page";
 
 const STAND_SERVICE = "ACOPIO_QR";

@@ -16,21 +16,21 @@ import {
 import { flush, openHome, pass, type HomeRun } from "../../../../test/home_harness";
 import { api, setupDemoBackend } from "../../../../test/msw";
 import { queueDemoVehicle } from "../../../../demo/backend/handlers/shift_zones";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { settings } from "../../../config/settings";
-import { DriverBloc } from "../../../Driver/blocs/driver/driver_bloc";
-import { Driver } from "../../../Driver/models/driver";
-import { BASE_CONVERSATION_ID, Conversation } from "../../../Messages/models/conversation";
-import { MessageRepository } from "../../../Messages/repository/message_repository";
-import { RecordingCrashReporter, setCrashReporterForTests } from "../../../platform/crash";
-import { Routes } from "../../../root/routes";
-import { ServiceBloc } from "../../../Service/blocs/service/service_bloc";
-import { ServiceRouteParams } from "../../../Service/models/service_route_params";
-import { ShiftZone } from "../../../ShiftZones/models/shift_zone";
-import { PICO_PLACA_TITLE } from "../../../widgets/sheets/pico_placa_alert";
-import { CHECKLIST_QUERY_FAILED } from "../../blocs/dash/dash_bloc";
-import { ValidateChecklistEvent } from "../../blocs/dash/dash_event";
-import { FAKE_LOCATION_TITLE, UPDATE_TITLE } from "../widgets/dashboard_sheets";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { settings } from "@/config/settings";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { Driver } from "@/Driver/models/driver";
+import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversation";
+import { MessageRepository } from "@/Messages/repository/message_repository";
+import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
+import { Routes } from "@/root/route_names";
+import { ServiceBloc } from "@/Service/blocs/service/service_bloc";
+import { ServiceRouteParams } from "@/Service/models/service_route_params";
+import { ShiftZone } from "@/ShiftZones/models/shift_zone";
+import { PICO_PLACA_TITLE } from "@/widgets/sheets/pico_placa_alert";
+import { CHECKLIST_QUERY_FAILED } from "@/App/blocs/dash/dash_bloc";
+import { ValidateChecklistEvent } from "@/App/blocs/dash/dash_event";
+import { FAKE_LOCATION_TITLE, UPDATE_TITLE } from "@/App/ui/widgets/dashboard_sheets";
 import {
   GPS_MESSAGE,
   GPS_TITLE,

@@ -7,8 +7,8 @@ import {
 import { advance, renderWithNavigator, settle } from "../../../../test/render_with_navigator";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
-import type { SimulatedHost } from "../../../platform/host/simulated_host";
-import { FakeApp } from "../../models/fake_app";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { FakeApp } from "@/App/models/fake_app";
 import {
   ALL_CLEAR_MESSAGE,
   ALL_CLEAR_TITLE,
@@ -16,7 +16,7 @@ import {
   iconSource,
   readFakeAppList,
   UNINSTALL_REQUIRED_MESSAGE,
-} from "../widgets/list_fake_apps";
+} from "@/App/ui/widgets/list_fake_apps";
 import { FAKE_APPS_TITLE, FakeAppScreen } from "./fake_app_screen";
 
 // A 1×1 transparent PNG.

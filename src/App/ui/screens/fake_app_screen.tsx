@@ -1,8 +1,8 @@
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
-import { MULI_FONT } from "../../../widgets/fonts";
-import { CardContent } from "../../../widgets/card_content";
-import type { FakeApp } from "../../models/fake_app";
-import { ListFakeApps } from "../widgets/list_fake_apps";
+import { MULI_FONT } from "@/widgets/fonts";
+import { CardContent } from "@/widgets/card_content";
+import type { FakeApp } from "@/App/models/fake_app";
+import { ListFakeApps } from "@/App/ui/widgets/list_fake_apps";
 
 export const FAKE_APPS_TITLE = "Alerta de Seguridad";
 

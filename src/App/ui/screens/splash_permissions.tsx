@@ -2,13 +2,13 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { errorMessage } from "../../../platform/crash/crash_reporter";
-import { exitApp } from "../../../platform/lifecycle";
-import type { AppPermission } from "../../../platform/permissions/permission_service";
-import { platform } from "../../../platform/platform";
-import { DialogUtils, type DialogContext } from "../../../utils/dialog_utils";
-import { Utils } from "../../../utils/utils";
-import { PlatformRepository } from "../../repository/platform_repository";
+import { errorMessage } from "@/platform/crash/crash_reporter";
+import { exitApp } from "@/platform/lifecycle";
+import type { AppPermission } from "@/platform/permissions/permission_service";
+import { platform } from "@/platform/platform";
+import { DialogUtils, type DialogContext } from "@/utils/dialog_utils";
+import { Utils } from "@/utils/utils";
+import { PlatformRepository } from "@/App/repository/platform_repository";
 
 /** The wait before the first question, so that the splash picture shows first. */
 export const PERMISSIONS_START_DELAY_MS = 233;

@@ -5,19 +5,16 @@ import { api, setupDemoBackend } from "../../../../test/msw";
 import { advance } from "../../../../test/render_with_navigator";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { DriverBloc } from "../../../Driver/blocs/driver/driver_bloc";
-import { ValidateLogin } from "../../../Driver/blocs/driver/driver_event";
-import type { SimulatedHost } from "../../../platform/host/simulated_host";
-import type {
-  AppPermission,
-  PermissionService,
-} from "../../../platform/permissions/permission_service";
-import { SimulatedPermissionService } from "../../../platform/permissions/simulated_permissions";
-import { setPlatformForTests } from "../../../platform/platform";
-import { createAppNavigator, MiruvantaApp } from "../../../root/miruvanta_app";
-import type { AppNavigator } from "../../../root/navigator";
-import { PICO_PLACA_TITLE } from "../../../widgets/sheets/pico_placa_alert";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { ValidateLogin } from "@/Driver/blocs/driver/driver_event";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import type { AppPermission, PermissionService } from "@/platform/permissions/permission_service";
+import { SimulatedPermissionService } from "@/platform/permissions/simulated_permissions";
+import { setPlatformForTests } from "@/platform/platform";
+import { createAppNavigator, MiruvantaApp } from "@/root/miruvanta_app";
+import type { AppNavigator } from "@/root/navigator";
+import { PICO_PLACA_TITLE } from "@/widgets/sheets/pico_placa_alert";
 import { FAKE_APPS_ROUTE_NAME } from "./fake_app_page";
 import {
   PERMISSIONS_CHECK_FAILED_MESSAGE,

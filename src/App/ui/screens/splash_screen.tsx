@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { useEffect } from "react";
-import type { DriverBloc } from "../../../Driver/blocs/driver/driver_bloc";
-import { CheckFakeApps, LoggedOut, ValidateLogin } from "../../../Driver/blocs/driver/driver_event";
+import type { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { CheckFakeApps, LoggedOut, ValidateLogin } from "@/Driver/blocs/driver/driver_event";
 import {
   DriverAuthenticated,
   DriverAuthenticationFail,
@@ -11,13 +11,13 @@ import {
   DriverNotRequiredCheckFakeApps,
   DriverUnauthenticated,
   type DriverState,
-} from "../../../Driver/blocs/driver/driver_state";
-import { useDriverBloc } from "../../../root/miruvanta_app";
-import type { AppNavigator } from "../../../root/navigator";
-import { useNavigator } from "../../../root/navigation";
-import { Routes } from "../../../root/routes";
-import { useBlocListener } from "../../../utils/bloc/react";
-import { DialogUtils } from "../../../utils/dialog_utils";
+} from "@/Driver/blocs/driver/driver_state";
+import { useDriverBloc } from "@/root/miruvanta_app";
+import type { AppNavigator } from "@/root/navigator";
+import { useNavigator } from "@/root/navigation";
+import { Routes } from "@/root/route_names";
+import { useBlocListener } from "@/utils/bloc/react";
+import { DialogUtils } from "@/utils/dialog_utils";
 import { goToFakeAppsScreen } from "./fake_app_page";
 import { SplashPermissionSequence } from "./splash_permissions";
 

@@ -3,10 +3,10 @@ import LocationOn from "@mui/icons-material/LocationOn";
 import SignalCellularAlt from "@mui/icons-material/SignalCellularAlt";
 import Wifi from "@mui/icons-material/Wifi";
 import { Box, Typography } from "@mui/material";
-import { Utils } from "../../../utils/utils";
-import { cssColor } from "../../../widgets/colors";
-import { MULI_FONT } from "../../../widgets/fonts";
-import type { AppStatus } from "../../models/app_status";
+import { Utils } from "@/utils/utils";
+import { cssColor } from "@/widgets/colors";
+import { MULI_FONT } from "@/widgets/fonts";
+import type { AppStatus } from "@/App/models/app_status";
 
 export const STATUS_ON = 0xff009688;
 export const STATUS_OFF = 0xffff5252;

@@ -6,10 +6,10 @@ import { freshDashWorld, useFakeClock, type DashWorld } from "../../../../test/d
 import { checklistReply, SERVICE_DATE_MS } from "../../../../test/fixtures";
 import { flush } from "../../../../test/home_harness";
 import { api, setupDemoBackend } from "../../../../test/msw";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { lightThemeData } from "../../../Themes/models/app_theme";
-import { toMuiTheme } from "../../../Themes/ui/mui_theme";
-import { DashBloc } from "../../blocs/dash/dash_bloc";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { lightThemeData } from "@/Themes/models/app_theme";
+import { toMuiTheme } from "@/Themes/ui/mui_theme";
+import { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import { CustomTap } from "./custom_tap";
 import { DashBlocScope } from "./dash_bloc_scope";
 

@@ -1,11 +1,11 @@
 import { Box, ButtonBase } from "@mui/material";
 import { useEffect, useState } from "react";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { useBlocListener } from "../../../utils/bloc/react";
-import { cssColor } from "../../../widgets/colors";
-import { MULI_FONT } from "../../../widgets/fonts";
-import { ChangeVehicleStateEvent } from "../../blocs/dash/dash_event";
-import { AvailableState, UnavailableState } from "../../blocs/dash/dash_state";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { useBlocListener } from "@/utils/bloc/react";
+import { cssColor } from "@/widgets/colors";
+import { MULI_FONT } from "@/widgets/fonts";
+import { ChangeVehicleStateEvent } from "@/App/blocs/dash/dash_event";
+import { AvailableState, UnavailableState } from "@/App/blocs/dash/dash_state";
 import { useDashBloc } from "./dash_bloc_scope";
 
 export const AVAILABLE_FILL = 0xff009688;

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { DashBloc } from "../../blocs/dash/dash_bloc";
+import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import { DashBlocScope, useDashBloc } from "./dash_bloc_scope";
 
 /** Stands in for the main loop: only its making and closing are looked at. */

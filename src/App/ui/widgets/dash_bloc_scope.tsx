@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
-import { createBlocContext } from "../../../utils/bloc/react";
-import { DashBloc } from "../../blocs/dash/dash_bloc";
+import { createBlocContext } from "@/utils/bloc/react";
+import { DashBloc } from "@/App/blocs/dash/dash_bloc";
 
 const DashBlocContext = createBlocContext<DashBloc>("DashBloc");
 

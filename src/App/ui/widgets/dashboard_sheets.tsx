@@ -1,17 +1,12 @@
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import { Box, Typography } from "@mui/material";
 import { useId, type ReactNode } from "react";
-import type { AppNavigator } from "../../../root/navigator";
-import { ButtonLargeWidget } from "../../../widgets/button_large_widget";
-import { WidgetColors } from "../../../widgets/colors";
-import { ModalSheet, pushSheet, useCloseOverlay } from "../../../widgets/route_overlays";
-import {
-  SheetBody,
-  SheetButton,
-  SheetButtons,
-  SheetIcon,
-} from "../../../widgets/sheets/sheet_parts";
-import { WarningAnimation } from "../../../widgets/warning_animation";
+import type { AppNavigator } from "@/root/navigator";
+import { ButtonLargeWidget } from "@/widgets/button_large_widget";
+import { WidgetColors } from "@/widgets/colors";
+import { ModalSheet, pushSheet, useCloseOverlay } from "@/widgets/route_overlays";
+import { SheetBody, SheetButton, SheetButtons, SheetIcon } from "@/widgets/sheets/sheet_parts";
+import { WarningAnimation } from "@/widgets/warning_animation";
 
 export const FAKE_LOCATION_TITLE = "Ubicación no valida ...";
 export const FAKE_LOCATION_MESSAGE =

@@ -4,10 +4,10 @@ import { Backdrop, SpeedDial, SpeedDialAction, SpeedDialIcon } from "@mui/materi
 import { alpha, useTheme } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
 import type { BehaviorSubject } from "rxjs";
-import { useNavigator } from "../../../root/navigation";
-import { Routes } from "../../../root/routes";
-import { Utils } from "../../../utils/utils";
-import { MULI_FONT } from "../../../widgets/fonts";
+import { useNavigator } from "@/root/navigation";
+import { Routes } from "@/root/route_names";
+import { Utils } from "@/utils/utils";
+import { MULI_FONT } from "@/widgets/fonts";
 import { AssetImage } from "./asset_image";
 
 const OPEN_MS = 150;

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { api, setupDemoBackend } from "../../../../test/msw";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
-import { PrefKeys, PreferencesManager } from "../../../config/preferences_manager";
-import type { SimulatedHost } from "../../../platform/host/simulated_host";
-import { simulatedRecords } from "../../../platform/host/simulated_records";
-import { SettingsStore } from "../../../platform/preferences/settings_store";
-import { Driver } from "../../models/driver";
+import { PrefKeys, PreferencesManager } from "@/config/preferences_manager";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { simulatedRecords } from "@/platform/host/simulated_records";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { Driver } from "@/Driver/models/driver";
 import {
   DriverBloc,
   FAKE_APPS_CHECK_FAILURE_MESSAGE,

@@ -1,12 +1,12 @@
-import { PlatformRepository } from "../../../App/repository/platform_repository";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { errorMessage } from "../../../platform/crash/crash_reporter";
-import { Bloc } from "../../../utils/bloc/bloc";
-import { Utils } from "../../../utils/utils";
-import { Driver } from "../../models/driver";
-import type { LoginStatus } from "../../models/login_status";
-import { SettingDriver } from "../../models/setting_driver";
-import { ApiDriverRepository } from "../../repository/api_driver_repository";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { errorMessage } from "@/platform/crash/crash_reporter";
+import { Bloc } from "@/utils/bloc/bloc";
+import { Utils } from "@/utils/utils";
+import { Driver } from "@/Driver/models/driver";
+import type { LoginStatus } from "@/Driver/models/login_status";
+import { SettingDriver } from "@/Driver/models/setting_driver";
+import { ApiDriverRepository } from "@/Driver/repository/api_driver_repository";
 import {
   CheckFakeApps,
   LoggedIn,

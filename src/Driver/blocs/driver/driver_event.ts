@@ -1,5 +1,5 @@
-import { Value } from "../../../utils/bloc/equatable";
-import type { Driver } from "../../models/driver";
+import { Value } from "@/utils/bloc/equatable";
+import type { Driver } from "@/Driver/models/driver";
 
 /**
  * What `DriverBloc` is asked to do. No field takes part in the comparison: two events are equal

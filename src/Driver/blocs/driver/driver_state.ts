@@ -1,6 +1,6 @@
-import type { FakeApp } from "../../../App/models/fake_app";
-import { Value } from "../../../utils/bloc/equatable";
-import type { Driver } from "../../models/driver";
+import type { FakeApp } from "@/App/models/fake_app";
+import { Value } from "@/utils/bloc/equatable";
+import type { Driver } from "@/Driver/models/driver";
 
 /**
  * The driver's session as the screens see it. No field takes part in the comparison: a state is

@@ -5,22 +5,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { api, setupDemoBackend } from "../../../../test/msw";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
-import { FAKE_APPS_ROUTE_NAME } from "../../../App/ui/screens/fake_app_page";
-import { Keys } from "../../../config/keys";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import type { SimulatedHost } from "../../../platform/host/simulated_host";
-import { MiruvantaApp } from "../../../root/miruvanta_app";
-import { AppNavigator } from "../../../root/navigator";
-import { routeTable } from "../../../root/routes";
-import { PICO_PLACA_TITLE } from "../../../widgets/sheets/pico_placa_alert";
-import { DriverBloc } from "../../blocs/driver/driver_bloc";
-import { Driver } from "../../models/driver";
+import { FAKE_APPS_ROUTE_NAME } from "@/App/ui/screens/fake_app_page";
+import { Keys } from "@/config/keys";
+import { PreferencesManager } from "@/config/preferences_manager";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { MiruvantaApp } from "@/root/miruvanta_app";
+import { AppNavigator } from "@/root/navigator";
+import { routeTable } from "@/root/routes";
+import { PICO_PLACA_TITLE } from "@/widgets/sheets/pico_placa_alert";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { Driver } from "@/Driver/models/driver";
 import {
   INVALID_CODE_MESSAGE,
   INVALID_PLATE_MESSAGE,
   LOGIN_LOADING_MESSAGE,
   plateInput,
-} from "../widgets/login_form";
+} from "@/Driver/ui/widgets/login_form";
 import { LOGIN_TITLE } from "./login_screen";
 
 const { server, requests } = setupDemoBackend();

@@ -1,9 +1,9 @@
 import { Box, Link, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { Keys } from "../../../config/keys";
-import { errorMessage } from "../../../platform/crash/crash_reporter";
-import { Utils } from "../../../utils/utils";
-import { LoginForm } from "../widgets/login_form";
+import { Keys } from "@/config/keys";
+import { errorMessage } from "@/platform/crash/crash_reporter";
+import { Utils } from "@/utils/utils";
+import { LoginForm } from "@/Driver/ui/widgets/login_form";
 
 export const LOGIN_TITLE = "Iniciar Sesión.";
 export const LOGIN_SUBTITLE =

@@ -1,10 +1,10 @@
 import { Box } from "@mui/material";
 import { useEffect, useState } from "react";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { errorMessage } from "../../../platform/crash/crash_reporter";
-import { Utils } from "../../../utils/utils";
-import { assetUrl } from "../../../App/ui/widgets/asset_image";
-import { ApiDriverRepository } from "../../repository/api_driver_repository";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { errorMessage } from "@/platform/crash/crash_reporter";
+import { Utils } from "@/utils/utils";
+import { assetUrl } from "@/App/ui/widgets/asset_image";
+import { ApiDriverRepository } from "@/Driver/repository/api_driver_repository";
 import { replacePhotoInBackground } from "./photo_cleaner";
 
 export const PHOTO_PLACEHOLDER = "assets/img/logowhite.png";

@@ -2,19 +2,19 @@ import Campaign from "@mui/icons-material/Campaign";
 import CreditCard from "@mui/icons-material/CreditCard";
 import { Box, InputAdornment, TextField, Typography } from "@mui/material";
 import { useRef, useState, type KeyboardEvent } from "react";
-import { goToFakeAppsScreen } from "../../../App/ui/screens/fake_app_page";
-import { PlatformRepository } from "../../../App/repository/platform_repository";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { useDriverBloc } from "../../../root/miruvanta_app";
-import type { AppNavigator } from "../../../root/navigator";
-import { useNavigator } from "../../../root/navigation";
-import { Routes } from "../../../root/routes";
-import { useBlocListener } from "../../../utils/bloc/react";
-import { DialogUtils } from "../../../utils/dialog_utils";
-import { ButtonLargeWidget } from "../../../widgets/button_large_widget";
-import { WidgetColors } from "../../../widgets/colors";
-import { DriverBloc } from "../../blocs/driver/driver_bloc";
-import { CheckFakeApps, LoggedIn } from "../../blocs/driver/driver_event";
+import { goToFakeAppsScreen } from "@/App/ui/screens/fake_app_page";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { useDriverBloc } from "@/root/miruvanta_app";
+import type { AppNavigator } from "@/root/navigator";
+import { useNavigator } from "@/root/navigation";
+import { Routes } from "@/root/route_names";
+import { useBlocListener } from "@/utils/bloc/react";
+import { DialogUtils } from "@/utils/dialog_utils";
+import { ButtonLargeWidget } from "@/widgets/button_large_widget";
+import { WidgetColors } from "@/widgets/colors";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { CheckFakeApps, LoggedIn } from "@/Driver/blocs/driver/driver_event";
 import {
   DriverAuthenticated,
   DriverAuthenticationFail,
@@ -23,8 +23,8 @@ import {
   DriverHasFakeApps,
   DriverNotRequiredCheckFakeApps,
   type DriverState,
-} from "../../blocs/driver/driver_state";
-import { Driver } from "../../models/driver";
+} from "@/Driver/blocs/driver/driver_state";
+import { Driver } from "@/Driver/models/driver";
 
 /** The form's wait for the login; the splash screen has its own text. */
 export const LOGIN_LOADING_MESSAGE = "Esperando Confirmación.";

@@ -5,9 +5,9 @@ import { useFreshDatabase } from "../../../../test/local_database";
 import { api, setupDemoBackend } from "../../../../test/msw";
 import { useRecordingHost, type HostCall } from "../../../../test/recording_host";
 import { resetStores } from "../../../../test/stores";
-import { Conversation } from "../../models/conversation";
-import { Message } from "../../models/message";
-import { MessageRepository } from "../../repository/message_repository";
+import { Conversation } from "@/Messages/models/conversation";
+import { Message } from "@/Messages/models/message";
+import { MessageRepository } from "@/Messages/repository/message_repository";
 import { MessageBloc } from "./message_bloc";
 import { LoadMessages, NewMessages, SendMessage } from "./message_event";
 import {

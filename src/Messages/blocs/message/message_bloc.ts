@@ -1,6 +1,6 @@
-import { Bloc } from "../../../utils/bloc/bloc";
-import { MessageRepository } from "../../repository/message_repository";
-import { BannedWordsValidator } from "../../utils/banned_words_validator";
+import { Bloc } from "@/utils/bloc/bloc";
+import { MessageRepository } from "@/Messages/repository/message_repository";
+import { BannedWordsValidator } from "@/Messages/utils/banned_words_validator";
 import { LoadMessages, NewMessages, SendMessage, type MessagesEvent } from "./message_event";
 import {
   MessageEmpty,

@@ -1,6 +1,6 @@
-import { Value, fieldText, textForm } from "../../../utils/bloc/equatable";
-import type { Conversation } from "../../models/conversation";
-import type { Message } from "../../models/message";
+import { Value, fieldText, textForm } from "@/utils/bloc/equatable";
+import type { Conversation } from "@/Messages/models/conversation";
+import type { Message } from "@/Messages/models/message";
 
 export abstract class MessagesEvent extends Value {}
 

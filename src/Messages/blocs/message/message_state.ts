@@ -1,5 +1,5 @@
-import { Value, textForm } from "../../../utils/bloc/equatable";
-import type { Message } from "../../models/message";
+import { Value, textForm } from "@/utils/bloc/equatable";
+import type { Message } from "@/Messages/models/message";
 
 export abstract class MessageState extends Value {}
 

@@ -2,26 +2,26 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import MessageOutlined from "@mui/icons-material/MessageOutlined";
 import { AppBar, Box, IconButton, List, Toolbar, Typography } from "@mui/material";
 import { createContext, useContext, useRef, useState, type ReactNode } from "react";
-import { AppRoute, type AppNavigator } from "../../../root/navigator";
-import { useNavigator, useRouteArguments } from "../../../root/navigation";
-import { useBlocListener, useBlocState } from "../../../utils/bloc/react";
-import { DialogUtils } from "../../../utils/dialog_utils";
-import type { MessageBloc } from "../../blocs/message/message_bloc";
-import { SendMessage } from "../../blocs/message/message_event";
+import { AppRoute, type AppNavigator } from "@/root/navigator";
+import { useNavigator, useRouteArguments } from "@/root/navigation";
+import { useBlocListener, useBlocState } from "@/utils/bloc/react";
+import { DialogUtils } from "@/utils/dialog_utils";
+import type { MessageBloc } from "@/Messages/blocs/message/message_bloc";
+import { SendMessage } from "@/Messages/blocs/message/message_event";
 import {
   MessageFail,
   MessageLoaded,
   MessageNotSend,
   MessageWithBannedWords,
   type MessageState,
-} from "../../blocs/message/message_state";
-import { Conversation } from "../../models/conversation";
-import { Message } from "../../models/message";
-import { loadQuickReplies } from "../../utils/quick_replies";
-import { BannedWordsAlert } from "../widgets/banned_words_alert";
-import { ChatTextField } from "../widgets/chat_text_field";
-import { ItemSuggestions } from "../widgets/item_suggestions";
-import { ListMessages } from "../widgets/list_messages";
+} from "@/Messages/blocs/message/message_state";
+import { Conversation } from "@/Messages/models/conversation";
+import { Message } from "@/Messages/models/message";
+import { loadQuickReplies } from "@/Messages/utils/quick_replies";
+import { BannedWordsAlert } from "@/Messages/ui/widgets/banned_words_alert";
+import { ChatTextField } from "@/Messages/ui/widgets/chat_text_field";
+import { ItemSuggestions } from "@/Messages/ui/widgets/item_suggestions";
+import { ListMessages } from "@/Messages/ui/widgets/list_messages";
 
 /** What "/message" is opened with. */
 export interface MessageRouteArguments {

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { useLayoutEffect, useRef } from "react";
-import type { Message } from "../../models/message";
+import type { Message } from "@/Messages/models/message";
 
 const ROUND = "18px";
 

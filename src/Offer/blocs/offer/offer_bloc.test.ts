@@ -15,12 +15,12 @@ import {
   SERVICE_DATE_MS,
 } from "../../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../../test/msw";
-import type { DashEvent } from "../../../App/blocs/dash/dash_event";
-import { CheckFakeApps } from "../../../App/blocs/dash/dash_event";
-import type { JsonObject } from "../../../App/models/json_reader";
-import { PreferencesManager, PrefKeys } from "../../../config/preferences_manager";
-import { SettingsStore } from "../../../platform/preferences/settings_store";
-import { Offer } from "../../models/offer";
+import type { DashEvent } from "@/App/blocs/dash/dash_event";
+import { CheckFakeApps } from "@/App/blocs/dash/dash_event";
+import type { JsonObject } from "@/App/models/json_reader";
+import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { Offer } from "@/Offer/models/offer";
 import { NO_OFFER_CLICKED, OfferBloc } from "./offer_bloc";
 import { AcceptOffer, DeleteOffer, NewOffer, OfferConfirmed } from "./offer_event";
 import type { OfferState } from "./offer_state";

@@ -1,16 +1,16 @@
 import { Subject, type Observable } from "rxjs";
-import { CheckFakeApps } from "../../../App/blocs/dash/dash_event";
-import type { DashBloc } from "../../../App/blocs/dash/dash_bloc";
-import { jsonIdentity, type JsonValue } from "../../../App/models/json_reader";
-import { PlatformRepository } from "../../../App/repository/platform_repository";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { DriverStatus } from "../../../Driver/repository/driver_status";
-import { SoundPlayer } from "../../../providers/speaker_provider";
-import type { Answer } from "../../../Service/models/answer";
-import { ApiServiceRepository } from "../../../Service/repository/api_service_repository";
-import { Bloc } from "../../../utils/bloc/bloc";
-import { Utils } from "../../../utils/utils";
-import type { Offer } from "../../models/offer";
+import { CheckFakeApps } from "@/App/blocs/dash/dash_event";
+import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
+import { jsonIdentity, type JsonValue } from "@/App/models/json_reader";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { DriverStatus } from "@/Driver/repository/driver_status";
+import { SoundPlayer } from "@/providers/speaker_provider";
+import type { Answer } from "@/Service/models/answer";
+import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
+import { Bloc } from "@/utils/bloc/bloc";
+import { Utils } from "@/utils/utils";
+import type { Offer } from "@/Offer/models/offer";
 import {
   AcceptOffer,
   DeleteOffer,

@@ -1,5 +1,5 @@
-import { textForm, Value } from "../../../utils/bloc/equatable";
-import type { Offer } from "../../models/offer";
+import { textForm, Value } from "@/utils/bloc/equatable";
+import type { Offer } from "@/Offer/models/offer";
 
 export abstract class OfferEvent extends Value {}
 

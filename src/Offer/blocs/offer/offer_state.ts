@@ -1,5 +1,5 @@
-import type { Answer } from "../../../Service/models/answer";
-import { textForm, Value } from "../../../utils/bloc/equatable";
+import type { Answer } from "@/Service/models/answer";
+import { textForm, Value } from "@/utils/bloc/equatable";
 
 export abstract class OfferState extends Value {}
 

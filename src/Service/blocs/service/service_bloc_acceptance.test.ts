@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { setDemoLastService } from "../../../../demo/backend/handlers/service";
-import { PreferencesManager, PrefKeys } from "../../../config/preferences_manager";
-import { SettingsStore } from "../../../platform/preferences/settings_store";
+import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
+import { SettingsStore } from "@/platform/preferences/settings_store";
 import { anAnswer, PLATE, pushMessage, SERVICE_ID } from "../../../../test/fixtures";
 import { setupDemoBackend } from "../../../../test/msw";
 import {
@@ -14,7 +14,7 @@ import {
   storedServiceData,
   storedVehicleStatus,
 } from "../../../../test/service_bloc_harness";
-import type { Answer } from "../../models/answer";
+import type { Answer } from "@/Service/models/answer";
 import { AcceptService, RejectService, ShiftZoneAssignService } from "./service_event";
 import {
   AcceptingService,

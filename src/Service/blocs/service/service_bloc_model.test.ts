@@ -2,20 +2,20 @@ import fc from "fast-check";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { resetDemoData } from "../../../../demo/backend/data";
 import { serviceData, setDemoLastService } from "../../../../demo/backend/handlers/service";
-import { EventGlobalBloc } from "../../../App/blocs/event/event_global_bloc";
-import { PreferencesManager, PrefKeys } from "../../../config/preferences_manager";
-import { FinanceRepository } from "../../../Finances/repository/finance_repository";
-import { SettingsStore } from "../../../platform/preferences/settings_store";
+import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
+import { FinanceRepository } from "@/Finances/repository/finance_repository";
+import { SettingsStore } from "@/platform/preferences/settings_store";
 import { anAnswer, PLATE, pushMessage, SERVICE_ID } from "../../../../test/fixtures";
 import { setupDemoBackend } from "../../../../test/msw";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { useFreshDatabase } from "../../../../test/local_database";
-import { DatabaseProvider } from "../../../providers/database_provider";
+import { DatabaseProvider } from "@/providers/database_provider";
 import {
   installFakeVoiceAndSound,
   removeFakeVoiceAndSound,
 } from "../../../../test/fake_speech_and_sound";
-import { Answer } from "../../models/answer";
+import { Answer } from "@/Service/models/answer";
 import { ServiceBloc } from "./service_bloc";
 import {
   AcceptService,

@@ -2,16 +2,13 @@ import { http, HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import { serviceData } from "../../../../demo/backend/handlers/service";
 import { queueDemoVehicle, shiftZoneData } from "../../../../demo/backend/handlers/shift_zones";
-import { PreferencesManager, PrefKeys } from "../../../config/preferences_manager";
-import { SendMessage } from "../../../Messages/blocs/message/message_event";
-import {
-  MessageLoaded,
-  MessageWithBannedWords,
-} from "../../../Messages/blocs/message/message_state";
-import { Conversation } from "../../../Messages/models/conversation";
-import { Message } from "../../../Messages/models/message";
-import { MessageRepository } from "../../../Messages/repository/message_repository";
-import { SettingsStore } from "../../../platform/preferences/settings_store";
+import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
+import { SendMessage } from "@/Messages/blocs/message/message_event";
+import { MessageLoaded, MessageWithBannedWords } from "@/Messages/blocs/message/message_state";
+import { Conversation } from "@/Messages/models/conversation";
+import { Message } from "@/Messages/models/message";
+import { MessageRepository } from "@/Messages/repository/message_repository";
+import { SettingsStore } from "@/platform/preferences/settings_store";
 import {
   anAnswer,
   botonLlegadaMessage,
@@ -29,8 +26,8 @@ import {
   sentMethods,
   setupServiceBlocTest,
 } from "../../../../test/service_bloc_harness";
-import { ShiftZone } from "../../../ShiftZones/models/shift_zone";
-import { Answer } from "../../models/answer";
+import { ShiftZone } from "@/ShiftZones/models/shift_zone";
+import { Answer } from "@/Service/models/answer";
 import {
   AcceptService,
   FinalizeService,

@@ -1,10 +1,10 @@
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { serviceData } from "../../../../demo/backend/handlers/service";
-import { PreferencesManager, PrefKeys } from "../../../config/preferences_manager";
-import { Finance } from "../../../Finances/models/finance";
-import { FinanceRepository } from "../../../Finances/repository/finance_repository";
-import { SettingsStore } from "../../../platform/preferences/settings_store";
+import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
+import { Finance } from "@/Finances/models/finance";
+import { FinanceRepository } from "@/Finances/repository/finance_repository";
+import { SettingsStore } from "@/platform/preferences/settings_store";
 import { anAnswer, pushMessage, SERVICE_ID, TARIFF_JSON } from "../../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../../test/msw";
 import {
@@ -19,8 +19,8 @@ import {
   storedVehicleServiceId,
   storedVehicleStatus,
 } from "../../../../test/service_bloc_harness";
-import { ServicePreference } from "../../models/service_preference";
-import type { Answer } from "../../models/answer";
+import { ServicePreference } from "@/Service/models/service_preference";
+import type { Answer } from "@/Service/models/answer";
 import { ActionConfirmStateService } from "./action_confirm_state_service";
 import {
   CancelService,

@@ -1,5 +1,5 @@
-import { Value, atForm, fieldText } from "../../../utils/bloc/equatable";
-import type { Answer } from "../../models/answer";
+import { Value, atForm, fieldText } from "@/utils/bloc/equatable";
+import type { Answer } from "@/Service/models/answer";
 import type { ActionConfirmStateService } from "./action_confirm_state_service";
 
 /** What the service screen, the host's messages and the component's own timers ask of a service. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { anAnswer, aShiftZone } from "../../../../test/fixtures";
-import { Message } from "../../../Messages/models/message";
-import type { Value } from "../../../utils/bloc/equatable";
+import { Message } from "@/Messages/models/message";
+import type { Value } from "@/utils/bloc/equatable";
 import {
   AcceptService,
   CancelService,

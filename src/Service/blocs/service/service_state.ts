@@ -1,7 +1,7 @@
-import { Value, atForm } from "../../../utils/bloc/equatable";
-import type { Message } from "../../../Messages/models/message";
-import type { ShiftZone } from "../../../ShiftZones/models/shift_zone";
-import type { Answer } from "../../models/answer";
+import { Value, atForm } from "@/utils/bloc/equatable";
+import type { Message } from "@/Messages/models/message";
+import type { ShiftZone } from "@/ShiftZones/models/shift_zone";
+import type { Answer } from "@/Service/models/answer";
 import type { ActionConfirmStateService } from "./action_confirm_state_service";
 
 /** Where one service stands, as the service screen shows it. */

@@ -1,5 +1,5 @@
-import { useRouteArguments } from "../../../root/navigation";
-import { MWebViewScreen } from "../../../widgets/m_web_view_screen";
+import { useRouteArguments } from "@/root/navigation";
+import { MWebViewScreen } from "@/widgets/m_web_view_screen";
 
 /** The address of the call page in the route's map ("url"); "" when there is none. */
 export function callAddress(args: unknown): string {

@@ -26,14 +26,14 @@ import {
   stack,
   topSheet,
 } from "../../../../test/service_screen_harness";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { AppNavigator } from "../../../root/navigator";
-import { installNavigator } from "../../../root/navigation";
-import { NavigatorView } from "../../../root/navigator_view";
-import { RouteObserver } from "../../../root/route_observer";
-import { ServiceRouteParams } from "../../models/service_route_params";
-import { notificationCenter } from "../../../widgets/notifications/notification_center";
-import type { AnswerFields } from "../../models/answer";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { AppNavigator } from "@/root/navigator";
+import { installNavigator } from "@/root/navigation";
+import { NavigatorView } from "@/root/navigator_view";
+import { RouteObserver } from "@/root/route_observer";
+import { ServiceRouteParams } from "@/Service/models/service_route_params";
+import { notificationCenter } from "@/widgets/notifications/notification_center";
+import type { AnswerFields } from "@/Service/models/answer";
 import {
   NewServiceScreen,
   PRESS_AGAIN_TO_EXIT_TEXT,

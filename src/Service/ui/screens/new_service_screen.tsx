@@ -1,24 +1,19 @@
 import { Box } from "@mui/material";
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { jsonValueText } from "../../../App/models/json_reader";
-import { PlatformRepository } from "../../../App/repository/platform_repository";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { DriverBloc } from "../../../Driver/blocs/driver/driver_bloc";
-import { DriverStatus } from "../../../Driver/repository/driver_status";
-import { DrawerNavCustom } from "../../../Driver/ui/widgets/drawer_nav_custom";
-import { messagePage } from "../../../Messages/ui/screens/message_screen";
-import { Conversation } from "../../../Messages/models/conversation";
-import type { AppNavigator, AppRoute } from "../../../root/navigator";
-import {
-  useBackGuard,
-  useNavigator,
-  useRouteArguments,
-  useRouteEntry,
-} from "../../../root/navigation";
-import { DialogUtils } from "../../../utils/dialog_utils";
-import { Utils } from "../../../utils/utils";
-import { notificationCenter } from "../../../widgets/notifications/notification_center";
-import { ServiceBloc, serviceIdNumber } from "../../blocs/service/service_bloc";
+import { jsonValueText } from "@/App/models/json_reader";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { DriverStatus } from "@/Driver/repository/driver_status";
+import { DrawerNavCustom } from "@/Driver/ui/widgets/drawer_nav_custom";
+import { messagePage } from "@/Messages/ui/screens/message_screen";
+import { Conversation } from "@/Messages/models/conversation";
+import type { AppNavigator, AppRoute } from "@/root/navigator";
+import { useBackGuard, useNavigator, useRouteArguments, useRouteEntry } from "@/root/navigation";
+import { DialogUtils } from "@/utils/dialog_utils";
+import { Utils } from "@/utils/utils";
+import { notificationCenter } from "@/widgets/notifications/notification_center";
+import { ServiceBloc, serviceIdNumber } from "@/Service/blocs/service/service_bloc";
 import {
   AcceptService,
   CancelService,
@@ -28,23 +23,23 @@ import {
   RejectService,
   SendDriverInPlaceNotification,
   ShiftZoneAssignService,
-} from "../../blocs/service/service_event";
+} from "@/Service/blocs/service/service_event";
 import {
   ServiceAssigned,
   ServiceAssignment,
   ServiceInitialized,
   ServicePostponed,
   type ServiceState,
-} from "../../blocs/service/service_state";
-import { ActionServiceData } from "../../models/action_service_data";
-import type { Answer } from "../../models/answer";
-import { ServiceRouteParams } from "../../models/service_route_params";
-import { ActionStateService } from "../widgets/action_state_service";
-import { ButtonArrive } from "../widgets/button_arrive";
-import { CardInformationService } from "../widgets/card_information_service";
-import { NavigationButtonMaps } from "../widgets/navigation_button_maps";
-import { AppBarAction, StatusAppBar } from "../widgets/status_app_bar";
-import { TaximeterService } from "../widgets/taximeter_service";
+} from "@/Service/blocs/service/service_state";
+import { ActionServiceData } from "@/Service/models/action_service_data";
+import type { Answer } from "@/Service/models/answer";
+import { ServiceRouteParams } from "@/Service/models/service_route_params";
+import { ActionStateService } from "@/Service/ui/widgets/action_state_service";
+import { ButtonArrive } from "@/Service/ui/widgets/button_arrive";
+import { CardInformationService } from "@/Service/ui/widgets/card_information_service";
+import { NavigationButtonMaps } from "@/Service/ui/widgets/navigation_button_maps";
+import { AppBarAction, StatusAppBar } from "@/Service/ui/widgets/status_app_bar";
+import { TaximeterService } from "@/Service/ui/widgets/taximeter_service";
 import { makeCall } from "./service_calls";
 import { reactToServiceState, type ServiceScreen } from "./service_state_reactions";
 

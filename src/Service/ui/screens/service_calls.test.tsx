@@ -12,11 +12,11 @@ import {
   stack,
   topSheet,
 } from "../../../../test/service_screen_harness";
-import { AppNavigator } from "../../../root/navigator";
-import { NavigatorContext, RouteContext } from "../../../root/navigation";
-import type { PermissionService } from "../../../platform/permissions/permission_service";
-import { setPlatformForTests } from "../../../platform/platform";
-import { INSECURE_ADDRESS_MESSAGE } from "../../../widgets/m_web_view_screen";
+import { AppNavigator } from "@/root/navigator";
+import { NavigatorContext, RouteContext } from "@/root/navigation";
+import type { PermissionService } from "@/platform/permissions/permission_service";
+import { setPlatformForTests } from "@/platform/platform";
+import { INSECURE_ADDRESS_MESSAGE } from "@/widgets/m_web_view_screen";
 import { CallService } from "./call_service";
 import { MICROPHONE_DENIED_TEXT, USER_REJECTED_CALL_TEXT } from "./service_calls";
 

@@ -1,12 +1,12 @@
 import PhoneCallback from "@mui/icons-material/PhoneCallback";
-import { PlatformRepository } from "../../../App/repository/platform_repository";
-import { platform } from "../../../platform/platform";
-import { Speaker } from "../../../providers/speaker_provider";
-import type { AppNavigator, AppRoute } from "../../../root/navigator";
-import { Routes } from "../../../root/routes";
-import { DialogUtils } from "../../../utils/dialog_utils";
-import type { ServiceBloc } from "../../blocs/service/service_bloc";
-import type { Answer } from "../../models/answer";
+import { PlatformRepository } from "@/App/repository/platform_repository";
+import { platform } from "@/platform/platform";
+import { Speaker } from "@/providers/speaker_provider";
+import type { AppNavigator, AppRoute } from "@/root/navigator";
+import { Routes } from "@/root/route_names";
+import { DialogUtils } from "@/utils/dialog_utils";
+import type { ServiceBloc } from "@/Service/blocs/service/service_bloc";
+import type { Answer } from "@/Service/models/answer";
 
 export const CALL_IN_PROGRESS_TEXT = "Llamada en curso ...";
 export const USER_REJECTED_CALL_TEXT = "El usuario a rechazado la llamada";

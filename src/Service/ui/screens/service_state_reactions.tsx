@@ -1,17 +1,17 @@
 import { Box, Button, Typography } from "@mui/material";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { SoundPlayer, SpeechEngine } from "../../../providers/speaker_provider";
-import { Routes } from "../../../root/routes";
-import { DialogUtils } from "../../../utils/dialog_utils";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { SoundPlayer, SpeechEngine } from "@/providers/speaker_provider";
+import { Routes } from "@/root/route_names";
+import { DialogUtils } from "@/utils/dialog_utils";
 import { useId } from "react";
-import { ModalSheet, pushSheet, useCloseOverlay } from "../../../widgets/route_overlays";
-import { WarningAnimation } from "../../../widgets/warning_animation";
-import { ActionConfirmStateService } from "../../blocs/service/action_confirm_state_service";
+import { ModalSheet, pushSheet, useCloseOverlay } from "@/widgets/route_overlays";
+import { WarningAnimation } from "@/widgets/warning_animation";
+import { ActionConfirmStateService } from "@/Service/blocs/service/action_confirm_state_service";
 import {
   SENDING_ARRIVAL_TEXT,
   USER_NOTIFIED_OF_ARRIVAL_TEXT,
-} from "../../blocs/service/service_bloc";
-import { PrevVehicleShiftOff, RedirectToShiftZone } from "../../blocs/service/service_event";
+} from "@/Service/blocs/service/service_bloc";
+import { PrevVehicleShiftOff, RedirectToShiftZone } from "@/Service/blocs/service/service_event";
 import {
   AcceptingService,
   CallRejected,
@@ -39,7 +39,7 @@ import {
   UserIsCallAgain,
   UserNotifyOfDriverArriveState,
   type ServiceState,
-} from "../../blocs/service/service_state";
+} from "@/Service/blocs/service/service_state";
 import {
   callRejected,
   incomingCallUser,

@@ -4,12 +4,12 @@ import { anActionServiceData, DRIVER_ID, SERVICE_ID } from "../../../../test/fix
 import { renderWithNavigator, settle } from "../../../../test/render_with_navigator";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
-import { PrefKeys } from "../../../config/preferences_manager";
-import type { SimulatedHost } from "../../../platform/host/simulated_host";
-import { SettingsStore } from "../../../platform/preferences/settings_store";
-import { ServicePreference } from "../../models/service_preference";
-import { ReadQRParams } from "../../models/read_qr_params";
-import { notificationCenter } from "../../../widgets/notifications/notification_center";
+import { PrefKeys } from "@/config/preferences_manager";
+import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { SettingsStore } from "@/platform/preferences/settings_store";
+import { ServicePreference } from "@/Service/models/service_preference";
+import { ReadQRParams } from "@/Service/models/read_qr_params";
+import { notificationCenter } from "@/widgets/notifications/notification_center";
 import {
   ActionStateService,
   ALREADY_POSTPONED_TEXT,

@@ -5,17 +5,17 @@ import Timer from "@mui/icons-material/Timer";
 import { Box } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { Taximeter } from "taximeter";
-import { PreferencesManager } from "../../../config/preferences_manager";
-import { TaximeterProvider } from "../../../providers/taximeter_provider";
-import type { AppNavigator, AppRoute } from "../../../root/navigator";
-import { useNavigator } from "../../../root/navigation";
-import { Routes } from "../../../root/routes";
-import { DialogUtils } from "../../../utils/dialog_utils";
-import { ButtonLargeWidget } from "../../../widgets/button_large_widget";
-import { NumberPickerModalBuilder } from "../../../widgets/number_picker_modal_builder";
-import { ModalSheet, pushSheet } from "../../../widgets/route_overlays";
-import type { ActionServiceData } from "../../models/action_service_data";
-import { ReadQRParams } from "../../models/read_qr_params";
+import { PreferencesManager } from "@/config/preferences_manager";
+import { TaximeterProvider } from "@/providers/taximeter_provider";
+import type { AppNavigator, AppRoute } from "@/root/navigator";
+import { useNavigator } from "@/root/navigation";
+import { Routes } from "@/root/route_names";
+import { DialogUtils } from "@/utils/dialog_utils";
+import { ButtonLargeWidget } from "@/widgets/button_large_widget";
+import { NumberPickerModalBuilder } from "@/widgets/number_picker_modal_builder";
+import { ModalSheet, pushSheet } from "@/widgets/route_overlays";
+import type { ActionServiceData } from "@/Service/models/action_service_data";
+import { ReadQRParams } from "@/Service/models/read_qr_params";
 
 /** The lowest amount a finished service may be charged. */
 export const MINIMUM_SERVICE_AMOUNT = 5600;

@@ -7,8 +7,8 @@ import {
   ServiceAssignment,
   ServiceInitialized,
   type ServiceState,
-} from "../../blocs/service/service_state";
-import type { Answer, AnswerFields } from "../../models/answer";
+} from "@/Service/blocs/service/service_state";
+import type { Answer, AnswerFields } from "@/Service/models/answer";
 import { CardInformationService, tipoServicioById } from "./card_information_service";
 
 function renderCard(overrides: Partial<AnswerFields> = {}, state?: ServiceState) {

@@ -3,10 +3,10 @@ import Close from "@mui/icons-material/Close";
 import History from "@mui/icons-material/History";
 import { Avatar, Box, IconButton, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { Utils } from "../../../utils/utils";
-import { ServiceAssignment, ServiceInitialized } from "../../blocs/service/service_state";
-import type { ServiceState } from "../../blocs/service/service_state";
-import type { Answer } from "../../models/answer";
+import { Utils } from "@/utils/utils";
+import { ServiceAssignment, ServiceInitialized } from "@/Service/blocs/service/service_state";
+import type { ServiceState } from "@/Service/blocs/service/service_state";
+import type { Answer } from "@/Service/models/answer";
 
 /** The service class the driver reads, from the service's own vehicle class. */
 export function tipoServicioById(answer: Answer): string {

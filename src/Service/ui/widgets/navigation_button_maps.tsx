@@ -1,8 +1,5 @@
 import { Box, ButtonBase } from "@mui/material";
-import {
-  PlatformRepository,
-  type NavigationMap,
-} from "../../../App/repository/platform_repository";
+import { PlatformRepository, type NavigationMap } from "@/App/repository/platform_repository";
 
 export const WAZE_IMAGE = "assets/img/waze.png";
 export const MAPS_IMAGE = "assets/img/maps.png";

@@ -2,10 +2,10 @@ import Call from "@mui/icons-material/Call";
 import Chat from "@mui/icons-material/Chat";
 import Menu from "@mui/icons-material/Menu";
 import { AppBar, Box, Chip, IconButton, Toolbar, Typography } from "@mui/material";
-import { CountdownTimer } from "../../../widgets/countdown_timer";
-import { MULI_FONT } from "../../../widgets/fonts";
-import { Dependencies, TimerText } from "../../../widgets/timer_text";
-import type { Answer } from "../../models/answer";
+import { CountdownTimer } from "@/widgets/countdown_timer";
+import { MULI_FONT } from "@/widgets/fonts";
+import { Dependencies, TimerText } from "@/widgets/timer_text";
+import type { Answer } from "@/Service/models/answer";
 
 /** What the status bar's buttons ask the service screen for. */
 export const AppBarAction = {

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { useEffect, useState } from "react";
 import { Taximeter, TaximeterWidget, Trip } from "taximeter";
-import { TaximeterProvider } from "../../../providers/taximeter_provider";
+import { TaximeterProvider } from "@/providers/taximeter_provider";
 
 /** What the meter shows before the first fare is computed. */
 export const TAXIMETER_STARTING_PRICE = 5600;
