@@ -70,6 +70,7 @@ export class SimulatedHost implements NativeHost {
   private readonly messages = new Subject<string>();
   private readonly errors = new Subject<Error>();
   private readonly taximeter = new Subject<HostToAppCall>();
+  private readonly qrCodes = new Subject<string>();
   private listeners = 0;
 
   // --- the test object ---------------------------------------------------------------------
@@ -123,6 +124,16 @@ export class SimulatedHost implements NativeHost {
   pushTrip(json: string | object): void {
     const text = typeof json === "string" ? json : JSON.stringify(json);
     this.taximeter.next({ method: "new-update-trip", args: text });
+  }
+
+  /** The camera reads a QR code with this text (while the app's scanner is on view). */
+  scanQr(text: string): void {
+    this.qrCodes.next(text);
+  }
+
+  /** @internal The codes handed to the camera, for the browser's QR scanner. */
+  qrScans(): Observable<string> {
+    return this.qrCodes.asObservable();
   }
 
   /** The app comes back to the foreground. */
