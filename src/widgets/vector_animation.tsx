@@ -38,7 +38,10 @@ interface PlayerProps {
   width: number | string;
   height: number | string;
   loop: boolean;
+  still: ReactNode;
 }
+
+const StillPicture = ({ still }: PlayerProps) => still;
 
 type Player = LazyExoticComponent<ComponentType<PlayerProps>>;
 
@@ -46,23 +49,27 @@ const players = new WeakMap<AnimationSource, Player>();
 
 /**
  * One lazy player per animation, so that each JSON is fetched once. Where it cannot play, the
- * player fails and the still picture stays.
+ * player is the still picture.
  */
 function playerOf(source: AnimationSource): Player {
   let player = players.get(source);
   if (!player) {
-    player = lazy(async () => {
-      if (!canAnimate()) throw new Error("Sin superficie de dibujo");
-      // The animation engine is heavy: it comes with the first animation shown.
-      const [{ LottieLight }, { default: animation }] = await Promise.all([
-        import("lottie-react"),
-        source(),
-      ]);
-      return {
-        default: ({ width, height, loop }: PlayerProps) => (
-          <LottieLight src={animation as object} autoplay loop={loop} style={{ width, height }} />
-        ),
-      };
+    player = lazy(async (): Promise<{ default: ComponentType<PlayerProps> }> => {
+      if (!canAnimate()) return { default: StillPicture };
+      try {
+        // The animation engine is heavy: it comes with the first animation shown.
+        const [{ LottieLight }, { default: animation }] = await Promise.all([
+          import("lottie-react"),
+          source(),
+        ]);
+        return {
+          default: ({ width, height, loop }: PlayerProps) => (
+            <LottieLight src={animation as object} autoplay loop={loop} style={{ width, height }} />
+          ),
+        };
+      } catch {
+        return { default: StillPicture };
+      }
     });
     players.set(source, player);
   }
@@ -79,13 +86,19 @@ export interface VectorAnimationProps {
 }
 
 /** A vector animation of the app's own, decorative only; a still picture until it plays. */
-export function VectorAnimation({ source, width, height, still, loop = true }: VectorAnimationProps) {
+export function VectorAnimation({
+  source,
+  width,
+  height,
+  still,
+  loop = true,
+}: VectorAnimationProps) {
   const Player = useMemo(() => playerOf(source), [source]);
   return (
     <Box aria-hidden sx={{ width, height, display: "flex", justifyContent: "center" }}>
       <StillOnFailure fallback={still}>
         <Suspense fallback={still}>
-          <Player width={width} height={height} loop={loop} />
+          <Player width={width} height={height} loop={loop} still={still} />
         </Suspense>
       </StillOnFailure>
     </Box>

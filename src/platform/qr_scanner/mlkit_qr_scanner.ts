@@ -34,7 +34,8 @@ export class MlkitQrScanner implements QrScanner {
     const listener: PluginListenerHandle = await BarcodeScanner.addListener(
       "barcodesScanned",
       (event) => {
-        for (const barcode of event.barcodes) if (reading && barcode.rawValue) onCode(barcode.rawValue);
+        for (const barcode of event.barcodes)
+          if (reading && barcode.rawValue) onCode(barcode.rawValue);
       },
     );
     document.documentElement.classList.add(SCANNING_CLASS);
