@@ -3,7 +3,7 @@ import Lightbulb from "@mui/icons-material/Lightbulb";
 import LightbulbOutlined from "@mui/icons-material/LightbulbOutlined";
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
-import { alpha } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { PlatformRepository } from "@/App/repository/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
@@ -36,7 +36,8 @@ import { useViewLife } from "./view_life";
 
 export const VALIDATING_QR_TEXT = "Validando el Código QR ...";
 
-const AMBER = "#FFC107";
+/** Amber titles: the bright one on a dark card, a deep one that reads on a light card. */
+const useAmber = () => (useTheme().palette.mode === "dark" ? "#FFC107" : "#8a5a00");
 const ignore = () => undefined;
 
 const scanAnimation = () => import("./assets/hand_mobile_scan_qr_code.json");
@@ -93,6 +94,7 @@ function QRScanBody({ life }: { life: QRScanLife }) {
   const { route } = useRouteEntry();
   const { bloc } = life;
   const state = useBlocState(bloc);
+  const amber = useAmber();
 
   useBlocListener(bloc, (next: QRScanState) => {
     if (next instanceof QRScanLoadingState) {
@@ -126,7 +128,7 @@ function QRScanBody({ life }: { life: QRScanLife }) {
     return (
       <QRScanFrame onClose={leave}>
         <FrameTexts>
-          <Typography align="center" sx={{ color: AMBER, fontWeight: 700, fontSize: 20 }}>
+          <Typography align="center" sx={{ color: amber, fontWeight: 700, fontSize: 20 }}>
             Permiso requerido
           </Typography>
           <Typography align="center">
@@ -148,7 +150,7 @@ function QRScanBody({ life }: { life: QRScanLife }) {
           <Typography
             role="alert"
             align="center"
-            sx={{ color: AMBER, fontWeight: 700, fontSize: 24 }}
+            sx={{ color: amber, fontWeight: 700, fontSize: 24 }}
           >
             Error validando QR
           </Typography>

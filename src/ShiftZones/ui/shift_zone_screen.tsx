@@ -14,8 +14,11 @@ import { ShiftZoneScreenState, type ShiftZoneView } from "./shift_zone_screen_st
 import { useViewLife } from "./view_life";
 import { PullToRefresh, type PullToRefreshTexts } from "./widgets/pull_to_refresh";
 
-const ORANGE = cssColor(WidgetColors.orange);
-const RED = "#f44336";
+/** The place in orange: the bright one on a dark card, a deep one that reads on a light card. */
+const useOrange = () =>
+  useTheme().palette.mode === "dark" ? cssColor(WidgetColors.orange) : "#e65100";
+// Dark enough for white text to read on it.
+const RED = "#c62828";
 
 const REFRESH_TEXTS: PullToRefreshTexts = {
   pulling: "Actualizar turno",
@@ -226,6 +229,7 @@ const pulse = keyframes`
 `;
 
 function TurnMiddle({ view }: { view: ShiftZoneView }) {
+  const orange = useOrange();
   return (
     <Box
       sx={{
@@ -241,7 +245,7 @@ function TurnMiddle({ view }: { view: ShiftZoneView }) {
         key={view.turnEntrance}
         aria-label={`Turno ${view.turn}`}
         sx={{
-          color: ORANGE,
+          color: orange,
           fontWeight: 700,
           lineHeight: 1,
           fontSize: `min(${Utils.calcAdaptiveFontSize(196, { max: 0.83 })}px, 45vw)`,
@@ -259,6 +263,7 @@ function TurnMiddle({ view }: { view: ShiftZoneView }) {
 }
 
 function DepartureMiddle() {
+  const orange = useOrange();
   return (
     <Box
       sx={{
@@ -275,7 +280,7 @@ function DepartureMiddle() {
         source={successAnimation}
         width={230}
         height="min(230px, 30vh)"
-        still={<LocalTaxi sx={{ fontSize: 120, color: ORANGE }} />}
+        still={<LocalTaxi sx={{ fontSize: 120, color: orange }} />}
       />
       <Typography
         role="alert"
