@@ -249,7 +249,8 @@ function TurnMiddle({ view }: { view: ShiftZoneView }) {
           fontWeight: 700,
           lineHeight: 1,
           fontSize: `min(${Utils.calcAdaptiveFontSize(196, { max: 0.83 })}px, 45vw)`,
-          animation: `${fadeInFromAbove} 700ms ease-out`,
+          // Every change of the place plays the entrance again, over and over, to catch the eye.
+          animation: `${fadeInFromAbove} 1500ms ease-out ${view.turnEntrance > 0 ? "infinite" : ""}`,
           "@media (prefers-reduced-motion: reduce)": { animation: "none" },
         }}
       >
