@@ -258,7 +258,6 @@ describe("the permission sequence", () => {
     ] as const)(
       "asking %s offers to try that step again and skips nothing",
       async (_case, method, permission) => {
-        if (method === "request") host.permissions.set(permission, "prompt");
         failing = { method, permission };
         await start();
         await loginRuns();
