@@ -242,6 +242,17 @@ describe("the queue's live changes", () => {
     expect(stack(view)).toEqual(["/"]);
   });
 
+  it("keeps the departure view through the state that follows it", async () => {
+    await openQueue({ turn: 1 });
+    await publish(aRabbitConnection(false, ""));
+    expect(departureShown()).toBe(true);
+    // A vehicle behind leaving: the queue view for a moment, then the departure again, silent.
+    server.use(http.get(api("/acopio_qr/get.turno"), () => HttpResponse.json({ status: "0" })));
+    await publish(aShiftZoneUpdate("DESENTURNAR", 4));
+    expect(departureShown()).toBe(true);
+    expect(plays()).toHaveLength(1);
+  });
+
   it("tells the driver of the broker's drop until it comes back", async () => {
     await openQueue();
     await publish(aRabbitConnection(false, ""));
