@@ -42,7 +42,10 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/nearby": placeholder("/nearby"),
   "/read-qr": placeholder("/read-qr"),
   "my-qr-list": placeholder("my-qr-list"),
-  "phone-check": placeholder("phone-check"),
+  "phone-check": lazyScreen(
+    () => import("@/App/ui/screens/phone_check_screen"),
+    "PhoneCheckScreen",
+  ),
   "sz-qr-scan": placeholder("sz-qr-scan"),
   "shift-zone": placeholder("shift-zone"),
   checklist: placeholder("checklist"),
