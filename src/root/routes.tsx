@@ -41,7 +41,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/userservice": placeholder("/userservice"),
   "/nearby": placeholder("/nearby"),
   "/read-qr": placeholder("/read-qr"),
-  "my-qr-list": placeholder("my-qr-list"),
+  "my-qr-list": lazyScreen(() => import("@/Driver/ui/screens/my_qr_list_screen"), "MyQrListScreen"),
   "phone-check": lazyScreen(
     () => import("@/App/ui/screens/phone_check_screen"),
     "PhoneCheckScreen",
