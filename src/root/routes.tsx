@@ -29,7 +29,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/call": lazyScreen(() => import("@/Service/ui/screens/call_service"), "CallService"),
   "/login": lazyScreen(() => import("@/Driver/ui/screens/login_screen"), "LoginScreen"),
   "/home": lazyScreen(() => import("@/App/ui/screens/dashboard_screen"), "DashboardScreen"),
-  "/config": placeholder("/config"),
+  "/config": lazyScreen(() => import("@/Driver/ui/screens/setting_screen"), "SettingScreen"),
   "/newservice": lazyScreen(
     () => import("@/Service/ui/screens/new_service_screen"),
     "NewServiceScreen",
