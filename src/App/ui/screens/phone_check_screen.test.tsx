@@ -112,27 +112,34 @@ describe("PhoneCheckScreen", () => {
 
     await advance(200);
     const rows = within(screen.getByRole("list", { name: "Resultados" })).getAllByRole("listitem");
-    expect(rows.map((row) => within(row).getByRole("heading").textContent)).toEqual([
-      "Memoria",
-      "Almacenamiento",
-      "GPS/Ubicación",
-      "Conexión a Internet",
-      "Servicios Tavirela",
-      "Comunicación Tavirela",
-      "Reporte de Estado",
-    ]);
-    expect(within(rows[0]).getByText("5.6 GB")).toBeTruthy();
     expect(
-      within(rows[0]).getByText("Usado 5.2 GB  •  Libre 0.4 GB", { normalizer: (text) => text }),
+      rows.map((row) =>
+        within(row)
+          .getAllByRole("heading")
+          .map((heading) => heading.textContent),
+      ),
+    ).toEqual([
+      ["Memoria", "Almacenamiento"],
+      ["GPS/Ubicación"],
+      ["Conexión a Internet"],
+      ["Servicios Tavirela"],
+      ["Comunicación Tavirela"],
+      ["Reporte de Estado"],
+    ]);
+    const memory = within(rows[0]).getByRole("group", { name: "Memoria" });
+    const storage = within(rows[0]).getByRole("group", { name: "Almacenamiento" });
+    expect(within(memory).getByText("5.6 GB")).toBeTruthy();
+    expect(
+      within(memory).getByText("Usado 5.2 GB  •  Libre 0.4 GB", { normalizer: (text) => text }),
     ).toBeTruthy();
     expect(
-      within(rows[0]).getByText(
+      within(memory).getByText(
         "No hay suficiente memoria disponible, cierre las aplicaciones que no este utilizando.",
       ),
     ).toBeTruthy();
-    expect(within(rows[0]).getByRole("img", { name: "Problema" })).toBeTruthy();
-    expect(within(rows[1]).getByText("64.5 GB")).toBeTruthy();
-    expect(within(rows[1]).getByRole("img", { name: "Correcto" })).toBeTruthy();
+    expect(within(memory).getByRole("img", { name: "Problema" })).toBeTruthy();
+    expect(within(storage).getByText("64.5 GB")).toBeTruthy();
+    expect(within(storage).getByRole("img", { name: "Correcto" })).toBeTruthy();
     expect((await SettingsStore.getInstance()).getInt(PrefKeys.lastRunCheckPhone)).toBe(
       Date.now() - 200,
     );

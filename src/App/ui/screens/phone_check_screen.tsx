@@ -108,13 +108,19 @@ function ResultRowFrame({
   icon: Icon,
   children,
   status,
+  label,
 }: {
   icon: (typeof TASK_ICONS)[keyof typeof TASK_ICONS];
   children: ReactNode;
   status: PhoneCheckTaskResult["status"];
+  label: string;
 }) {
   return (
-    <Box component="li" sx={{ display: "flex", alignItems: "center", pt: 2, px: 2 }}>
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ display: "flex", alignItems: "center", pt: 2, px: 2 }}
+    >
       <Icon aria-hidden sx={{ fontSize: 32, color: WHITE_70, mr: 1.5, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0, mr: 1.5 }}>{children}</Box>
       <LevelIcon status={status} />
@@ -132,7 +138,11 @@ function Description({ text }: { text: string }) {
 
 function _buildDefaultItemCheckResult(result: PhoneCheckTaskResult, description: string) {
   return (
-    <ResultRowFrame icon={TASK_ICONS[result.task]} status={result.status}>
+    <ResultRowFrame
+      icon={TASK_ICONS[result.task]}
+      status={result.status}
+      label={ROW_TITLES[result.task]}
+    >
       <Typography
         component="h3"
         variant="subtitle1"
@@ -179,7 +189,7 @@ function storageLine(storage: HDStorageInfo): HardwareLine {
 function _buildHardwareItem(line: HardwareLine) {
   const { rating } = line;
   return (
-    <ResultRowFrame icon={line.icon} status={rating.status}>
+    <ResultRowFrame icon={line.icon} status={rating.status} label={line.title}>
       <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
         <Typography
           component="h3"
@@ -249,8 +259,8 @@ function ListCheckResult({ shown }: { shown: readonly PhoneCheckTaskResult[] }) 
   return (
     <Box component="ul" aria-label="Resultados" sx={{ listStyle: "none", m: 0, p: 0, mb: 3 }}>
       {shown.map((result, index) => (
-        <Collapse key={`${result.task}-${index}`} in appear timeout={400}>
-          <Box>{_buildItemCheckResult(result)}</Box>
+        <Collapse key={`${result.task}-${index}`} component="li" in appear timeout={400}>
+          {_buildItemCheckResult(result)}
         </Collapse>
       ))}
     </Box>
