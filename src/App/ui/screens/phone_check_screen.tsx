@@ -276,9 +276,7 @@ function PhoneCheckFinishedView({
 }) {
   const summary = summaryOf(results);
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
-    >
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       <SummaryAnimation status={summary.status} />
       <Typography
         component="h1"
