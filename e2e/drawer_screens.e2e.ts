@@ -33,11 +33,13 @@ describe("the drawer's screens", () => {
     const { page } = app;
     await fromDrawer(page, "Configuración");
     await visibleRoute(page, "/config").waitFor();
-    await page.getByRole("slider", { name: "Velocidad de alerta" }).waitFor();
+    const speed = page.getByRole("slider", { name: "Velocidad de alerta" });
+    // The rows show their stored values (or defaults) once the store has been read.
+    await expect.poll(() => speed.getAttribute("aria-valuenow")).toBe("60");
+    await page.waitForTimeout(400);
     await app.shot("drawer_screens-01-settings");
     await expectAccessible(page);
 
-    const speed = page.getByRole("slider", { name: "Velocidad de alerta" });
     await speed.focus();
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => sent(page, "velocity_of_alert")).toEqual([{ valor: 70 }]);
@@ -49,6 +51,7 @@ describe("the drawer's screens", () => {
     await expect
       .poll(() => page.getByRole("button", { name: /Selecciona un tema/ }).count())
       .toBe(0);
+    await page.waitForTimeout(400);
     await app.shot("drawer_screens-03-settings-dark");
     await expectAccessible(page);
   });
