@@ -40,7 +40,10 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/finance": placeholder("/finance"),
   "/userservice": placeholder("/userservice"),
   "/nearby": placeholder("/nearby"),
-  "/read-qr": placeholder("/read-qr"),
+  "/read-qr": lazyScreen(
+    () => import("@/Service/ui/screens/service_read_qr_screen"),
+    "ServiceReadQRScreen",
+  ),
   "my-qr-list": placeholder("my-qr-list"),
   "phone-check": placeholder("phone-check"),
   "sz-qr-scan": placeholder("sz-qr-scan"),
