@@ -34,7 +34,10 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
     () => import("@/Service/ui/screens/new_service_screen"),
     "NewServiceScreen",
   ),
-  "/programmed": placeholder("/programmed"),
+  "/programmed": lazyScreen(
+    () => import("@/Offer/ui/screens/programmed_screen"),
+    "ProgrammedScreen",
+  ),
   "/message": lazyScreen(() => import("@/Messages/ui/screens/message_screen"), "MessageScreen"),
   "/conversation": placeholder("/conversation"),
   "/finance": placeholder("/finance"),
