@@ -7,6 +7,7 @@ import {
   demoBaseMessage,
   demoCall,
   demoCancellation,
+  demoOffer,
 } from "../dispatch/demo_services";
 
 const panelStyle = {
@@ -55,6 +56,11 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
     ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
     ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],
     ["Llamada del pasajero", () => host.emit(demoCall(lastServiceId, "https://example.org/"))],
+    [
+      "Oferta en vivo",
+      () =>
+        host.emit(demoOffer(host.location.current ?? { latitude: 6.2442, longitude: -75.5812 })),
+    ],
   ];
   return (
     <aside style={panelStyle} aria-label="Panel de demostración">

@@ -5,6 +5,7 @@ import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/ma
 import { useEffect, useState } from "react";
 import { useNavigator } from "@/root/navigation";
 import { useBlocState } from "@/utils/bloc/react";
+import { HeaderBand } from "@/widgets/header_band";
 import { ProgrammedBloc } from "@/Offer/blocs/programmed/programmed_bloc";
 import {
   AcceptServiceProgrammer,
@@ -44,17 +45,7 @@ export function ProgrammedScreen() {
     <Box
       sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          position: "absolute",
-          top: 0,
-          left: 0,
-          right: 0,
-          height: "25vh",
-          bgcolor: "primary.main",
-        }}
-      />
+      <HeaderBand height="25vh" />
       <AppBar position="relative" color="primary" elevation={0}>
         <Toolbar sx={{ px: 1 }}>
           <IconButton color="inherit" aria-label="Volver" onClick={() => navigator.pop()}>

@@ -13,6 +13,7 @@ import { useBlocState } from "@/utils/bloc/react";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
 import { CardContent } from "@/widgets/card_content";
+import { HeaderBand } from "@/widgets/header_band";
 import { cssColor, WidgetColors } from "@/widgets/colors";
 import { ReadQRBloc } from "@/Service/blocs/read_qr/read_qr_bloc";
 import { ReadQRGenerate } from "@/Service/blocs/read_qr/read_qr_event";
@@ -235,17 +236,7 @@ function ServiceReadQR({ params }: { params: ReadQRParams }) {
         </Toolbar>
       </AppBar>
       <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Box
-          aria-hidden
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: "16.667vh",
-            bgcolor: "primary.main",
-          }}
-        />
+        <HeaderBand height="16.667vh" />
         <Box component="main" sx={{ position: "relative" }}>
           <CardContent isFillWidthContainer paddingContainer={16}>
             {state && <ReadQRBody screen={state} />}
