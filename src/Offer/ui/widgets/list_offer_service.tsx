@@ -17,7 +17,13 @@ export function ListOfferService({ title, offers, onAccept }: ListOfferServicePr
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <CardContent title={title} colorTitle={theme.palette.secondary.main} isFillWidthContainer>
+      {/* A thin frame: the cards inside keep the width their slide's label needs. */}
+      <CardContent
+        title={title}
+        colorTitle={theme.palette.secondary.main}
+        isFillWidthContainer
+        paddingContainer={6}
+      >
         <Box component="ul" aria-label={title} sx={{ listStyle: "none", m: 0, p: 0 }}>
           {offers.map((offer, index) => (
             <Box component="li" key={`${index}-${jsonIdentity(offer.serviceId)}`}>

@@ -80,7 +80,8 @@ export function ListOffers() {
     <Box
       component="section"
       aria-label="Ofertas de servicio"
-      sx={{ position: "absolute", inset: 0, overflowY: "auto", py: 1 }}
+      // Room below the last card, so that it scrolls clear of the home screen's menu button.
+      sx={{ position: "absolute", inset: 0, overflowY: "auto", pt: 1, pb: "96px" }}
     >
       {offers.map((offer, index) => (
         <OfferCard

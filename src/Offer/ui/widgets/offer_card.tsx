@@ -68,7 +68,11 @@ export function OfferCard({
         m: "10px",
         p: "12px",
         borderRadius: "8px",
-        backgroundColor: taken ? alpha(RED_ACCENT, 0.15) : theme.palette.background.paper,
+        // The light red lies over the card's colour, so that nothing beneath shows through.
+        backgroundColor: theme.palette.background.paper,
+        backgroundImage: taken
+          ? `linear-gradient(${alpha(RED_ACCENT, 0.15)}, ${alpha(RED_ACCENT, 0.15)})`
+          : "none",
         boxShadow: `${offset.dx}px ${offset.dy}px ${blurRadius}px 0 ${shadow}`,
         display: "flex",
         flexDirection: "column",
