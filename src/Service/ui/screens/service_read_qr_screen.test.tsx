@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { StrictMode } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { serviceData } from "../../../../demo/backend/handlers/service";
 import {
   anAnswer,
@@ -52,6 +52,9 @@ import {
 const { server } = setupDemoBackend();
 const t = setupServiceBlocTest();
 letTestingLibraryMoveFakeTime();
+// The amount field loads with the first sheet that asks for an amount; under fake time a slow
+// first load would outlast the queries' wait.
+beforeAll(() => import("@/utils/amount_input_formatter"));
 
 const QR_METHOD = "PAGO_QR_BANCO";
 const GENERATE = api("/qr/generate.with.value/");
@@ -373,5 +376,26 @@ describe("a QR service finished from the service screen", () => {
       [SERVICE_ID, 12000],
     ]);
     expect(finishSent()).toHaveLength(1);
+  });
+
+  it("charged in cash, keeps listening past the time-out: a late confirmation still ends at home", async () => {
+    generations(false);
+    const view = await openStartedQRService();
+    await screen.findByText(QR_NOT_GENERATED_TEXT);
+    await confirmLeaving(view);
+    await advance(1000);
+    await advance(14_000);
+    expect(
+      topSheet().getByText("No se pudo informar al usuario, verifique su conexión."),
+    ).toBeTruthy();
+    await view.user.click(topSheet().getByRole("button", { name: "Cerrar" }));
+    await advance(500);
+    expect(stack(view)).toEqual(["/", "/newservice", "sheet"]);
+
+    await confirmFinish();
+    expect(stack(view)).toEqual(["/"]);
+    expect((await financeRows()).map((row) => [row.serviceId, row.amount])).toEqual([
+      [SERVICE_ID, 12000],
+    ]);
   });
 });
