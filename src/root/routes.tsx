@@ -53,13 +53,19 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/home": homeScreen,
   "/config": lazyScreen(() => import("@/Driver/ui/screens/setting_screen"), "SettingScreen"),
   "/newservice": serviceScreen,
-  "/programmed": placeholder("/programmed"),
+  "/programmed": lazyScreen(
+    () => import("@/Offer/ui/screens/programmed_screen"),
+    "ProgrammedScreen",
+  ),
   "/message": lazyScreen(() => import("@/Messages/ui/screens/message_screen"), "MessageScreen"),
   "/conversation": placeholder("/conversation"),
   "/finance": placeholder("/finance"),
   "/userservice": placeholder("/userservice"),
   "/nearby": placeholder("/nearby"),
-  "/read-qr": placeholder("/read-qr"),
+  "/read-qr": lazyScreen(
+    () => import("@/Service/ui/screens/service_read_qr_screen"),
+    "ServiceReadQRScreen",
+  ),
   "my-qr-list": lazyScreen(() => import("@/Driver/ui/screens/my_qr_list_screen"), "MyQrListScreen"),
   "phone-check": lazyScreen(
     () => import("@/App/ui/screens/phone_check_screen"),

@@ -72,6 +72,8 @@ export class SimulatedHost implements NativeHost {
   exited = false;
   /** The ringtone is playing. */
   ringtone = false;
+  /** How many times the phone vibrated of itself (not the host's "vibrate-service"). */
+  vibrations = 0;
   /** The demo's dispatch confirms requests by itself (read by the demo's back end). */
   autoConfirm = false;
   /**
