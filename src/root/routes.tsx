@@ -36,7 +36,10 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   ),
   "/programmed": placeholder("/programmed"),
   "/message": lazyScreen(() => import("@/Messages/ui/screens/message_screen"), "MessageScreen"),
-  "/conversation": placeholder("/conversation"),
+  "/conversation": lazyScreen(
+    () => import("@/Messages/ui/screens/conversation_screen"),
+    "ConversationScreen",
+  ),
   "/finance": placeholder("/finance"),
   "/userservice": placeholder("/userservice"),
   "/nearby": placeholder("/nearby"),
