@@ -5,6 +5,7 @@ import { messagesHandlers } from "./handlers/messages";
 import { phoneCheckHandlers } from "./handlers/phone_check";
 import { serviceHandlers } from "./handlers/service";
 import { shiftZoneHandlers } from "./handlers/shift_zones";
+import { userServiceHandlers } from "./handlers/user_service";
 import { utilitiesHandlers } from "./handlers/utilities";
 
 /**
@@ -19,4 +20,5 @@ export const handlers: HttpHandler[] = [
   ...checklistHandlers,
   ...messagesHandlers,
   ...phoneCheckHandlers,
+  ...userServiceHandlers,
 ];

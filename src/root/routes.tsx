@@ -41,7 +41,10 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
     "ConversationScreen",
   ),
   "/finance": placeholder("/finance"),
-  "/userservice": placeholder("/userservice"),
+  "/userservice": lazyScreen(
+    () => import("@/UserService/ui/screens/user_service_screen"),
+    "UserServiceScreen",
+  ),
   "/nearby": placeholder("/nearby"),
   "/read-qr": placeholder("/read-qr"),
   "my-qr-list": placeholder("my-qr-list"),
