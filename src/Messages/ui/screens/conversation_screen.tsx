@@ -9,6 +9,7 @@ import { useBlocState } from "@/utils/bloc/react";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
 import { CardContent } from "@/widgets/card_content";
+import { useIsDarkTheme, WidgetColors } from "@/widgets/colors";
 import { SwipeToDismiss } from "@/widgets/swipe_to_dismiss";
 import { TitleAppBar } from "@/widgets/title_app_bar";
 import { ConversationBloc } from "@/Messages/blocs/conversation/conversation_bloc";
@@ -27,10 +28,14 @@ import { CircleText } from "@/Messages/ui/widgets/circle_text";
 import type { MessageRouteArguments } from "./message_screen";
 
 export const NO_CONVERSATIONS_TEXT = "No tienes nuevos mensajes";
+const ACCENT_ON_LIGHT = 0xff1565c0;
+
 export const MESSAGES_NOT_READ_TEXT = "No se pudieron leer los mensajes de esta conversación.";
 
 /** The history of "/conversation": the stored conversations, each opened read-only. */
 export function ConversationScreen() {
+  // The accent blue, darkened on a light card so that the title stays readable.
+  const titleColor = useIsDarkTheme() ? WidgetColors.blueAccent : ACCENT_ON_LIGHT;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <TitleAppBar title="Conversaciones" />
@@ -47,7 +52,12 @@ export function ConversationScreen() {
           }}
         />
         <Box sx={{ position: "relative", pt: 1 }}>
-          <CardContent title="Mensajes" isFillWidthContainer paddingContainer={12}>
+          <CardContent
+            title="Mensajes"
+            colorTitle={titleColor}
+            isFillWidthContainer
+            paddingContainer={12}
+          >
             <ListConversation />
           </CardContent>
         </Box>
@@ -119,7 +129,10 @@ function ConversationList({ bloc }: { bloc: ConversationBloc }) {
           .map((conversation) => (
             <ListItem key={conversation.id} disablePadding>
               <Box sx={{ width: "100%" }}>
-                <SwipeToDismiss onDismissed={() => removeConversation(conversation)}>
+                <SwipeToDismiss
+                  onDismissed={() => removeConversation(conversation)}
+                  background={<DeleteBackground />}
+                >
                   <ItemConversation
                     conversation={conversation}
                     onTap={() => void showMessagesConversation(navigator, conversation)}
@@ -143,6 +156,25 @@ function ConversationList({ bloc }: { bloc: ConversationBloc }) {
       >
         <Delete />
       </IconButton>
+    </Box>
+  );
+}
+
+/** What a row leaves under it while swiped: the delete sign at both ends. */
+function DeleteBackground() {
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        px: 3,
+        color: "#ffffff",
+      }}
+    >
+      <Delete />
+      <Delete />
     </Box>
   );
 }
