@@ -231,6 +231,8 @@ describe("the drawer's entries", () => {
   it("leaves a page opened from it readable once a sheet over that page closes, and shows again on the way back", async () => {
     const { navigator } = await openDrawer();
     await settle(() => fireEvent.click(entry("Mensajes")));
+    // The covered drawer slides out before it leaves the open modals.
+    await settle(() => new Promise((resolve) => setTimeout(resolve, 400)));
     const page = () => document.querySelector(`[data-route="${Routes.conversation}"]`);
     await settle(() => void DialogUtils.showInfoModalBottomSheet(navigator, "Aviso"));
     await settle(() => fireEvent.click(screen.getByRole("button", { name: "Aceptar" })));
