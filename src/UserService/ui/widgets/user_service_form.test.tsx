@@ -60,7 +60,8 @@ let hostCalls: HostCall[];
 let lastLocation: () => unknown;
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // Only the test moves the clock, so that a busy machine cannot shift the screen's 3 s.
+  vi.useFakeTimers();
   lastLocation = () => FIX;
   hostCalls = useRecordingHost((call) => (call.method === "last-location" ? lastLocation() : "OK"));
   DriverBloc.currentDriver = new Driver("ABC123", "1234", "imei", "Carlos Andrés Gómez");
