@@ -3,6 +3,7 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import type { HostCall, SimulatedHost } from "@/platform/host/simulated_host";
 import { Answer } from "@/Service/models/answer";
 import { setDemoLastService } from "../backend/handlers/service";
+import { applyDemoQueueUpdate } from "../backend/handlers/shift_zones";
 
 /** How long the demo dispatch takes to confirm a request, like a real round trip. */
 export const DEMO_CONFIRM_DELAY_MS = 700;
@@ -32,6 +33,12 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
       if (typeof message === "object" && message !== null && !Array.isArray(message)) {
         const record = message as JsonObject;
         if (record.type === "SA") assignments.set(idText(record.serviceId), record);
+        if (record.type === "SZE") {
+          // The stand's queue in the demo back end follows what the dispatch announced.
+          void PreferencesManager.getPlaca()
+            .then((plate) => applyDemoQueueUpdate(plate, record.event, record.turn))
+            .catch((error: unknown) => console.error(error));
+        }
       }
     } catch {
       // Not JSON ("GMS"): nothing to remember.

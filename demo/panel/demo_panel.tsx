@@ -8,6 +8,7 @@ import {
   demoCall,
   demoCancellation,
 } from "../dispatch/demo_services";
+import { shiftZoneData } from "../backend/handlers/shift_zones";
 
 const panelStyle = {
   position: "fixed",
@@ -55,6 +56,14 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
     ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
     ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],
     ["Llamada del pasajero", () => host.emit(demoCall(lastServiceId, "https://example.org/"))],
+    ["Cámara: QR del acopio", () => host.scanQr(shiftZoneData.stands[0].qr)],
+    ["Cámara: QR desconocido", () => host.scanQr("QR-SIN-ACOPIO")],
+    ["Acopio: despacho", () => host.emit({ type: "SZE", event: "DESPACHO", turn: null })],
+    ["Acopio: sale el turno 1", () => host.emit({ type: "SZE", event: "DESENTURNAR", turn: 1 })],
+    [
+      "Acopio: llega un vehículo",
+      () => host.emit({ type: "SZE", event: "NUEVO_VEHICULO_ENTURNADO", turn: null }),
+    ],
   ];
   return (
     <aside style={panelStyle} aria-label="Panel de demostración">
@@ -73,7 +82,8 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
 
 /**
  * A small panel beside the app (never one of its screens) through which a person plays the
- * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call.
+ * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call, a
+ * stand's code before the camera and the changes of the stand's queue.
  */
 export function mountDemoPanel(host: SimulatedHost): void {
   const element = document.createElement("div");

@@ -68,7 +68,10 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/read-qr": placeholder("/read-qr"),
   "my-qr-list": placeholder("my-qr-list"),
   "phone-check": placeholder("phone-check"),
-  "sz-qr-scan": placeholder("sz-qr-scan"),
-  "shift-zone": placeholder("shift-zone"),
+  "sz-qr-scan": lazyScreen(
+    () => import("@/ShiftZones/ui/shift_zone_qr_scan_screen"),
+    "ShiftZoneQRScanScreen",
+  ),
+  "shift-zone": lazyScreen(() => import("@/ShiftZones/ui/shift_zone_screen"), "ShiftZoneScreen"),
   checklist: placeholder("checklist"),
 };

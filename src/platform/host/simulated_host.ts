@@ -85,6 +85,7 @@ export class SimulatedHost implements NativeHost {
   private readonly messages = new Subject<string>();
   private readonly errors = new Subject<Error>();
   private readonly taximeter = new Subject<HostToAppCall>();
+  private readonly qrCodes = new Subject<string>();
   private listeners = 0;
 
   // --- the test object ---------------------------------------------------------------------
@@ -146,6 +147,16 @@ export class SimulatedHost implements NativeHost {
     );
     if (this.taximeter.observed) this.taximeter.next({ method, args, reply });
     else reply(NO_TAXIMETER_HANDLER);
+  }
+
+  /** The camera reads a QR code with this text (while the app's scanner is on view). */
+  scanQr(text: string): void {
+    this.qrCodes.next(text);
+  }
+
+  /** @internal The codes handed to the camera, for the browser's QR scanner. */
+  qrScans(): Observable<string> {
+    return this.qrCodes.asObservable();
   }
 
   /** The app comes back to the foreground. */

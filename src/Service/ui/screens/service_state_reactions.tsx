@@ -165,6 +165,9 @@ function whenServiceRejectValidateRedirect(
 
 function whenVehicleShiftOffResult(screen: ServiceScreen, result: boolean): void {
   if (!result) {
+    // Home without the queue: the vehicle must be free there, or the dashboard drops every
+    // later assignment as if the vehicle were still on this service.
+    screen.isRedirectToShiftZone = false;
     screen.backToFirstRoute();
     return;
   }
