@@ -7,6 +7,7 @@ import {
   demoBaseMessage,
   demoCall,
   demoCancellation,
+  demoOffer,
 } from "../dispatch/demo_services";
 import { shiftZoneData } from "../backend/handlers/shift_zones";
 
@@ -56,6 +57,11 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
     ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
     ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],
     ["Llamada del pasajero", () => host.emit(demoCall(lastServiceId, "https://example.org/"))],
+    [
+      "Oferta en vivo",
+      () =>
+        host.emit(demoOffer(host.location.current ?? { latitude: 6.2442, longitude: -75.5812 })),
+    ],
     ["Cámara: QR del acopio", () => host.scanQr(shiftZoneData.stands[0].qr)],
     ["Cámara: QR desconocido", () => host.scanQr("QR-SIN-ACOPIO")],
     ["Acopio: despacho", () => host.emit({ type: "SZE", event: "DESPACHO", turn: null })],

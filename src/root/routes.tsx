@@ -51,9 +51,12 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/call": lazyScreen(() => import("@/Service/ui/screens/call_service"), "CallService"),
   "/login": lazyScreen(() => import("@/Driver/ui/screens/login_screen"), "LoginScreen"),
   "/home": homeScreen,
-  "/config": placeholder("/config"),
+  "/config": lazyScreen(() => import("@/Driver/ui/screens/setting_screen"), "SettingScreen"),
   "/newservice": serviceScreen,
-  "/programmed": placeholder("/programmed"),
+  "/programmed": lazyScreen(
+    () => import("@/Offer/ui/screens/programmed_screen"),
+    "ProgrammedScreen",
+  ),
   "/message": lazyScreen(() => import("@/Messages/ui/screens/message_screen"), "MessageScreen"),
   "/conversation": lazyScreen(
     () => import("@/Messages/ui/screens/conversation_screen"),
@@ -65,9 +68,15 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
     "UserServiceScreen",
   ),
   "/nearby": placeholder("/nearby"),
-  "/read-qr": placeholder("/read-qr"),
-  "my-qr-list": placeholder("my-qr-list"),
-  "phone-check": placeholder("phone-check"),
+  "/read-qr": lazyScreen(
+    () => import("@/Service/ui/screens/service_read_qr_screen"),
+    "ServiceReadQRScreen",
+  ),
+  "my-qr-list": lazyScreen(() => import("@/Driver/ui/screens/my_qr_list_screen"), "MyQrListScreen"),
+  "phone-check": lazyScreen(
+    () => import("@/App/ui/screens/phone_check_screen"),
+    "PhoneCheckScreen",
+  ),
   "sz-qr-scan": lazyScreen(
     () => import("@/ShiftZones/ui/shift_zone_qr_scan_screen"),
     "ShiftZoneQRScanScreen",
