@@ -116,7 +116,7 @@ describe("a street request", () => {
 
     // The position is read as the screen opens: opened again once the phone has its fix.
     await moveTo(page, START_POSITION);
-    await form.getByRole("button", { name: "Volver" }).click();
+    await page.evaluate(() => window.simulatedHost?.back());
     await visibleRoute(page, "/home").waitFor();
     await openFromDrawer(page, "Solicitar servicio", "/userservice");
     const again = visibleRoute(page, "/userservice");

@@ -13,7 +13,6 @@ import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { Routes } from "@/root/route_names";
 import { PlaceholderScreen } from "@/root/placeholder_screen";
-import { DialogUtils } from "@/utils/dialog_utils";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { Driver } from "@/Driver/models/driver";
 import { DrawerNavCustom, INFO_PAGE_ROUTE_NAME } from "./drawer_nav_custom";
@@ -119,8 +118,8 @@ describe("the drawer's header", () => {
   it("shows '$ 0' when today's total cannot be read", async () => {
     vi.spyOn(FinanceRepository, "getFinancesByToDay").mockRejectedValue(new Error("disco lleno"));
     await openDrawer();
+    await waitFor(() => expect(console.error).toHaveBeenCalled());
     expect(screen.getByText("$ 0")).toBeTruthy();
-    expect(console.error).toHaveBeenCalled();
   });
 });
 
@@ -226,22 +225,6 @@ describe("the drawer's entries", () => {
     await settle(() => fireEvent.click(entry(label)));
     expect(navigator.routes.map((page) => page.name)).toEqual(["/", route]);
     expect(onClose).not.toHaveBeenCalled();
-  });
-
-  it("leaves a page opened from it readable once a sheet over that page closes, and shows again on the way back", async () => {
-    const { navigator } = await openDrawer();
-    await settle(() => fireEvent.click(entry("Mensajes")));
-    // The covered drawer slides out before it leaves the open modals.
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    const page = () => document.querySelector(`[data-route="${Routes.conversation}"]`);
-    await settle(() => void DialogUtils.showInfoModalBottomSheet(navigator, "Aviso"));
-    await settle(() => fireEvent.click(screen.getByRole("button", { name: "Aceptar" })));
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(page()?.getAttribute("aria-hidden")).toBeNull();
-
-    await settle(() => navigator.pop());
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByRole("navigation", { name: "Menú principal" })).toBeTruthy();
   });
 
   it("'Estado App' closes the drawer before it opens the phone check", async () => {

@@ -29,7 +29,7 @@ import { settings } from "@/config/settings";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import { errorMessage } from "@/platform/crash/crash_reporter";
 import { AppRoute, type AppNavigator } from "@/root/navigator";
-import { useNavigator, useRouteEntry } from "@/root/navigation";
+import { useNavigator } from "@/root/navigation";
 import { Routes } from "@/root/route_names";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
@@ -237,10 +237,6 @@ export interface DrawerNavCustomProps {
  */
 export function DrawerNavCustom({ open, onClose }: DrawerNavCustomProps) {
   const navigator = useNavigator();
-  // Covered by a page opened above, the drawer is out of the toolkit's stack of open modals:
-  // left in it, the modal would hide that page from assistive technology once a sheet over
-  // the page closed. It shows again, still open, when its screen is on top again.
-  const { visible } = useRouteEntry();
   const open_ = (route: string) => void navigator.pushNamed(route);
   const driver = DriverBloc.currentDriver;
   const entries: Entry[] = [
@@ -284,7 +280,7 @@ export function DrawerNavCustom({ open, onClose }: DrawerNavCustomProps) {
   ];
   return (
     <Drawer
-      open={open && visible}
+      open={open}
       onClose={onClose}
       // Inside the screen's own page: a screen opened above it covers the open drawer too.
       disablePortal
