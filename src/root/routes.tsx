@@ -45,5 +45,5 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "phone-check": placeholder("phone-check"),
   "sz-qr-scan": placeholder("sz-qr-scan"),
   "shift-zone": placeholder("shift-zone"),
-  checklist: placeholder("checklist"),
+  checklist: lazyScreen(() => import("@/StateCheckList/ui/checklist_screen"), "ChecklistScreen"),
 };
