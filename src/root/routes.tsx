@@ -37,7 +37,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/programmed": placeholder("/programmed"),
   "/message": lazyScreen(() => import("@/Messages/ui/screens/message_screen"), "MessageScreen"),
   "/conversation": placeholder("/conversation"),
-  "/finance": placeholder("/finance"),
+  "/finance": lazyScreen(() => import("@/Finances/ui/screens/finance_screen"), "FinanceScreen"),
   "/userservice": placeholder("/userservice"),
   "/nearby": placeholder("/nearby"),
   "/read-qr": placeholder("/read-qr"),
