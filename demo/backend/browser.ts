@@ -1,10 +1,23 @@
 import { setupWorker } from "msw/browser";
+import { setDemoChecklistPending } from "./handlers/checklist";
 import { handlers } from "./handlers";
+
+/** What a person or an end-to-end test may tell the demo back end in the browser. */
+export interface DemoBackendControls {
+  /** Makes the vehicle's daily checklist due (or no longer due). */
+  setChecklistPending(placa: string, pending?: boolean): void;
+}
+
+declare global {
+  interface Window {
+    demoBackend?: DemoBackendControls;
+  }
+}
 
 /**
  * Starts the demo back end in the browser: a service worker answers the app's requests to the
  * back end from the in-memory records. Resolves once the worker controls the page, so the first
- * request already reaches it.
+ * request already reaches it. Its records can then be changed through `window.demoBackend`.
  */
 export async function startDemoBackend(): Promise<void> {
   const worker = setupWorker(...handlers);
@@ -14,4 +27,5 @@ export async function startDemoBackend(): Promise<void> {
     onUnhandledRequest: "bypass",
     quiet: true,
   });
+  window.demoBackend = { setChecklistPending: setDemoChecklistPending };
 }

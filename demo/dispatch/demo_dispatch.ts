@@ -3,6 +3,7 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import type { HostCall, SimulatedHost } from "@/platform/host/simulated_host";
 import { Answer } from "@/Service/models/answer";
 import { setDemoLastService } from "../backend/handlers/service";
+import { demoRemoteEarnings } from "./demo_services";
 
 /** How long the demo dispatch takes to confirm a request, like a real round trip. */
 export const DEMO_CONFIRM_DELAY_MS = 700;
@@ -19,8 +20,9 @@ const idText = (value: unknown) => (value === null || value === undefined ? "" :
 /**
  * The dispatch of the demo: answers the driver's service commands the way the real back end
  * does, a moment later, by a message on the event channel ("SAC" after an acceptance, "SMA"
- * after a status change), and keeps the demo back end's last service in step. It acts only
- * while `host.autoConfirm` is true, so a test can hold a confirmation back.
+ * after a status change, the earnings list after "finance-list"), and keeps the demo back end's
+ * last service in step. It acts only while `host.autoConfirm` is true, so a test can hold a
+ * confirmation back.
  */
 export function startDemoDispatch(host: SimulatedHost): () => void {
   host.autoConfirm = true;
@@ -74,6 +76,13 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
 
   const stopWatchingCalls = host.watchCalls((call) => {
     if (call.channel !== "host" || !host.autoConfirm) return;
+    if (call.method === "finance-list") {
+      // The host answers with the back end's earnings as a list on the event channel.
+      setTimeout(() => {
+        if (host.autoConfirm) host.emit(demoRemoteEarnings());
+      }, DEMO_CONFIRM_DELAY_MS);
+      return;
+    }
     if (call.method !== "accept-service" && !(call.method in SUBTYPE_BY_COMMAND)) return;
     setTimeout(() => {
       if (host.autoConfirm) void confirm(call).catch((error) => console.error(error));

@@ -7,7 +7,10 @@ import {
   demoBaseMessage,
   demoCall,
   demoCancellation,
+  demoChecklistRequest,
 } from "../dispatch/demo_services";
+import { setDemoChecklistPending } from "../backend/handlers/checklist";
+import { PreferencesManager } from "@/config/preferences_manager";
 
 const panelStyle = {
   position: "fixed",
@@ -40,6 +43,12 @@ const buttonStyle = {
 /** The last assignment the panel sent, so the cancellation and the call name its service. */
 let lastServiceId: unknown = null;
 
+/** The back end makes the logged-in vehicle's checklist due and asks for it. */
+async function askForChecklist(host: SimulatedHost): Promise<void> {
+  setDemoChecklistPending(await PreferencesManager.getPlaca());
+  host.emit(demoChecklistRequest());
+}
+
 function DemoPanel({ host }: { host: SimulatedHost }) {
   const [open, setOpen] = useState(false);
   const assign = () => {
@@ -55,6 +64,7 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
     ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
     ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],
     ["Llamada del pasajero", () => host.emit(demoCall(lastServiceId, "https://example.org/"))],
+    ["Pedir lista de chequeo", () => void askForChecklist(host)],
   ];
   return (
     <aside style={panelStyle} aria-label="Panel de demostración">
@@ -73,7 +83,8 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
 
 /**
  * A small panel beside the app (never one of its screens) through which a person plays the
- * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call.
+ * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call, the
+ * daily checklist.
  */
 export function mountDemoPanel(host: SimulatedHost): void {
   const element = document.createElement("div");
