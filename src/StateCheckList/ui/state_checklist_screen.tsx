@@ -9,6 +9,7 @@ import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
 import { ButtonRoundWidget } from "@/widgets/button_round_widget";
 import { CardContent } from "@/widgets/card_content";
+import { useCardTitleColor } from "@/widgets/colors";
 import { MWebViewScreen } from "@/widgets/m_web_view_screen";
 import {
   CHECKLIST_MUST_ACCEPT,
@@ -161,8 +162,9 @@ export function StateChecklistScreen({ bloc }: { bloc: ChecklistBloc }) {
 
 function GroupCard({ group, onTick }: { group: ChecklistItemsGroup; onTick: () => void }) {
   const image = groupImage(group);
+  const titleColor = useCardTitleColor();
   return (
-    <CardContent title={group.name} isFillWidthContainer>
+    <CardContent title={group.name} colorTitle={titleColor} isFillWidthContainer>
       <Box sx={{ display: "flex", justifyContent: "center", mb: 1 }}>
         {image ? (
           <Box component="img" src={image} alt="" sx={{ width: 60 }} />

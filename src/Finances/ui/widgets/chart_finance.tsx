@@ -14,6 +14,7 @@ import {
 import { localDayText, type Finance } from "@/Finances/models/finance";
 import { Utils } from "@/utils/utils";
 import { CardContent } from "@/widgets/card_content";
+import { useCardTitleColor } from "@/widgets/colors";
 
 /** From this many days on the totals are drawn as a filled line instead of bars. */
 export const LINE_FROM_DAYS = 7;
@@ -39,6 +40,7 @@ const money = (value: unknown) => `$${Utils.formatMoney(Number(value))}`;
 /** The day totals of the shown type: bars for a few days, a filled line for a week or more. */
 export function ChartFinance({ groups }: { groups: readonly Finance[] }) {
   const theme = useTheme();
+  const titleColor = useCardTitleColor();
   const color = theme.palette.primary.main;
   const data = points(groups);
   const axisTick = { fontSize: 11, fill: theme.palette.text.primary };
@@ -57,7 +59,12 @@ export function ChartFinance({ groups }: { groups: readonly Finance[] }) {
   );
   const summary = data.map((point) => `${point.day}: ${money(point.amount)}`).join("; ");
   return (
-    <CardContent title="GRÁFICAS" isFillWidthContainer paddingContainer={12}>
+    <CardContent
+      title="GRÁFICAS"
+      colorTitle={titleColor}
+      isFillWidthContainer
+      paddingContainer={12}
+    >
       <Box
         role="img"
         aria-label={summary === "" ? "Gráfica sin ingresos" : `Ingresos por día: ${summary}`}

@@ -38,6 +38,8 @@ export function CustomFloatingButton({ label, icon, onAction }: CustomFloatingBu
         width: expanded ? undefined : 56,
         height: 56,
         gap: 1,
+        textTransform: "none",
+        fontWeight: 700,
       }}
     >
       {icon}
