@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { srcAlias } from "./alias.config";
+import { srcAlias } from "./alias.config.ts";
 import react from "@vitejs/plugin-react";
 
 export default defineConfig({

@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { srcAlias } from "./alias.config";
+import { srcAlias } from "./alias.config.ts";
 
 // End-to-end tests: the production build served by `vite preview`, driven in headless chromium.
 export default defineConfig({

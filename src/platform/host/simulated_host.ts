@@ -2,8 +2,14 @@ import { Observable, Subject } from "rxjs";
 import { BackButtonHandlers } from "@/platform/lifecycle/app_lifecycle";
 import { encodeHostValue, type HostValue } from "./host_codec";
 import { HostError } from "./host_errors";
-import type { HostChannel, HostToAppCall, NativeHost } from "./native_host";
-import { setNativeHost } from "./native_host";
+import {
+  answerOnce,
+  NO_TAXIMETER_HANDLER,
+  setNativeHost,
+  type HostChannel,
+  type HostToAppCall,
+  type NativeHost,
+} from "./native_host";
 import { HOST_DEFAULT_ANSWERS, TAXIMETER_DEFAULT_ANSWERS } from "./simulated_answers";
 import { SimulatedLocation, SimulatedPermissions } from "./simulated_phone";
 import { simulatedRecords } from "./simulated_records";
@@ -14,6 +20,13 @@ export interface HostCall {
   readonly method: string;
   /** The argument: a map, a bare value such as a service id, or null. */
   readonly args: HostValue;
+}
+
+/** One call the host made on the taximeter channel, with the app's answer (null: a success). */
+export interface TaximeterReply {
+  readonly method: string;
+  readonly args: unknown;
+  readonly error: string | null;
 }
 
 /** A command's answer from now on: a value, or a function of the command's argument. */
@@ -54,6 +67,8 @@ export class SimulatedHost implements NativeHost {
   androidSdkVersion = ANDROID_13_SDK;
   readonly permissions = new SimulatedPermissions(() => this.androidSdkVersion);
   readonly location = new SimulatedLocation();
+  /** The app's answer to each taximeter call, in the order answered. */
+  readonly taximeterReplies: TaximeterReply[] = [];
   /** Every announcement made, as {text, sound}. */
   readonly spoken = simulatedRecords.spoken;
   /** Every crash-reporter record with its custom keys. */
@@ -121,8 +136,16 @@ export class SimulatedHost implements NativeHost {
 
   /** The taximeter channel's "new-update-trip" with a trip (a map is sent as its JSON text). */
   pushTrip(json: string | object): void {
-    const text = typeof json === "string" ? json : JSON.stringify(json);
-    this.taximeter.next({ method: "new-update-trip", args: text });
+    this.callTaximeter("new-update-trip", typeof json === "string" ? json : JSON.stringify(json));
+  }
+
+  /** The host calls `method` on the taximeter channel; the answer lands in `taximeterReplies`. */
+  callTaximeter(method: string, args: unknown): void {
+    const reply = answerOnce((error) =>
+      this.taximeterReplies.push({ method, args, error: error ?? null }),
+    );
+    if (this.taximeter.observed) this.taximeter.next({ method, args, reply });
+    else reply(NO_TAXIMETER_HANDLER);
   }
 
   /** The app comes back to the foreground. */

@@ -9,7 +9,7 @@ import { DrawerNavCustom } from "@/Driver/ui/widgets/drawer_nav_custom";
 import { messagePage } from "@/Messages/ui/screens/message_screen";
 import { Conversation } from "@/Messages/models/conversation";
 import type { AppNavigator, AppRoute } from "@/root/navigator";
-import { useBackGuard, useNavigator, useRouteArguments, useRouteEntry } from "@/root/navigation";
+import { useBackGuard, useNavigator, useRoute, useRouteArguments } from "@/root/navigation";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
 import { notificationCenter } from "@/widgets/notifications/notification_center";
@@ -242,7 +242,7 @@ export function NewServiceWidgetState({
   onOpenMenu,
 }: NewServiceWidgetStateProps) {
   const navigator = useNavigator();
-  const { route } = useRouteEntry();
+  const route = useRoute();
   const holder = useRef<Holder>({ mounted: false, screen: null });
   const [started, setStarted] = useState<StartedScreen | null>(null);
   const [driverId, setDriverId] = useState("");

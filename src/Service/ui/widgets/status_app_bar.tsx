@@ -1,11 +1,11 @@
 import Call from "@mui/icons-material/Call";
 import Chat from "@mui/icons-material/Chat";
 import Menu from "@mui/icons-material/Menu";
-import { AppBar, Box, Chip, IconButton, Toolbar, Typography } from "@mui/material";
+import { Chip, IconButton } from "@mui/material";
 import { CountdownTimer } from "@/widgets/countdown_timer";
-import { MULI_FONT } from "@/widgets/fonts";
 import { Dependencies, TimerText } from "@/widgets/timer_text";
 import type { Answer } from "@/Service/models/answer";
+import "./service_widgets.css";
 
 /** What the status bar's buttons ask the service screen for. */
 export const AppBarAction = {
@@ -53,13 +53,8 @@ export interface StatusAppBarProps {
 export function StatusAppBar({ answer, onAction, onOpenMenu }: StatusAppBarProps) {
   const offered = isOffered(answer);
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      color="transparent"
-      sx={{ backgroundColor: "transparent", color: "text.primary" }}
-    >
-      <Toolbar sx={{ minHeight: 72 }}>
+    <header className="svc-status">
+      <div className="svc-status__toolbar">
         <IconButton
           edge="start"
           size="large"
@@ -69,39 +64,24 @@ export function StatusAppBar({ answer, onAction, onOpenMenu }: StatusAppBarProps
         >
           <Menu />
         </IconButton>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-          }}
-        >
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ fontFamily: MULI_FONT, fontWeight: 700, lineHeight: 1.2 }}
-          >
-            {offered ? "Nuevo Servicio" : "En Servicio"}
-          </Typography>
+        <div className="svc-status__middle">
+          <h1 className="svc-status__title">{offered ? "Nuevo Servicio" : "En Servicio"}</h1>
           {offered ? (
             <CountdownTimer seconds={ASSIGNMENT_COUNTDOWN_SECONDS} />
           ) : (
             <TimerText dependencies={new Dependencies()} />
           )}
-        </Box>
+        </div>
         <SocialButtons answer={answer} onAction={onAction} />
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }
 
 function SocialButtons({ answer, onAction }: Pick<StatusAppBarProps, "answer" | "onAction">) {
   if (isShowSocialButtons(answer)) {
     return (
-      <Box sx={{ display: "flex" }}>
+      <div className="svc-row">
         <IconButton
           size="large"
           color="inherit"
@@ -119,12 +99,12 @@ function SocialButtons({ answer, onAction }: Pick<StatusAppBarProps, "answer" | 
         >
           <Call />
         </IconButton>
-      </Box>
+      </div>
     );
   }
   if (isServiceFromShiftZone(answer)) {
     return <Chip label="ACOPIO" sx={{ fontWeight: 700, bgcolor: "#FFB300", color: "#000000" }} />;
   }
   // Keeps the title centred under the menu control.
-  return <Box sx={{ width: 48 }} />;
+  return <div className="svc-spacer-48" />;
 }
