@@ -40,11 +40,13 @@ export interface AppSession {
 }
 
 /** Opens the app in a fresh headless chromium with a phone-sized screen. */
-export async function openApp(options: { init?: () => void } = {}): Promise<AppSession> {
+export async function openApp(
+  options: { init?: () => void; args?: readonly string[] } = {},
+): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: FLAGS,
+    args: [...FLAGS, ...(options.args ?? [])],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },

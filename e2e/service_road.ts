@@ -26,8 +26,11 @@ export function closeAppAfterEach(): void {
 }
 
 /** A fresh start through the login form with ABC123 and 1234, up to the home screen. */
-export async function logInToHome(shotPrefix?: string): Promise<AppSession> {
-  const app = await openApp();
+export async function logInToHome(
+  shotPrefix?: string,
+  options: Parameters<typeof openApp>[0] = {},
+): Promise<AppSession> {
+  const app = await openApp(options);
   running = app;
   const { page } = app;
   await visibleRoute(page, "/login").waitFor();

@@ -1,9 +1,12 @@
 import { setupWorker } from "msw/browser";
 import { setDemoChecklistPending } from "./handlers/checklist";
 import { handlers } from "./handlers";
+import { serviceData } from "./handlers/service";
 
-/** What a person or an end-to-end test may tell the demo back end in the browser. */
+/** What a test in the browser may change in the demo back end. */
 export interface DemoBackendControls {
+  /** The bank that makes the payment QR codes answers (true) or not (false). */
+  setQRBankOnline(online: boolean): void;
   /** Makes the vehicle's daily checklist due (or no longer due). */
   setChecklistPending(placa: string, pending?: boolean): void;
 }
@@ -27,5 +30,10 @@ export async function startDemoBackend(): Promise<void> {
     onUnhandledRequest: "bypass",
     quiet: true,
   });
-  window.demoBackend = { setChecklistPending: setDemoChecklistPending };
+  window.demoBackend = {
+    setQRBankOnline: (online) => {
+      serviceData.qrBankOnline = online;
+    },
+    setChecklistPending: setDemoChecklistPending,
+  };
 }

@@ -3,7 +3,8 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import type { HostCall, SimulatedHost } from "@/platform/host/simulated_host";
 import { Answer } from "@/Service/models/answer";
 import { setDemoLastService } from "../backend/handlers/service";
-import { demoRemoteEarnings } from "./demo_services";
+import { applyDemoQueueUpdate } from "../backend/handlers/shift_zones";
+import { demoRemoteEarnings, demoScheduledServices } from "./demo_services";
 
 /** How long the demo dispatch takes to confirm a request, like a real round trip. */
 export const DEMO_CONFIRM_DELAY_MS = 700;
@@ -17,16 +18,40 @@ const SUBTYPE_BY_COMMAND: Readonly<Record<string, string>> = {
 
 const idText = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
+/** What the dispatch answers on the event channel, besides the service confirmations. */
+const OTHER_COMMANDS = [
+  "accept-offer",
+  "scheduled-service",
+  "accept-scheduled-service",
+  "finance-list",
+];
+
+/** A live offer taken, in the shape of the assignment the dispatch then makes of it. */
+function assignmentOf(offer: JsonObject, placa: string): JsonObject {
+  return {
+    ...offer,
+    type: "SA",
+    date: Date.now(),
+    placa,
+    serviceLatitude: offer.latitudCliente ?? null,
+    serviceLongitude: offer.longitudCliente ?? null,
+    estimatedTime: 5,
+    pospuesto: false,
+  };
+}
+
 /**
  * The dispatch of the demo: answers the driver's service commands the way the real back end
  * does, a moment later, by a message on the event channel ("SAC" after an acceptance, "SMA"
- * after a status change, the earnings list after "finance-list"), and keeps the demo back end's
- * last service in step. It acts only while `host.autoConfirm` is true, so a test can hold a
- * confirmation back.
+ * after a status change, "OFC" giving this vehicle an offer it accepted, the list of scheduled
+ * services and the earnings list when asked for), and keeps the demo back end's last service
+ * in step. It acts only while `host.autoConfirm` is true, so a test can hold a confirmation
+ * back.
  */
 export function startDemoDispatch(host: SimulatedHost): () => void {
   host.autoConfirm = true;
   const assignments = new Map<string, JsonObject>();
+  let scheduled: JsonObject[] | null = null;
 
   const stopWatchingMessages = host.watchMessages((text) => {
     try {
@@ -34,6 +59,12 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
       if (typeof message === "object" && message !== null && !Array.isArray(message)) {
         const record = message as JsonObject;
         if (record.type === "SA") assignments.set(idText(record.serviceId), record);
+        if (record.type === "SZE") {
+          // The stand's queue in the demo back end follows what the dispatch announced.
+          void PreferencesManager.getPlaca()
+            .then((plate) => applyDemoQueueUpdate(plate, record.event, record.turn))
+            .catch((error: unknown) => console.error(error));
+        }
       }
     } catch {
       // Not JSON ("GMS"): nothing to remember.
@@ -56,6 +87,42 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
     setDemoLastService(plate, answer.copyWith({ estado }));
   }
 
+  /** The offer goes to this vehicle: the back end's last service, then the "OFC" saying so. */
+  async function giveOffer(offer: JsonObject): Promise<void> {
+    const placa = await PreferencesManager.getPlaca();
+    const assignment = assignmentOf(offer, placa);
+    assignments.set(idText(offer.serviceId), assignment);
+    await keepLastService(idText(offer.serviceId), "asignado");
+    host.emit({ ...offer, type: "OFC", vehiculo: placa });
+  }
+
+  async function scheduledServices(): Promise<JsonObject[]> {
+    const origin = host.location.current ?? { latitude: 6.2442, longitude: -75.5812 };
+    scheduled ??= demoScheduledServices(origin, await PreferencesManager.getPlaca());
+    return scheduled;
+  }
+
+  /** A scheduled service offered to all that the driver takes becomes the vehicle's own. */
+  async function takeScheduled(offer: JsonObject): Promise<void> {
+    if (offer.type !== "SSAC") return;
+    const placa = await PreferencesManager.getPlaca();
+    const taken = (await scheduledServices()).find(
+      (service) => idText(service.serviceId) === idText(offer.serviceId),
+    );
+    if (taken) taken.vehiculo = placa;
+  }
+
+  async function answer(call: HostCall): Promise<void> {
+    const offer = ((call.args ?? {}) as JsonObject).offer;
+    const record =
+      typeof offer === "object" && offer !== null && !Array.isArray(offer) ? offer : {};
+    if (call.method === "accept-offer") await giveOffer(record);
+    else if (call.method === "accept-scheduled-service") await takeScheduled(record);
+    // The back end's earnings of the driver, as a list on the event channel.
+    else if (call.method === "finance-list") host.emit(demoRemoteEarnings());
+    else host.emit(await scheduledServices());
+  }
+
   async function confirm(call: HostCall): Promise<void> {
     const args = (call.args ?? {}) as JsonObject;
     const serviceId = args.serviceId ?? null;
@@ -76,10 +143,9 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
 
   const stopWatchingCalls = host.watchCalls((call) => {
     if (call.channel !== "host" || !host.autoConfirm) return;
-    if (call.method === "finance-list") {
-      // The host answers with the back end's earnings as a list on the event channel.
+    if (OTHER_COMMANDS.includes(call.method)) {
       setTimeout(() => {
-        if (host.autoConfirm) host.emit(demoRemoteEarnings());
+        if (host.autoConfirm) void answer(call).catch((error) => console.error(error));
       }, DEMO_CONFIRM_DELAY_MS);
       return;
     }

@@ -8,8 +8,10 @@ import {
   demoCall,
   demoCancellation,
   demoChecklistRequest,
+  demoOffer,
 } from "../dispatch/demo_services";
 import { setDemoChecklistPending } from "../backend/handlers/checklist";
+import { shiftZoneData } from "../backend/handlers/shift_zones";
 import { PreferencesManager } from "@/config/preferences_manager";
 
 const panelStyle = {
@@ -64,6 +66,19 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
     ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
     ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],
     ["Llamada del pasajero", () => host.emit(demoCall(lastServiceId, "https://example.org/"))],
+    [
+      "Oferta en vivo",
+      () =>
+        host.emit(demoOffer(host.location.current ?? { latitude: 6.2442, longitude: -75.5812 })),
+    ],
+    ["Cámara: QR del acopio", () => host.scanQr(shiftZoneData.stands[0].qr)],
+    ["Cámara: QR desconocido", () => host.scanQr("QR-SIN-ACOPIO")],
+    ["Acopio: despacho", () => host.emit({ type: "SZE", event: "DESPACHO", turn: null })],
+    ["Acopio: sale el turno 1", () => host.emit({ type: "SZE", event: "DESENTURNAR", turn: 1 })],
+    [
+      "Acopio: llega un vehículo",
+      () => host.emit({ type: "SZE", event: "NUEVO_VEHICULO_ENTURNADO", turn: null }),
+    ],
     ["Pedir lista de chequeo", () => void askForChecklist(host)],
   ];
   return (
@@ -83,8 +98,8 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
 
 /**
  * A small panel beside the app (never one of its screens) through which a person plays the
- * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call, the
- * daily checklist.
+ * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call, a
+ * stand's code before the camera, the changes of the stand's queue and the daily checklist.
  */
 export function mountDemoPanel(host: SimulatedHost): void {
   const element = document.createElement("div");

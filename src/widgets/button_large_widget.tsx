@@ -1,7 +1,6 @@
-import type { SvgIconComponent } from "@mui/icons-material";
 import { ButtonBase } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useState } from "react";
+import { useState, type ComponentType } from "react";
 import { cssColor, type ColorValue } from "./colors";
 import "./shared_elements.css";
 
@@ -15,7 +14,7 @@ export interface ButtonLargeWidgetProps {
   /** Shown upper-cased; give this or `mIcon`. */
   title?: string;
   /** Shown in white in place of the title. */
-  mIcon?: SvgIconComponent;
+  mIcon?: ComponentType<{ className?: string }>;
   /** Names an icon-only button for assistive technology. */
   ariaLabel?: string;
   tColor?: ColorValue;
@@ -71,7 +70,8 @@ export function ButtonLargeWidget({
         style={{ borderBottomWidth: edgeWidth, borderBottomColor: cssColor(borderColor) }}
       >
         {Icon ? (
-          <Icon aria-hidden className="app-button-large__icon" />
+          // Icons are decorative here: both kinds hide themselves from assistive technology.
+          <Icon className="app-button-large__icon" />
         ) : (
           <span className="app-button-large__title" style={{ color: cssColor(tColor) }}>
             {title}

@@ -45,6 +45,17 @@ type Rule =
 
 const ANDROID_13_SDK = 33;
 
+/** A good connection, as the host's network test reports it. */
+const NETWORK_TEST_RESULT = {
+  message: "Prueba completada",
+  success: true,
+  speedMetric: "Mbps",
+  speed: 18.4,
+  storageMetric: "MB",
+  storageRate: 2.3,
+  strength: "EXCELLENT",
+};
+
 const ruleKey = (channel: HostChannel, method: string) => `${channel}\u0000${method}`;
 
 /**
@@ -61,8 +72,17 @@ export class SimulatedHost implements NativeHost {
   exited = false;
   /** The ringtone is playing. */
   ringtone = false;
+  /** How many times the phone vibrated of itself (not the host's "vibrate-service"). */
+  vibrations = 0;
   /** The demo's dispatch confirms requests by itself (read by the demo's back end). */
   autoConfirm = false;
+  /**
+   * What the host's network test reports, shortly after "run-test-network", as a host message;
+   * null: the test never reports (a phone that lost its host's service, say).
+   */
+  networkTestResult: Record<string, unknown> | null = { ...NETWORK_TEST_RESULT };
+  /** Milliseconds from "run-test-network" to its result. */
+  networkTestDelayMs = 1500;
   /** The phone's Android SDK version (29 is Android 10). */
   androidSdkVersion = ANDROID_13_SDK;
   readonly permissions = new SimulatedPermissions(() => this.androidSdkVersion);
@@ -85,6 +105,7 @@ export class SimulatedHost implements NativeHost {
   private readonly messages = new Subject<string>();
   private readonly errors = new Subject<Error>();
   private readonly taximeter = new Subject<HostToAppCall>();
+  private readonly qrCodes = new Subject<string>();
   private listeners = 0;
 
   // --- the test object ---------------------------------------------------------------------
@@ -148,6 +169,16 @@ export class SimulatedHost implements NativeHost {
     else reply(NO_TAXIMETER_HANDLER);
   }
 
+  /** The camera reads a QR code with this text (while the app's scanner is on view). */
+  scanQr(text: string): void {
+    this.qrCodes.next(text);
+  }
+
+  /** @internal The codes handed to the camera, for the browser's QR scanner. */
+  qrScans(): Observable<string> {
+    return this.qrCodes.asObservable();
+  }
+
   /** The app comes back to the foreground. */
   resume(): void {
     for (const listener of [...this.resumeListeners]) listener();
@@ -169,6 +200,7 @@ export class SimulatedHost implements NativeHost {
     await Promise.resolve();
     const rule = this.rules.get(ruleKey(channel, method));
     if (rule?.kind === "fail") throw new HostError("ERROR", rule.message);
+    if (channel === "host" && method === "run-test-network") this.reportNetworkTest();
     if (rule?.kind === "answer") {
       const { answer } = rule;
       const value =
@@ -181,6 +213,13 @@ export class SimulatedHost implements NativeHost {
     const fallback = Object.hasOwn(defaults, method) ? defaults[method] : undefined;
     if (!fallback) throw new HostError("UNIMPLEMENTED", `El anfitrión no atiende "${method}"`);
     return fallback(sent, { position: this.location.current });
+  }
+
+  /** A phone's host runs the test after answering the command, and reports it as a message. */
+  private reportNetworkTest(): void {
+    const report = this.networkTestResult;
+    if (report === null) return;
+    setTimeout(() => this.emit(report), this.networkTestDelayMs);
   }
 
   events(): Observable<string> {

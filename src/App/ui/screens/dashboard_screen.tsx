@@ -19,6 +19,8 @@ import { AssetImage } from "@/App/ui/widgets/asset_image";
 import { CustomTap } from "@/App/ui/widgets/custom_tap";
 import { DashBlocScope, useDashBloc } from "@/App/ui/widgets/dash_bloc_scope";
 import { DashboardSpeedDial } from "@/App/ui/widgets/dashboard_speed_dial";
+import { ListOffers } from "@/Offer/ui/widgets/list_offers";
+import { OfferBlocScope } from "@/Offer/ui/widgets/offer_bloc_scope";
 import { DashboardReactions } from "./dashboard_reactions";
 
 export const COMPANY_LOGO = "assets/img/ic_company_logo.png";
@@ -101,7 +103,10 @@ export function DashboardWidget() {
       <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
         <AppStatusInfo placa={DriverBloc.currentDriver.placa} appStatus={appStatus} />
       </Box>
-      {/* The live-offer list goes here, over the whole body, on `bloc.offerBloc`. */}
+      {/* The live offers, over the whole body. */}
+      <OfferBlocScope bloc={bloc.offerBloc}>
+        <ListOffers />
+      </OfferBlocScope>
     </Box>
   );
 }

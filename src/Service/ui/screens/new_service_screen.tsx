@@ -215,6 +215,7 @@ function makeScreen(
     routeAnswer: answer,
     fromShiftZone,
     isPayWithQR: (answer.medioPago ?? "").includes("QR_"),
+    finalizeMethod: null,
     isRedirectToShiftZone: false,
     isRejected: false,
     incomingCallSheet: null,
@@ -334,9 +335,10 @@ export function NewServiceWidgetState({
       <Layer name="action" at="bottom">
         <ActionStateService
           data={actionData}
-          onFinalize={(value, medioPago, serviceId) =>
-            bloc.add(new FinalizeService(value, medioPago, serviceId))
-          }
+          onFinalize={(value, medioPago, serviceId) => {
+            screen.finalizeMethod = medioPago;
+            bloc.add(new FinalizeService(value, medioPago, serviceId));
+          }}
           onPostpone={(minutes) => bloc.add(new PostponeService(minutes))}
           onStart={() => bloc.add(new InitializeService())}
           onCancel={() => bloc.add(new CancelService(false))}

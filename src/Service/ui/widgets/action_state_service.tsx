@@ -1,5 +1,4 @@
 import AttachMoney from "@mui/icons-material/AttachMoney";
-import Cancel from "@mui/icons-material/Cancel";
 import Code from "@mui/icons-material/Code";
 import Timer from "@mui/icons-material/Timer";
 import { Taximeter } from "taximeter";
@@ -10,6 +9,7 @@ import { useNavigator } from "@/root/navigation";
 import { Routes } from "@/root/route_names";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { ButtonLargeWidget } from "@/widgets/button_large_widget";
+import { CancelIcon, TimerIcon } from "@/widgets/static_icons";
 import "./service_widgets.css";
 import { NumberPickerModalBuilder } from "@/widgets/number_picker_modal_builder";
 import { ModalSheet, pushSheet } from "@/widgets/route_overlays";
@@ -194,7 +194,7 @@ export function ActionAssigned(props: ActionAssignedProps) {
           backgroundColor={POSTPONE_FILL}
           borderColor={POSTPONE_EDGE}
           onPressed={postpone}
-          mIcon={Timer}
+          mIcon={TimerIcon}
           ariaLabel="Posponer servicio"
         />
       )}
@@ -202,7 +202,7 @@ export function ActionAssigned(props: ActionAssignedProps) {
         backgroundColor={CANCEL_FILL}
         borderColor={CANCEL_EDGE}
         onPressed={cancel}
-        mIcon={Cancel}
+        mIcon={CancelIcon}
         ariaLabel="Cancelar servicio"
       />
       <div className="svc-grow">

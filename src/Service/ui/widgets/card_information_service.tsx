@@ -1,8 +1,5 @@
-import AttachMoney from "@mui/icons-material/AttachMoney";
-import Close from "@mui/icons-material/Close";
-import History from "@mui/icons-material/History";
-import { IconButton } from "@mui/material";
 import { Utils } from "@/utils/utils";
+import { CloseIcon, HistoryIcon, MoneyIcon, StaticIconButton } from "@/widgets/static_icons";
 import { ServiceAssignment, ServiceInitialized } from "@/Service/blocs/service/service_state";
 import type { ServiceState } from "@/Service/blocs/service/service_state";
 import type { Answer } from "@/Service/models/answer";
@@ -120,12 +117,12 @@ export function UserInfoService({
   return (
     <div className="svc-user">
       <div className="svc-user__avatar">
-        <History aria-hidden />
+        <HistoryIcon />
       </div>
       <div className="svc-user__who">
         <h2 className="svc-user__name">{nombres}</h2>
         <div className="svc-user__pay">
-          <AttachMoney aria-hidden fontSize="small" />
+          <MoneyIcon small />
           <p className="svc-text-small" aria-label="Medio de pago">
             {methodPayText(payMethod)}
           </p>
@@ -135,9 +132,9 @@ export function UserInfoService({
         )}
       </div>
       {isShowCancelButton ? (
-        <IconButton size="large" aria-label="Rechazar servicio" onClick={onCancel}>
-          <Close />
-        </IconButton>
+        <StaticIconButton label="Rechazar servicio" onClick={onCancel}>
+          <CloseIcon />
+        </StaticIconButton>
       ) : (
         fare !== null && (
           <div className="svc-user__fare">

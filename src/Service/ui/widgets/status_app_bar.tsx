@@ -1,8 +1,6 @@
-import Call from "@mui/icons-material/Call";
-import Chat from "@mui/icons-material/Chat";
-import Menu from "@mui/icons-material/Menu";
-import { Chip, IconButton } from "@mui/material";
+import { Chip } from "@mui/material";
 import { CountdownTimer } from "@/widgets/countdown_timer";
+import { CallIcon, ChatIcon, MenuIcon, StaticIconButton } from "@/widgets/static_icons";
 import { Dependencies, TimerText } from "@/widgets/timer_text";
 import type { Answer } from "@/Service/models/answer";
 import "./service_widgets.css";
@@ -55,15 +53,9 @@ export function StatusAppBar({ answer, onAction, onOpenMenu }: StatusAppBarProps
   return (
     <header className="svc-status">
       <div className="svc-status__toolbar">
-        <IconButton
-          edge="start"
-          size="large"
-          color="inherit"
-          aria-label="Abrir menú"
-          onClick={onOpenMenu}
-        >
-          <Menu />
-        </IconButton>
+        <StaticIconButton edge="start" label="Abrir menú" onClick={onOpenMenu}>
+          <MenuIcon />
+        </StaticIconButton>
         <div className="svc-status__middle">
           <h1 className="svc-status__title">{offered ? "Nuevo Servicio" : "En Servicio"}</h1>
           {offered ? (
@@ -82,23 +74,19 @@ function SocialButtons({ answer, onAction }: Pick<StatusAppBarProps, "answer" | 
   if (isShowSocialButtons(answer)) {
     return (
       <div className="svc-row">
-        <IconButton
-          size="large"
-          color="inherit"
-          aria-label="Escribir al usuario"
+        <StaticIconButton
+          label="Escribir al usuario"
           onClick={() => onAction(AppBarAction.MESSAGE_USER)}
         >
-          <Chat />
-        </IconButton>
-        <IconButton
+          <ChatIcon />
+        </StaticIconButton>
+        <StaticIconButton
           edge="end"
-          size="large"
-          color="inherit"
-          aria-label="Llamar al usuario"
+          label="Llamar al usuario"
           onClick={() => onAction(AppBarAction.CALL_USER)}
         >
-          <Call />
-        </IconButton>
+          <CallIcon />
+        </StaticIconButton>
       </div>
     );
   }
