@@ -16,7 +16,8 @@ import { PreferencesManager } from "@/config/preferences_manager";
 
 const panelStyle = {
   position: "fixed",
-  top: 8,
+  // On the right edge, below the top bars and above the service panel: over no button or fare.
+  top: "20%",
   right: 8,
   zIndex: 100000,
   fontFamily: "system-ui, sans-serif",
@@ -27,12 +28,13 @@ const panelStyle = {
   boxShadow: "0 2px 8px rgba(0,0,0,.4)",
   padding: 6,
   maxWidth: 220,
+  minWidth: 60,
 } as const;
 
 const buttonStyle = {
   display: "block",
   width: "100%",
-  minHeight: 36,
+  minHeight: 48,
   margin: "4px 0",
   border: 0,
   borderRadius: 6,
