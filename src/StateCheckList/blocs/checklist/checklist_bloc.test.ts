@@ -133,19 +133,28 @@ describe("ChecklistBloc", () => {
     expect(await PreferencesManager.hasToCompleteChecklist()).toBe(false);
   });
 
-  it("ends a failed exchange with the Spanish failure, the waiting sheet gone first", async () => {
-    server.use(http.post(api("/chequeo/check.v2"), serverError));
-    const { bloc, groups, listener, states } = aChecklist();
-    bloc.add(new ChecklistAccepted(groups));
-    await vi.advanceTimersByTimeAsync(120_000);
-    await bloc.whenIdle();
-    expect(names(states).slice(0, 2)).toEqual([
-      "ChecklistLoadingState",
-      "ChecklistHideLoadingState",
-    ]);
-    expect(states.at(-1)).toEqual(new ChecklistErrorState(CHECKLIST_ACCEPT_FAILED));
-    expect(listener.calls).toEqual([]);
-  });
+  it.each<[string, () => void]>([
+    ["the back end fails", () => server.use(http.post(api("/chequeo/check.v2"), serverError))],
+    [
+      "the driver id cannot be read",
+      () => void vi.spyOn(PreferencesManager, "getIdConductor").mockRejectedValue(new Error("x")),
+    ],
+  ])(
+    "ends with the Spanish failure, the waiting sheet gone first, when %s",
+    async (_case, fault) => {
+      fault();
+      const { bloc, groups, listener, states } = aChecklist();
+      bloc.add(new ChecklistAccepted(groups));
+      await vi.advanceTimersByTimeAsync(120_000);
+      await bloc.whenIdle();
+      expect(states).toEqual([
+        new ChecklistLoadingState(),
+        new ChecklistHideLoadingState(),
+        new ChecklistErrorState(CHECKLIST_ACCEPT_FAILED),
+      ]);
+      expect(listener.calls).toEqual([]);
+    },
+  );
 
   it("refuses an unaccepted list every time it is pressed, without a request", async () => {
     const { bloc, states } = aChecklist();
