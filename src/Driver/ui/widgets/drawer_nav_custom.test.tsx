@@ -7,6 +7,7 @@ import { renderWithNavigator, settle } from "../../../../test/render_with_naviga
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
 import { PreferencesManager } from "@/config/preferences_manager";
+import { DialogUtils } from "@/utils/dialog_utils";
 import { settings } from "@/config/settings";
 import { Finance } from "@/Finances/models/finance";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
@@ -225,6 +226,22 @@ describe("the drawer's entries", () => {
     await settle(() => fireEvent.click(entry(label)));
     expect(navigator.routes.map((page) => page.name)).toEqual(["/", route]);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it("steps aside while the page it opened covers it, and shows again on the way back", async () => {
+    const { navigator } = await openDrawer();
+    await settle(() => fireEvent.click(entry("Mis finanzas")));
+    // The drawer's closing slide ends.
+    await settle(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // A modal left open beneath would hide the page above from assistive technology once a
+    // sheet over that page closes.
+    await settle(() => void DialogUtils.showInfoModalBottomSheet(navigator, "Aviso"));
+    await settle(() => fireEvent.click(screen.getByRole("button", { name: "Aceptar" })));
+    const finance = document.querySelector(`[data-route="${Routes.finance}"]`) as HTMLElement;
+    expect(finance.getAttribute("aria-hidden")).toBeNull();
+
+    await settle(() => navigator.pop());
+    expect(screen.getByRole("navigation", { name: "Menú principal" })).toBeTruthy();
   });
 
   it("'Estado App' closes the drawer before it opens the phone check", async () => {

@@ -29,7 +29,7 @@ import { settings } from "@/config/settings";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import { errorMessage } from "@/platform/crash/crash_reporter";
 import { AppRoute, type AppNavigator } from "@/root/navigator";
-import { useNavigator } from "@/root/navigation";
+import { useNavigator, useRouteEntry } from "@/root/navigation";
 import { Routes } from "@/root/route_names";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
@@ -237,6 +237,9 @@ export interface DrawerNavCustomProps {
  */
 export function DrawerNavCustom({ open, onClose }: DrawerNavCustomProps) {
   const navigator = useNavigator();
+  // Shown only while its page is: a modal left open beneath a covering page would hide that page
+  // from assistive technology each time a sheet over it closes. It opens again on return.
+  const { visible } = useRouteEntry();
   const open_ = (route: string) => void navigator.pushNamed(route);
   const driver = DriverBloc.currentDriver;
   const entries: Entry[] = [
@@ -280,7 +283,7 @@ export function DrawerNavCustom({ open, onClose }: DrawerNavCustomProps) {
   ];
   return (
     <Drawer
-      open={open}
+      open={open && visible}
       onClose={onClose}
       // Inside the screen's own page: a screen opened above it covers the open drawer too.
       disablePortal
