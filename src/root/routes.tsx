@@ -39,7 +39,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/conversation": placeholder("/conversation"),
   "/finance": placeholder("/finance"),
   "/userservice": placeholder("/userservice"),
-  "/nearby": placeholder("/nearby"),
+  "/nearby": lazyScreen(() => import("@/Nearby/ui/screens/nearby_screen"), "NearbyScreen"),
   "/read-qr": placeholder("/read-qr"),
   "my-qr-list": placeholder("my-qr-list"),
   "phone-check": placeholder("phone-check"),
