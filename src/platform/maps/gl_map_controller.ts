@@ -217,6 +217,12 @@ export class GlMapController implements MapController {
       },
     }));
     this.source(MARKERS)?.setData(collection(features));
+    this.describe("markers", features.length);
+  }
+
+  /** What the map holds, on its element, for diagnostics and the end-to-end tests. */
+  private describe(what: "markers" | "lines", count: number): void {
+    if (!this.disposed) this.map.getContainer().dataset[what] = String(count);
   }
 
   private drawLines(): void {
@@ -226,6 +232,7 @@ export class GlMapController implements MapController {
       properties: { color: line.color, width: line.width, join: line.join ?? "miter" },
     }));
     this.source(LINES)?.setData(collection(features));
+    this.describe("lines", features.length);
   }
 
   private drawOwnLocation(): void {

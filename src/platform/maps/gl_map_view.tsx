@@ -82,6 +82,8 @@ export function GlMapView({ library, ...props }: MapViewProps & { library: GlLib
       map.addControl(new library.NavigationControl({ showCompass, showZoom }), "top-right");
     }
     mapRef.current = map;
+    // The libraries' canvas is the map's one landmark for assistive technology.
+    map.getCanvas().setAttribute("role", "region");
     map.getCanvas().setAttribute("aria-label", initial.label);
     if (initial.insets) map.setPadding(initial.insets);
     const controller = new GlMapController(map, library.dialect(initial.rendering, map));
@@ -127,9 +129,6 @@ export function GlMapView({ library, ...props }: MapViewProps & { library: GlLib
 
   return (
     <Box
-      ref={container}
-      role="region"
-      aria-label={props.label}
       sx={{
         position: "absolute",
         inset: 0,
@@ -141,6 +140,9 @@ export function GlMapView({ library, ...props }: MapViewProps & { library: GlLib
           height: 48,
         },
       }}
-    />
+    >
+      {/* The libraries make their element "position: relative": it fills its frame by size. */}
+      <Box ref={container} data-map={props.label} sx={{ width: 1, height: 1 }} />
+    </Box>
   );
 }
