@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { srcAlias } from "./alias.config";
+import { srcAlias } from "./alias.config.ts";
 
 // The app is served from the web view's root on the phone and from the dev server in the browser.
 export default defineConfig({

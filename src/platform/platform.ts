@@ -17,6 +17,9 @@ import { SimulatedRingtone } from "./ringtone/simulated_ringtone";
 import { CapacitorUrlLauncher } from "./url_launcher/capacitor_url_launcher";
 import type { UrlLauncher } from "./url_launcher/url_launcher";
 import { SimulatedUrlLauncher } from "./url_launcher/simulated_url_launcher";
+import { CapacitorVibrator } from "./vibrator/capacitor_vibrator";
+import { SimulatedVibrator } from "./vibrator/simulated_vibrator";
+import type { Vibrator } from "./vibrator/vibrator";
 
 /** The phone services behind the app, one per seam. */
 export interface PlatformServices {
@@ -26,6 +29,7 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
   ringtone: Ringtone;
+  vibrator: Vibrator;
 }
 
 type Factories = { readonly [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -37,6 +41,7 @@ const onThePhone: Factories = {
   lifecycle: () => new CapacitorAppLifecycle(),
   urlLauncher: () => new CapacitorUrlLauncher(),
   ringtone: () => new CapacitorRingtone(),
+  vibrator: () => new CapacitorVibrator(),
 };
 
 /** The browser's stand-ins read and write the installed simulated host. */
@@ -47,6 +52,7 @@ const inTheBrowser: Factories = {
   lifecycle: () => new SimulatedAppLifecycle(),
   urlLauncher: () => new SimulatedUrlLauncher(),
   ringtone: () => new SimulatedRingtone(),
+  vibrator: () => new SimulatedVibrator(),
 };
 
 const made: Partial<PlatformServices> = {};
@@ -65,6 +71,7 @@ export const platform = {
   lifecycle: (): AppLifecycle => service("lifecycle"),
   urlLauncher: (): UrlLauncher => service("urlLauncher"),
   ringtone: (): Ringtone => service("ringtone"),
+  vibrator: (): Vibrator => service("vibrator"),
 };
 
 /** Tests: put fakes in place of some services. */

@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useMemo, type ReactNode } from "react";
 import { ThemeBloc } from "@/Themes/blocs/theme_bloc";
+import { ThemeCssVariables } from "@/Themes/ui/theme_css_variables";
 import { toMuiTheme } from "@/Themes/ui/mui_theme";
 import { createBlocContext, lazyOnce, useBlocState } from "@/utils/bloc/react";
 
@@ -14,6 +15,7 @@ function ThemedApp({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <ThemeCssVariables />
       {children}
     </ThemeProvider>
   );

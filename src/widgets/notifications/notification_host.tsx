@@ -111,9 +111,19 @@ function FlushbarView({ bar }: { bar: Flushbar }) {
   );
 }
 
+/**
+ * Snack bars float just under the screens' top bars (72 px at most): at the bottom they would
+ * hide the service screen's action buttons ("Iniciar", "Finalizar") while they show.
+ */
+const SNACK_BAR_TOP = "calc(env(safe-area-inset-top) + 80px)";
+
 function SnackBarView({ entry }: { entry: SnackBarEntry }) {
   return (
-    <Snackbar open anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
+    <Snackbar
+      open
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      sx={{ top: { xs: SNACK_BAR_TOP, sm: SNACK_BAR_TOP } }}
+    >
       <SnackbarContent
         sx={{ backgroundColor: cssColor(entry.color ?? WidgetColors.snackBar) }}
         message={
