@@ -93,6 +93,8 @@ export interface RecordingMaps {
   readonly icons: string[];
   /** Makes the dark style unreadable for this test. */
   failDarkStyle(): void;
+  /** Makes every icon unreadable for this test. */
+  failIcons(): void;
 }
 
 /** Installs the fake for every test of the calling file. */
@@ -100,6 +102,7 @@ export function setupRecordingMaps(): RecordingMaps {
   const views: RecordedMap[] = [];
   const icons: string[] = [];
   let darkStyleFails = false;
+  let iconsFail = false;
 
   /** Like a real view, each mount makes a map of its own and reports it created. */
   function RecordingMapView(props: MapViewProps) {
@@ -137,6 +140,7 @@ export function setupRecordingMaps(): RecordingMaps {
   const assets: MapAssets = {
     async icon(path, width) {
       icons.push(`${path}@${width}`);
+      if (iconsFail) throw new Error(`No se pudo leer ${path}`);
       return { png: new Blob([path], { type: "image/png" }), width, height: width };
     },
     async text(path) {
@@ -149,6 +153,7 @@ export function setupRecordingMaps(): RecordingMaps {
     views.length = 0;
     icons.length = 0;
     darkStyleFails = false;
+    iconsFail = false;
     setMapViewForTests(RecordingMapView);
     setMapAssetsForTests(assets);
   });
@@ -167,6 +172,9 @@ export function setupRecordingMaps(): RecordingMaps {
     icons,
     failDarkStyle() {
       darkStyleFails = true;
+    },
+    failIcons() {
+      iconsFail = true;
     },
   };
 }

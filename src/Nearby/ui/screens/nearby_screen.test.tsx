@@ -219,6 +219,15 @@ describe("the nearby vehicles screen", () => {
     screen.getByRole("progressbar", { name: "Buscando taxis cercanos" });
   });
 
+  it("stays idle without the sheet when even the last known position cannot be asked", async () => {
+    host.permissions.set("location", "denied");
+    await openNearby();
+    await advance(500);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(nearbyRequests()).toEqual([]);
+    expect(maps.last.controller.markers.size).toBe(0);
+  });
+
   it("draws nothing and leaves no timer once closed with a request pending", async () => {
     server.use(
       http.get(api(ENDPOINT), async () => {

@@ -12,6 +12,7 @@ import { resetStores } from "../../../../test/stores";
 import { setupDemoBackend } from "../../../../test/msw";
 import type { JsonValue } from "@/App/models/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
+import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { settings } from "@/config/settings";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { haversineDistance } from "@/platform/location/location_service";
@@ -158,6 +159,31 @@ describe("the Google view's start-up", () => {
     const { controller } = await startMap(overrides);
     expect(controller.calls).toEqual([]);
     expect(directionRequests()).toEqual([]);
+  });
+});
+
+describe("a failing start-up", () => {
+  it("is reported with the service's id on the Google view, and draws no route", async () => {
+    const crashes = new RecordingCrashReporter();
+    setCrashReporterForTests(crashes);
+    maps.failIcons();
+    const { controller } = await startMap();
+    expect(console.log).toHaveBeenCalledWith(
+      ":: GOOGLEMAP ERROR :\n Error: No se pudo leer assets/img/originicon.png",
+    );
+    await waitFor(() => expect(crashes.records).toHaveLength(1));
+    expect(crashes.records[0]).toMatchObject({ kind: "error", keys: { "Id Servicio": "815" } });
+    expect(controller.lines).toEqual([]);
+  });
+
+  it("is written on two lines on the Mapbox view, the route and camera going on", async () => {
+    maps.failIcons();
+    const { controller } = await startMap({ isGoogle: false });
+    expect(console.log).toHaveBeenCalledWith(":: MAPBOX ERROR :");
+    expect(console.log).toHaveBeenCalledWith("Error: No se pudo leer assets/img/originicon.png");
+    expect(controller.markers.size).toBe(0);
+    expect(controller.lines).toHaveLength(1);
+    expect(controller.cameras).toHaveLength(1);
   });
 });
 
