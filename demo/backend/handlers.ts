@@ -7,6 +7,7 @@ import { nearbyHandlers } from "./handlers/nearby";
 import { phoneCheckHandlers } from "./handlers/phone_check";
 import { serviceHandlers } from "./handlers/service";
 import { shiftZoneHandlers } from "./handlers/shift_zones";
+import { userServiceHandlers } from "./handlers/user_service";
 import { utilitiesHandlers } from "./handlers/utilities";
 
 /**
@@ -22,5 +23,6 @@ export const handlers: HttpHandler[] = [
   ...messagesHandlers,
   ...phoneCheckHandlers,
   ...myQrHandlers,
+  ...userServiceHandlers,
   ...nearbyHandlers,
 ];
