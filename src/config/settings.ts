@@ -55,6 +55,11 @@ export const settings = {
   ),
   /** The organisation's information page, opened from the drawer. */
   infoPageUrl: read("VITE_INFO_PAGE_URL", "https://www.miruvanta.test/informacion/"),
+  /** The daily checklist's resolution document, as the address of its online viewer page. */
+  checklistResolutionUrl: read(
+    "VITE_CHECKLIST_RESOLUTION_URL",
+    "https://docs.miruvanta.test/viewerng/viewer?url=https://www.miruvanta.test:8085/pdf/Preoperacional.pdf",
+  ),
   /** Names of the host's call and event channels: one prefix, two last parts. */
   hostChannelPrefix: read("VITE_HOST_CHANNEL_PREFIX", "com.miruvanta.driver/"),
   hostCallChannel: read("VITE_HOST_CALL_CHANNEL", "calls"),

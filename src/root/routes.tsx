@@ -62,7 +62,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
     () => import("@/Messages/ui/screens/conversation_screen"),
     "ConversationScreen",
   ),
-  "/finance": placeholder("/finance"),
+  "/finance": lazyScreen(() => import("@/Finances/ui/screens/finance_screen"), "FinanceScreen"),
   "/userservice": lazyScreen(
     () => import("@/UserService/ui/screens/user_service_screen"),
     "UserServiceScreen",
@@ -82,5 +82,5 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
     "ShiftZoneQRScanScreen",
   ),
   "shift-zone": lazyScreen(() => import("@/ShiftZones/ui/shift_zone_screen"), "ShiftZoneScreen"),
-  checklist: placeholder("checklist"),
+  checklist: lazyScreen(() => import("@/StateCheckList/ui/checklist_screen"), "ChecklistScreen"),
 };
