@@ -1,7 +1,6 @@
 import { lazy, type ComponentType } from "react";
 import { SplashScreen } from "@/App/ui/screens/splash_screen";
 import type { RouteBuilder } from "./navigator";
-import { PlaceholderScreen } from "./placeholder_screen";
 import type { RouteName } from "./route_names";
 
 /** A route's builder with a way to load its screen ahead of the route's first opening. */
@@ -39,10 +38,6 @@ const homeScreen = lazyScreen(async () => {
   serviceScreen.preload().catch(() => undefined);
   return loaded;
 }, "DashboardScreen");
-
-const placeholder =
-  (name: string): RouteBuilder =>
-  () => <PlaceholderScreen name={name} />;
 
 /** Each route's screen; a screen that reads an argument reads it from its own route. */
 export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
