@@ -37,6 +37,8 @@ export const settings = {
   revGeocodePassword: read("VITE_REVGEOCODE_PASSWORD", "demo"),
   /** Access token of the Mapbox map view. */
   mapboxToken: read("VITE_MAPBOX_TOKEN", ""),
+  /** Key of the Google Maps view (phones with Google Play services). */
+  googleMapsKey: read("VITE_GOOGLE_MAPS_KEY", ""),
   /** Host of the organisation's public web site (privacy policy, terms). */
   websiteHost: read("VITE_WEBSITE_HOST", "www.miruvanta.test"),
   /** Link to the app in the store, shown by the forced-update sheet and the share entries. */
