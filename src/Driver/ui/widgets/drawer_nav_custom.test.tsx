@@ -13,7 +13,6 @@ import { Finance } from "@/Finances/models/finance";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { Routes } from "@/root/route_names";
-import { PlaceholderScreen } from "@/root/placeholder_screen";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { Driver } from "@/Driver/models/driver";
 import { DrawerNavCustom, INFO_PAGE_ROUTE_NAME } from "./drawer_nav_custom";
@@ -72,7 +71,7 @@ const pages = Object.fromEntries(
     Routes.myQrList,
     Routes.config,
     Routes.login,
-  ].map((name) => [name, () => <PlaceholderScreen name={name} />]),
+  ].map((name) => [name, () => <h1>{name}</h1>]),
 );
 
 /** The drawer, open, over a home page; `onClose` is what the screen would do to close it. */
