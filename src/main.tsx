@@ -9,6 +9,7 @@ import { setNativeHost } from "./platform/host/native_host";
 import { onBackButton } from "./platform/lifecycle";
 import { holdBackendRequestsUntil } from "./providers/http_api_provider";
 import { createAppNavigator, MiruvantaApp } from "./root/miruvanta_app";
+import { loadOverlayToolkit } from "./widgets/overlay_toolkit_loader";
 
 document.title = "Miruvanta";
 
@@ -73,6 +74,10 @@ async function main(): Promise<void> {
       <MiruvantaApp navigator={navigator} />
     </StrictMode>,
   );
+  // Sheets and notifications are not part of the first screen: their parts load right after it.
+  void loadOverlayToolkit().catch((error: unknown) => {
+    console.error("No fue posible cargar las hojas de la aplicación", error);
+  });
 }
 
 void main();

@@ -1,10 +1,11 @@
 import Close from "@mui/icons-material/Close";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import { Box, IconButton, Slide, Snackbar, SnackbarContent, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useRef, useState, useSyncExternalStore, type PointerEvent } from "react";
+import { Suspense, useRef, useState, useSyncExternalStore, type PointerEvent } from "react";
 import type { Observable } from "rxjs";
 import { cssColor, WidgetColors } from "@/widgets/colors";
+import { useOverlayToolkit } from "@/widgets/overlay_toolkit_loader";
 import {
   FLUSHBAR_SLIDE_MS,
   notificationCenter,
@@ -29,6 +30,7 @@ function useCurrent<T>(changes: Observable<unknown>, read: () => T): T {
 
 function FlushbarView({ bar }: { bar: Flushbar }) {
   const theme = useTheme();
+  const { IconButton, Slide } = useOverlayToolkit();
   const status = useCurrent(bar.statusChanges, () => bar.status);
   const drag = useRef<{ pointer: number; startY: number } | null>(null);
   const [offset, setOffset] = useState(0);
@@ -112,6 +114,7 @@ function FlushbarView({ bar }: { bar: Flushbar }) {
 }
 
 function SnackBarView({ entry }: { entry: SnackBarEntry }) {
+  const { Snackbar, SnackbarContent } = useOverlayToolkit();
   return (
     <Snackbar open anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
       <SnackbarContent
@@ -132,12 +135,13 @@ function SnackBarView({ entry }: { entry: SnackBarEntry }) {
  */
 export function NotificationHost({ center = notificationCenter }: { center?: NotificationCenter }) {
   const view = useCurrent(center.changes, () => center.view);
+  // Its own boundary: a bar waiting for the toolkit to load holds up nothing else.
   return (
-    <>
+    <Suspense fallback={null}>
       {view.flushbars.map((bar) => (
         <FlushbarView key={bar.id} bar={bar} />
       ))}
       {view.snackBar && <SnackBarView key={view.snackBar.id} entry={view.snackBar} />}
-    </>
+    </Suspense>
   );
 }
