@@ -2,7 +2,7 @@ import { cpSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { srcAlias } from "./alias.config";
+import { srcAlias } from "./alias.config.ts";
 
 /** The demo back end's service worker, served from the public folder's root. */
 const DEMO_WORKER = "mockServiceWorker.js";

@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { srcAlias } from "./alias.config";
+import { srcAlias } from "./alias.config.ts";
 import react from "@vitejs/plugin-react";
 
 export default defineConfig({
@@ -15,7 +15,10 @@ export default defineConfig({
     ],
     setupFiles: ["test/setup.ts"],
     restoreMocks: true,
-    testTimeout: 20000,
+    // Deadlines only for a test that hangs: on a machine busy with other work the property
+    // suites (hundreds of runs each) take several times their usual 5 s.
+    testTimeout: 120_000,
+    hookTimeout: 60_000,
     env: { TZ: "America/Bogota" },
   },
 });

@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { srcAlias } from "../alias.config";
+import { srcAlias } from "../alias.config.ts";
 
 // The service screen's benchmark: the production build served by `vite preview`, measured in
 // headless chromium. Not part of `npm test`; run with `npm run bench:e2e`.

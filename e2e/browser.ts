@@ -39,15 +39,26 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /** Runs in the page before the app does (see `scriptedHost`). */
+  init?: () => void;
+  /** Which server: the production build (the default) or the development server. */
+  server?: "build" | "dev";
+  /** The screen, 412 × 860 unless said. */
+  viewport?: { width: number; height: number };
+  /** More chromium flags (the fake camera's). */
+  args?: readonly string[];
+}
+
 /** Opens the app in a fresh headless chromium with a phone-sized screen. */
-export async function openApp(options: { init?: () => void } = {}): Promise<AppSession> {
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: FLAGS,
+    args: [...FLAGS, ...(options.args ?? [])],
   });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: 1,
     locale: "es-CO",
     timezoneId: "America/Bogota",
@@ -56,7 +67,7 @@ export async function openApp(options: { init?: () => void } = {}): Promise<AppS
   if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
-  await page.goto(inject("baseUrl"));
+  await page.goto(inject(options.server === "dev" ? "devUrl" : "baseUrl"));
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
     browser,

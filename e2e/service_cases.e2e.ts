@@ -67,6 +67,21 @@ describe("a service", () => {
     await shot(app, "03-amount-taken");
   });
 
+  it("opens the amount with the taximeter's price selected: a typed fare replaces it", async () => {
+    const { app, page } = await onAConfirmedService();
+    await start(app);
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+
+    const field = sheetWith(page, "Finalización de servicio").getByLabel("Valor total");
+    await expect.poll(() => field.inputValue()).not.toBe("");
+    const prefilled = await field.inputValue();
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await shot(app, "04-amount-prefilled");
+    await page.keyboard.type("12000");
+    expect(await field.inputValue()).toBe("12.000");
+    expect(prefilled).not.toBe("12.000");
+  });
+
   it("paid with a text-message voucher starts only with the last four digits of the phone", async () => {
     const { app, page, serviceId } = await onAConfirmedService({
       medioPago: "VALE_SMS",

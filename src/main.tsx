@@ -8,14 +8,20 @@ import { crashReporter, setupCrashReporter } from "./platform/crash";
 import { setNativeHost } from "./platform/host/native_host";
 import { onBackButton } from "./platform/lifecycle";
 import { holdBackendRequestsUntil } from "./providers/http_api_provider";
+import { recordInputCallbackErrors } from "./root/input_callback_errors";
 import { createAppNavigator, MiruvantaApp } from "./root/miruvanta_app";
 import { loadOverlayToolkit } from "./widgets/overlay_toolkit_loader";
 
 document.title = "Miruvanta";
 
-/** Makes the crash reporter ready; every error the view framework reports goes to it. */
+/**
+ * Makes the crash reporter ready; every error the view framework reports goes to it: those of
+ * building a view (below, at the root, and at each route's boundary) and those thrown by a view's
+ * input callbacks, which React reports to the window instead.
+ */
 export async function setupFirebase(): Promise<void> {
   await setupCrashReporter();
+  recordInputCallbackErrors();
 }
 
 /** The phone's host plugin, or in the browser the simulated host (`window.simulatedHost`). */

@@ -1,5 +1,6 @@
 // Every call the app makes to a back end, against every fault a back end can give: each ends in
-// its documented result (never a rejection), within its attempts, with nothing left unhandled.
+// its documented result (a value, or for the few calls whose caller tells the driver, an error),
+// within its attempts, with nothing left unhandled.
 // A new call is one more row of CALLS.
 
 import { delay, http, HttpResponse } from "msw";
@@ -50,6 +51,8 @@ interface BackendCall {
   waitsWithoutTimeout?: true;
   /** It hands over a field of the answer as it came, of whatever kind. */
   passesFieldOn?: true;
+  /** A failure reaches its caller as an error, which tells the driver. */
+  rejects?: true;
 }
 
 const LOGIN_CONNECTION_FAILED = "Hubo un error verifica tu conexion a internet";
@@ -128,6 +131,14 @@ const CALLS: BackendCall[] = [
     call: () => ApiDriverRepository.getDriverImage(DRIVER_ID),
     maxAttempts: 2,
     failure: NO_DRIVER_DATA,
+  },
+  {
+    name: "driver's QR codes",
+    call: () => ApiDriverRepository.getListQRByDriver(DRIVER_ID),
+    maxAttempts: 1,
+    failure: expect.any(Error),
+    empty: [],
+    rejects: true,
   },
   {
     name: "back-end status",
@@ -273,8 +284,9 @@ describe.each(CALLS)("$name", (row) => {
       expect(outcome).toBeNull();
       return;
     }
-    expect(outcome).toHaveProperty("value");
-    const { value } = outcome as unknown as { value: unknown };
+    const settled = outcome as unknown as { value?: unknown; error?: unknown };
+    const value = row.rejects && "error" in settled ? settled.error : settled.value;
+    if (!row.rejects) expect(settled).toHaveProperty("value");
     const emptyResult = "empty" in row ? row.empty : row.failure;
     if (FAILING.has(fault)) expect(value).toEqual(row.failure);
     else if (fault === "an empty 204") expect(value).toEqual(emptyResult);

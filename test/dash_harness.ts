@@ -115,6 +115,7 @@ export function openDash(): DashRun {
   const bloc = new DashBloc();
   bloc.stream.subscribe((state) => states.push(state));
   bloc.appStatusStream.subscribe((status) => connectivity.push({ ...status }));
+  bloc.start();
   return {
     bloc,
     states,

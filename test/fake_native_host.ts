@@ -1,5 +1,10 @@
 import { Subject, type Observable } from "rxjs";
-import type { HostChannel, NativeHost } from "@/platform/host/native_host";
+import {
+  answerOnce,
+  type HostChannel,
+  type HostToAppCall,
+  type NativeHost,
+} from "@/platform/host/native_host";
 
 export interface HostCall {
   channel: HostChannel;
@@ -16,7 +21,9 @@ export class FakeNativeHost implements NativeHost {
   readonly calls: HostCall[] = [];
   readonly answers = new Map<string, (args: unknown) => unknown>();
   readonly hostEvents = new Subject<string>();
-  readonly taximeter = new Subject<{ method: string; args: unknown }>();
+  readonly taximeter = new Subject<HostToAppCall>();
+  /** The app's answers to the taximeter calls, null for a success. */
+  readonly taximeterReplies: (string | null)[] = [];
   readonly hostErrors = new Subject<Error>();
 
   answer(channel: HostChannel, method: string, reply: (args: unknown) => unknown): this {
@@ -39,7 +46,13 @@ export class FakeNativeHost implements NativeHost {
     return this.hostErrors.asObservable();
   }
 
-  taximeterCalls(): Observable<{ method: string; args: unknown }> {
+  taximeterCalls(): Observable<HostToAppCall> {
     return this.taximeter.asObservable();
+  }
+
+  /** The host calls `method` on the taximeter channel; the app's answer lands in the replies. */
+  callTaximeter(method: string, args: unknown): void {
+    const reply = answerOnce((error) => this.taximeterReplies.push(error ?? null));
+    this.taximeter.next({ method, args, reply });
   }
 }

@@ -16,6 +16,8 @@ import {
   AcceptService,
   type ServiceEvent,
 } from "@/Service/blocs/service/service_event";
+import { ShiftZoneBloc } from "@/ShiftZones/blocs/shift_zone/shift_zone_bloc";
+import type { Observable } from "rxjs";
 import { setDemoLastService } from "../demo/backend/handlers/service";
 import { openDash, type DashRun } from "./dash_harness";
 import { anAnswer, pushMessage, PLATE, SERVICE_ID } from "./fixtures";
@@ -26,15 +28,23 @@ const { requests } = setupDemoBackend();
 const t = setupServiceBlocTest();
 
 let dash: DashRun | null = null;
+let closeAfter: Component | null = null;
 afterEach(async () => {
   await dash?.close();
+  await closeAfter?.close();
   dash = null;
+  closeAfter = null;
 });
 
 const assigned = (overrides: Parameters<typeof anAnswer>[0] = {}) =>
   anAnswer({ type: null, estado: "asignado", ...overrides });
 const started = (overrides: Parameters<typeof anAnswer>[0] = {}) =>
   assigned({ estado: "iniciado", ...overrides });
+
+interface Component {
+  readonly stream: Observable<{ typeName: string }>;
+  close(): Promise<void>;
+}
 
 interface Repeat {
   name: string;
@@ -45,6 +55,8 @@ interface Repeat {
   message: JsonObject;
   /** What the service component gave until the first delivery was applied, and what it wrote. */
   once: { states: string[] } & Partial<Omit<Effects, "commands">>;
+  /** Another component the message is for, and the states each delivery gives there. */
+  alsoFor?: { open: () => Component; eachDelivery: string[] };
 }
 
 const sma = (subtype: string) => pushMessage("SMA", { subtype, message: "" });
@@ -145,7 +157,12 @@ const REPEATS: Repeat[] = [
   {
     name: "SZE",
     service: assigned,
-    message: { type: "SZE", event: "UPDATE_TURN", turn: 3, zoneId: 12 },
+    message: { type: "SZE", event: "NUEVO_VEHICULO_ENTURNADO", turn: 3 },
+    // Each update of the stand's queue is shown as it comes; it writes and sends nothing.
+    alsoFor: {
+      open: () => new ShiftZoneBloc(),
+      eachDelivery: ["VehicleShiftedState", "ShiftZoneInitialState"],
+    },
     once: { states: [] },
   },
 ];
@@ -184,6 +201,10 @@ describe.each(REPEATS)("$name twice", (row) => {
     // The main loop listens to the host once its start-up has run.
     for (let wait = 0; wait < 50 && !t.host.listening; wait++) await elapse(100);
     expect(t.host.listening).toBe(true);
+    const other = row.alsoFor?.open() ?? null;
+    const otherStates: string[] = [];
+    other?.stream.subscribe((state) => otherStates.push(state.typeName));
+    closeAfter = other;
     const bloc = t.start(row.service());
     await elapse(0);
     if (row.asked) {
@@ -204,6 +225,8 @@ describe.each(REPEATS)("$name twice", (row) => {
     await deliver(row.message);
     expect(await effects()).toEqual(once);
     expect(t.states).toHaveLength(states.length);
+    const each = row.alsoFor?.eachDelivery ?? [];
+    expect(otherStates).toEqual([...each, ...each]);
     expect(t.errors).toEqual([]);
   });
 });

@@ -1,5 +1,10 @@
 import { NEVER, type Observable } from "rxjs";
-import { setNativeHost, type HostChannel, type NativeHost } from "@/platform/host/native_host";
+import {
+  setNativeHost,
+  type HostChannel,
+  type HostToAppCall,
+  type NativeHost,
+} from "@/platform/host/native_host";
 
 export interface HostCall {
   readonly channel: HostChannel;
@@ -27,7 +32,7 @@ class RecordingHost implements NativeHost {
     return NEVER;
   }
 
-  taximeterCalls(): Observable<{ method: string; args: unknown }> {
+  taximeterCalls(): Observable<HostToAppCall> {
     return NEVER;
   }
 }

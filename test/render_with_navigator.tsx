@@ -31,7 +31,8 @@ export interface NavigatorRender extends RenderResult {
 
 /**
  * Renders `home` as the first page of a fresh navigator, under the app's theme and with the
- * notification host, as the root view does. Works with real and with fake timers.
+ * notification host, as the root view does, under strict mode as every render of the suites
+ * (test/setup.ts). Works with real and with fake timers.
  */
 export function renderWithNavigator(
   home: ReactNode = null,

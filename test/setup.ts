@@ -1,10 +1,18 @@
 import "fake-indexeddb/auto";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeAll } from "vitest";
 import { loadOverlayToolkit } from "@/widgets/overlay_toolkit_loader";
 
 // As in the app, where they load right after the first screen: sheets open at once.
 beforeAll(() => loadOverlayToolkit().then(() => undefined));
+
+configure({
+  // Every view is rendered as the app renders it in development: effects are set up, cleaned up
+  // and set up again, so that an object with a life kept past its end fails a test.
+  reactStrictMode: true,
+  // A busy machine may take seconds to render a screen; waiting longer costs nothing when it is not.
+  asyncUtilTimeout: 10_000,
+});
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,18 @@
 import { setupWorker } from "msw/browser";
 import { handlers } from "./handlers";
+import { serviceData } from "./handlers/service";
+
+/** What a test in the browser may change in the demo back end. */
+export interface DemoBackendControls {
+  /** The bank that makes the payment QR codes answers (true) or not (false). */
+  setQRBankOnline(online: boolean): void;
+}
+
+declare global {
+  interface Window {
+    demoBackend?: DemoBackendControls;
+  }
+}
 
 /**
  * Starts the demo back end in the browser: a service worker answers the app's requests to the
@@ -14,4 +27,9 @@ export async function startDemoBackend(): Promise<void> {
     onUnhandledRequest: "bypass",
     quiet: true,
   });
+  window.demoBackend = {
+    setQRBankOnline: (online) => {
+      serviceData.qrBankOnline = online;
+    },
+  };
 }

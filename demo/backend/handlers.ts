@@ -2,6 +2,7 @@ import type { HttpHandler } from "msw";
 import { checklistHandlers } from "./handlers/checklist";
 import { driverHandlers } from "./handlers/driver";
 import { messagesHandlers } from "./handlers/messages";
+import { myQrHandlers } from "./handlers/my_qr";
 import { phoneCheckHandlers } from "./handlers/phone_check";
 import { serviceHandlers } from "./handlers/service";
 import { shiftZoneHandlers } from "./handlers/shift_zones";
@@ -19,4 +20,5 @@ export const handlers: HttpHandler[] = [
   ...checklistHandlers,
   ...messagesHandlers,
   ...phoneCheckHandlers,
+  ...myQrHandlers,
 ];

@@ -7,7 +7,7 @@ import { ApiServiceRepository } from "@/Service/repository/api_service_repositor
 import { PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { DEMO_CONFIRM_DELAY_MS, startDemoDispatch } from "./demo_dispatch";
-import { demoAssignment } from "./demo_services";
+import { demoAssignment, demoOffer } from "./demo_services";
 
 setupDemoBackend();
 let host: SimulatedHost;
@@ -77,5 +77,37 @@ describe("the demo dispatch", () => {
     expect(received[1]).toMatchObject({ type: "SMA", subtype: "FINALIZAR" });
     vi.useRealTimers();
     expect(await ApiServiceRepository.getStateLastService("ABC123")).toBeNull();
+  });
+
+  it("gives an accepted offer to this vehicle: its last service, then an 'OFC' naming it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const offer = demoOffer({ latitude: 6.2, longitude: -75.57 });
+    await PlatformRepository.acceptOffer({ toJson: () => offer });
+    await later();
+    expect(received[0]).toMatchObject({
+      type: "OFC",
+      serviceId: offer.serviceId,
+      vehiculo: "ABC123",
+    });
+    vi.useRealTimers();
+    const last = await ApiServiceRepository.getStateLastService("ABC123");
+    expect(last).toMatchObject({ estado: "asignado", direccion: offer.direccion });
+    expect(String(last?.serviceId)).toBe(String(offer.serviceId));
+  });
+
+  it("lists the scheduled services when asked, and one taken becomes the vehicle's", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await PlatformRepository.getScheduledServices();
+    await later();
+    const list = received[0] as unknown as Record<string, unknown>[];
+    expect(Array.isArray(list)).toBe(true);
+    expect(list.map((service) => service.vehiculo)).toEqual([null, null, "ABC123"]);
+    await PlatformRepository.acceptOfferProgrammed({
+      toJson: () => ({ ...list[0], type: "SSAC" }),
+    });
+    await PlatformRepository.getScheduledServices();
+    await later();
+    const again = received[1] as unknown as Record<string, unknown>[];
+    expect(again.map((service) => service.vehiculo)).toEqual(["ABC123", null, "ABC123"]);
   });
 });

@@ -3,6 +3,8 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import type { HostCall, SimulatedHost } from "@/platform/host/simulated_host";
 import { Answer } from "@/Service/models/answer";
 import { setDemoLastService } from "../backend/handlers/service";
+import { applyDemoQueueUpdate } from "../backend/handlers/shift_zones";
+import { demoScheduledServices } from "./demo_services";
 
 /** How long the demo dispatch takes to confirm a request, like a real round trip. */
 export const DEMO_CONFIRM_DELAY_MS = 700;
@@ -16,15 +18,34 @@ const SUBTYPE_BY_COMMAND: Readonly<Record<string, string>> = {
 
 const idText = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
+/** What the dispatch answers on the event channel, besides the service confirmations. */
+const OTHER_COMMANDS = ["accept-offer", "scheduled-service", "accept-scheduled-service"];
+
+/** A live offer taken, in the shape of the assignment the dispatch then makes of it. */
+function assignmentOf(offer: JsonObject, placa: string): JsonObject {
+  return {
+    ...offer,
+    type: "SA",
+    date: Date.now(),
+    placa,
+    serviceLatitude: offer.latitudCliente ?? null,
+    serviceLongitude: offer.longitudCliente ?? null,
+    estimatedTime: 5,
+    pospuesto: false,
+  };
+}
+
 /**
  * The dispatch of the demo: answers the driver's service commands the way the real back end
  * does, a moment later, by a message on the event channel ("SAC" after an acceptance, "SMA"
- * after a status change), and keeps the demo back end's last service in step. It acts only
+ * after a status change, "OFC" giving this vehicle an offer it accepted, the list of scheduled
+ * services when asked for), and keeps the demo back end's last service in step. It acts only
  * while `host.autoConfirm` is true, so a test can hold a confirmation back.
  */
 export function startDemoDispatch(host: SimulatedHost): () => void {
   host.autoConfirm = true;
   const assignments = new Map<string, JsonObject>();
+  let scheduled: JsonObject[] | null = null;
 
   const stopWatchingMessages = host.watchMessages((text) => {
     try {
@@ -32,6 +53,12 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
       if (typeof message === "object" && message !== null && !Array.isArray(message)) {
         const record = message as JsonObject;
         if (record.type === "SA") assignments.set(idText(record.serviceId), record);
+        if (record.type === "SZE") {
+          // The stand's queue in the demo back end follows what the dispatch announced.
+          void PreferencesManager.getPlaca()
+            .then((plate) => applyDemoQueueUpdate(plate, record.event, record.turn))
+            .catch((error: unknown) => console.error(error));
+        }
       }
     } catch {
       // Not JSON ("GMS"): nothing to remember.
@@ -54,6 +81,40 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
     setDemoLastService(plate, answer.copyWith({ estado }));
   }
 
+  /** The offer goes to this vehicle: the back end's last service, then the "OFC" saying so. */
+  async function giveOffer(offer: JsonObject): Promise<void> {
+    const placa = await PreferencesManager.getPlaca();
+    const assignment = assignmentOf(offer, placa);
+    assignments.set(idText(offer.serviceId), assignment);
+    await keepLastService(idText(offer.serviceId), "asignado");
+    host.emit({ ...offer, type: "OFC", vehiculo: placa });
+  }
+
+  async function scheduledServices(): Promise<JsonObject[]> {
+    const origin = host.location.current ?? { latitude: 6.2442, longitude: -75.5812 };
+    scheduled ??= demoScheduledServices(origin, await PreferencesManager.getPlaca());
+    return scheduled;
+  }
+
+  /** A scheduled service offered to all that the driver takes becomes the vehicle's own. */
+  async function takeScheduled(offer: JsonObject): Promise<void> {
+    if (offer.type !== "SSAC") return;
+    const placa = await PreferencesManager.getPlaca();
+    const taken = (await scheduledServices()).find(
+      (service) => idText(service.serviceId) === idText(offer.serviceId),
+    );
+    if (taken) taken.vehiculo = placa;
+  }
+
+  async function answer(call: HostCall): Promise<void> {
+    const offer = ((call.args ?? {}) as JsonObject).offer;
+    const record =
+      typeof offer === "object" && offer !== null && !Array.isArray(offer) ? offer : {};
+    if (call.method === "accept-offer") await giveOffer(record);
+    else if (call.method === "accept-scheduled-service") await takeScheduled(record);
+    else host.emit(await scheduledServices());
+  }
+
   async function confirm(call: HostCall): Promise<void> {
     const args = (call.args ?? {}) as JsonObject;
     const serviceId = args.serviceId ?? null;
@@ -74,6 +135,12 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
 
   const stopWatchingCalls = host.watchCalls((call) => {
     if (call.channel !== "host" || !host.autoConfirm) return;
+    if (OTHER_COMMANDS.includes(call.method)) {
+      setTimeout(() => {
+        if (host.autoConfirm) void answer(call).catch((error) => console.error(error));
+      }, DEMO_CONFIRM_DELAY_MS);
+      return;
+    }
     if (call.method !== "accept-service" && !(call.method in SUBTYPE_BY_COMMAND)) return;
     setTimeout(() => {
       if (host.autoConfirm) void confirm(call).catch((error) => console.error(error));

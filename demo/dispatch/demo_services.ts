@@ -79,3 +79,68 @@ export const demoCall = (serviceId: unknown, url: string): JsonObject => ({
   date: Date.now(),
   message: url,
 });
+
+/** A live offer ("OF") of a passenger near `origin`, as the dispatch pushes it to every vehicle. */
+export function demoOffer(
+  origin: { latitude: number; longitude: number },
+  overrides: JsonObject = {},
+): JsonObject {
+  const pickup = near(origin, 600);
+  const destination = near(origin, 3100);
+  return {
+    type: "OF",
+    serviceId: nextServiceId++,
+    tipoSolicitud: "APP-ANDROID",
+    tipoServicio: "TAXI",
+    direccion: "Calle 33 # 65-20",
+    referencia: "Portería del edificio Alcázar",
+    nombres: "Mateo Restrepo",
+    telefono: "3015550123",
+    observaciones: "",
+    latitudCliente: pickup.latitude,
+    longitudCliente: pickup.longitude,
+    latitudDestino: destination.latitude,
+    longitudDestino: destination.longitude,
+    barrio: "Laureles",
+    radioBusqueda: 2,
+    fecha: Date.now(),
+    mascota: false,
+    medioPago: "EFECTIVO",
+    ...overrides,
+  };
+}
+
+/**
+ * The day's scheduled services as the dispatch lists them: two any vehicle may take and one
+ * already the vehicle `plate`'s, each an hour or more ahead.
+ */
+export function demoScheduledServices(
+  origin: { latitude: number; longitude: number },
+  plate: string,
+): JsonObject[] {
+  const hour = 60 * 60 * 1000;
+  const base = Date.now();
+  return [
+    demoOffer(origin, {
+      type: "SS",
+      direccion: "Carrera 43A # 1-50",
+      observaciones: "Viaje al aeropuerto",
+      fecha: base + 2 * hour,
+      vehiculo: null,
+    }),
+    demoOffer(origin, {
+      type: "SS",
+      direccion: "Calle 10 # 43-12",
+      referencia: null,
+      fecha: base + 3 * hour,
+      vehiculo: null,
+    }),
+    demoOffer(origin, {
+      type: "SS",
+      direccion: "Avenida 80 # 30-15",
+      observaciones: "Dos maletas grandes",
+      fecha: base + 5 * hour,
+      vehiculo: plate,
+    }),
+  ];
+}

@@ -7,11 +7,14 @@ import {
   demoBaseMessage,
   demoCall,
   demoCancellation,
+  demoOffer,
 } from "../dispatch/demo_services";
+import { shiftZoneData } from "../backend/handlers/shift_zones";
 
 const panelStyle = {
   position: "fixed",
-  top: 8,
+  // On the right edge, below the top bars and above the service panel: over no button or fare.
+  top: "20%",
   right: 8,
   zIndex: 100000,
   fontFamily: "system-ui, sans-serif",
@@ -22,12 +25,13 @@ const panelStyle = {
   boxShadow: "0 2px 8px rgba(0,0,0,.4)",
   padding: 6,
   maxWidth: 220,
+  minWidth: 60,
 } as const;
 
 const buttonStyle = {
   display: "block",
   width: "100%",
-  minHeight: 36,
+  minHeight: 48,
   margin: "4px 0",
   border: 0,
   borderRadius: 6,
@@ -55,6 +59,19 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
     ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
     ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],
     ["Llamada del pasajero", () => host.emit(demoCall(lastServiceId, "https://example.org/"))],
+    [
+      "Oferta en vivo",
+      () =>
+        host.emit(demoOffer(host.location.current ?? { latitude: 6.2442, longitude: -75.5812 })),
+    ],
+    ["Cámara: QR del acopio", () => host.scanQr(shiftZoneData.stands[0].qr)],
+    ["Cámara: QR desconocido", () => host.scanQr("QR-SIN-ACOPIO")],
+    ["Acopio: despacho", () => host.emit({ type: "SZE", event: "DESPACHO", turn: null })],
+    ["Acopio: sale el turno 1", () => host.emit({ type: "SZE", event: "DESENTURNAR", turn: 1 })],
+    [
+      "Acopio: llega un vehículo",
+      () => host.emit({ type: "SZE", event: "NUEVO_VEHICULO_ENTURNADO", turn: null }),
+    ],
   ];
   return (
     <aside style={panelStyle} aria-label="Panel de demostración">
@@ -73,7 +90,8 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
 
 /**
  * A small panel beside the app (never one of its screens) through which a person plays the
- * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call.
+ * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call, a
+ * stand's code before the camera and the changes of the stand's queue.
  */
 export function mountDemoPanel(host: SimulatedHost): void {
   const element = document.createElement("div");

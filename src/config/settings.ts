@@ -71,8 +71,10 @@ export const settings = {
     cancel: "cancel",
     /** Event {value: text} (or {error}) of the event channel. */
     messageEvent: "hostMessage",
-    /** Event {method, args}: the host calling the app on the taximeter channel. */
+    /** Event {id, method, args}: the host calling the app on the taximeter channel. */
     taximeterEvent: "taximeterCall",
+    /** {id, error?}: the app's answer to the taximeter call `id`. */
+    taximeterReply: "taximeterReply",
     /** The phone's own ringtone, looping until stopped. */
     startRingtone: "startRingtone",
     stopRingtone: "stopRingtone",

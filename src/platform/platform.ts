@@ -1,4 +1,3 @@
-import { settings } from "@/config/settings";
 import { CapacitorDeviceInfoService } from "./device/capacitor_device_info";
 import type { DeviceInfo } from "./device/device_info";
 import { SimulatedDeviceInfo } from "./device/simulated_device_info";
@@ -17,6 +16,9 @@ import { SimulatedRingtone } from "./ringtone/simulated_ringtone";
 import { CapacitorUrlLauncher } from "./url_launcher/capacitor_url_launcher";
 import type { UrlLauncher } from "./url_launcher/url_launcher";
 import { SimulatedUrlLauncher } from "./url_launcher/simulated_url_launcher";
+import { CapacitorVibrator } from "./vibrator/capacitor_vibrator";
+import { SimulatedVibrator } from "./vibrator/simulated_vibrator";
+import type { Vibrator } from "./vibrator/vibrator";
 
 /** The phone services behind the app, one per seam. */
 export interface PlatformServices {
@@ -26,6 +28,7 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
   ringtone: Ringtone;
+  vibrator: Vibrator;
 }
 
 type Factories = { readonly [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -37,6 +40,7 @@ const onThePhone: Factories = {
   lifecycle: () => new CapacitorAppLifecycle(),
   urlLauncher: () => new CapacitorUrlLauncher(),
   ringtone: () => new CapacitorRingtone(),
+  vibrator: () => new CapacitorVibrator(),
 };
 
 /** The browser's stand-ins read and write the installed simulated host. */
@@ -47,12 +51,16 @@ const inTheBrowser: Factories = {
   lifecycle: () => new SimulatedAppLifecycle(),
   urlLauncher: () => new SimulatedUrlLauncher(),
   ringtone: () => new SimulatedRingtone(),
+  vibrator: () => new SimulatedVibrator(),
 };
 
 const made: Partial<PlatformServices> = {};
 
+// Read from the build's setting itself, so that each build carries only its own host's services.
+const factories: Factories = import.meta.env.VITE_HOST === "capacitor" ? onThePhone : inTheBrowser;
+
 function service<K extends keyof PlatformServices>(key: K): PlatformServices[K] {
-  const found = made[key] ?? (settings.host === "capacitor" ? onThePhone : inTheBrowser)[key]();
+  const found = made[key] ?? factories[key]();
   made[key] = found;
   return found;
 }
@@ -65,6 +73,7 @@ export const platform = {
   lifecycle: (): AppLifecycle => service("lifecycle"),
   urlLauncher: (): UrlLauncher => service("urlLauncher"),
   ringtone: (): Ringtone => service("ringtone"),
+  vibrator: (): Vibrator => service("vibrator"),
 };
 
 /** Tests: put fakes in place of some services. */

@@ -80,22 +80,22 @@ describe("the answer of a successful exchange", () => {
 });
 
 describe("retries", () => {
-  it("makes 2 attempts by default, one wait of 300-500 ms apart, then hands over the error", async () => {
+  it("makes 2 attempts by default, one wait of 150-250 ms apart, then hands over the error", async () => {
     const moments = endpoint(() => HttpResponse.error());
     const outcome = start(HttpApiProvider.get("/prueba"));
-    await vi.advanceTimersByTimeAsync(299);
+    await vi.advanceTimersByTimeAsync(149);
     expect(moments).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await outcome).toBeInstanceOf(TypeError);
     expect(moments).toHaveLength(2);
-    expect(gaps(moments)[0]).toBeGreaterThanOrEqual(300);
-    expect(gaps(moments)[0]).toBeLessThanOrEqual(500);
+    expect(gaps(moments)[0]).toBeGreaterThanOrEqual(150);
+    expect(gaps(moments)[0]).toBeLessThanOrEqual(250);
   });
 
   it.each([
-    [0, 300],
-    [0.5, 400],
-    [0.999999, 500],
+    [0, 150],
+    [0.5, 200],
+    [0.999999, 250],
   ])("with the random draw %s the one retry waits %s ms", async (random, wait) => {
     vi.spyOn(Math, "random").mockReturnValue(random);
     const moments = endpoint(() => HttpResponse.error());
@@ -107,13 +107,13 @@ describe("retries", () => {
     await outcome;
   });
 
-  it("makes 5 attempts when asked, waiting about 400, 800, 1600 and 3200 ms", async () => {
+  it("makes 5 attempts when asked, waiting about 200, 400, 800 and 1600 ms", async () => {
     vi.spyOn(Math, "random").mockReturnValue(0.5);
     const moments = endpoint(() => HttpResponse.error());
     const outcome = start(HttpApiProvider.get("/prueba", { maxAttempts: 5 }));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await outcome).toBeInstanceOf(TypeError);
-    expect(gaps(moments)).toEqual([400, 800, 1600, 3200]);
+    expect(gaps(moments)).toEqual([200, 400, 800, 1600]);
   });
 
   it.each([500, 503, 400, 401, 404])(
@@ -151,7 +151,7 @@ describe("retries", () => {
     const outcome = start(HttpApiProvider.get("/prueba"));
     await vi.advanceTimersByTimeAsync(RECEIVE_TIMEOUT_MS - 1);
     expect(moments).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1 + 400 + RECEIVE_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(1 + 200 + RECEIVE_TIMEOUT_MS - 1);
     expect(moments).toHaveLength(2);
     let settled = false;
     void outcome.then(() => (settled = true));
@@ -159,16 +159,17 @@ describe("retries", () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
-    expect(gaps(moments)).toEqual([RECEIVE_TIMEOUT_MS + 400]);
+    expect(gaps(moments)).toEqual([RECEIVE_TIMEOUT_MS + 200]);
   });
 
   it.each([
-    [1, 0, 300],
-    [1, 0.5, 400],
-    [1, 0.123456789, 324.691],
-    [4, 0.5, 3200],
-    [4, 0.999999, 3999.998],
-    [8, 0, 30_000],
+    [1, 0, 150],
+    [1, 0.5, 200],
+    [1, 0.123456789, 162.346],
+    [4, 0.5, 1600],
+    [4, 0.999999, 1999.999],
+    [8, 0.5, 25_600],
+    [9, 0, 30_000],
     [40, 0.5, 30_000],
   ])("waits before attempt %i + 1 with the draw %s: %s ms", (attempt, random, wait) => {
     expect(retryDelayMs(attempt, random)).toBe(wait);

@@ -54,12 +54,14 @@ const RANDOMIZATION = 0.25;
 const MAX_DELAY_MS = 30_000;
 
 /**
- * The wait before attempt `attempt + 1`: exponential from 400 ms, within 25 % either way, at most
- * 30 s, in whole microseconds. `random` is a draw from [0, 1).
+ * The wait before attempt `attempt + 1` (the first retry follows attempt 1): exponential from
+ * 200 ms, within 25 % either way, at most 30 s, in whole microseconds. `random` is a draw from
+ * [0, 1).
  */
 export function retryDelayMs(attempt: number, random: number = Math.random()): number {
   const factor = 1 + RANDOMIZATION * (2 * random - 1);
-  const delay = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(attempt, 31) * factor);
+  const doublings = Math.min(Math.max(attempt - 1, 0), 31);
+  const delay = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** doublings * factor);
   return Math.round(delay * 1000) / 1000;
 }
 

@@ -22,7 +22,14 @@ export interface RouteEntryContext {
   readonly isCurrent: boolean;
 }
 
-export const RouteContext = createContext<RouteEntryContext | null>(null);
+/** Whether the entry shows, apart from its route so that a change of it re-renders only its readers. */
+export interface RouteVisibility {
+  readonly visible: boolean;
+  readonly isCurrent: boolean;
+}
+
+export const RouteContext = createContext<AppRoute | null>(null);
+export const RouteVisibilityContext = createContext<RouteVisibility | null>(null);
 export const NavigatorContext = createContext<AppNavigator | null>(null);
 
 export function useNavigator(): AppNavigator {
@@ -31,26 +38,35 @@ export function useNavigator(): AppNavigator {
   return navigator;
 }
 
+/** The calling view's own route; it never changes while the view lives. */
+export function useRoute(): AppRoute {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error("Esta vista no está dentro de una ruta");
+  return route;
+}
+
+/** The calling view's route with whether it shows; re-read whenever that changes. */
 export function useRouteEntry(): RouteEntryContext {
-  const entry = useContext(RouteContext);
-  if (!entry) throw new Error("Esta vista no está dentro de una ruta");
-  return entry;
+  const route = useRoute();
+  const visibility = useContext(RouteVisibilityContext);
+  if (!visibility) throw new Error("Esta vista no está dentro de una ruta");
+  return { route, ...visibility };
 }
 
 /** The argument the route was pushed with. */
 export function useRouteArguments<T>(): T {
-  return useRouteEntry().route.arguments as T;
+  return useRoute().arguments as T;
 }
 
 /** Guards the phone's back button while the calling view's route is on top. */
 export function useBackGuard(guard: BackGuard | null): void {
-  const { route } = useRouteEntry();
+  const route = useRoute();
   useEffect(() => (guard ? route.addBackGuard(guard) : undefined), [route, guard]);
 }
 
 /** Subscribes the calling view to the route observer with its own page route. */
 export function useRouteAware(aware: RouteAware): void {
-  const { route } = useRouteEntry();
+  const route = useRoute();
   useEffect(() => {
     routeObserver.subscribe(aware, route);
     return () => routeObserver.unsubscribe(aware);

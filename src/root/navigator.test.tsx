@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { AppNavigator, AppRoute } from "./navigator";
 import { useBackGuard, useRouteArguments } from "./navigation";
@@ -168,6 +168,32 @@ describe("NavigatorView", () => {
 
     act(() => void navigator.pop());
     expect(screen.getByRole("button", { name: "splash 1" })).toBeTruthy();
+  });
+
+  it("renders the page beneath no more when a page or a sheet is pushed above it", () => {
+    let renders = 0;
+    function Counted() {
+      renders++;
+      return <p>debajo</p>;
+    }
+    const navigator = new AppNavigator(
+      { "/home": () => <Counted />, "/config": () => null },
+      "/home",
+    );
+    render(
+      <StrictMode>
+        <NavigatorView navigator={navigator} />
+      </StrictMode>,
+    );
+    const before = renders;
+
+    act(() => void navigator.pushNamed("/config"));
+    act(() => void navigator.push(new AppRoute(() => <p>sheet</p>, { kind: "sheet" })));
+    act(() => void navigator.pop());
+    act(() => void navigator.pop());
+
+    expect(renders).toBe(before);
+    expect((document.querySelector('[data-route="/home"]') as HTMLElement).hidden).toBe(false);
   });
 
   it("shows a sheet over the page beneath it", () => {

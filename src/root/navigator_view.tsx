@@ -1,19 +1,17 @@
-import { Fragment, Suspense, useMemo, type ReactNode } from "react";
+import { memo, Suspense, useMemo, type ReactNode } from "react";
 import type { AppNavigator, AppRoute } from "./navigator";
-import { NavigatorContext, RouteContext, useRoutes, type RouteEntryContext } from "./navigation";
+import { NavigatorContext, RouteContext, RouteVisibilityContext, useRoutes } from "./navigation";
 import { ViewErrorBoundary } from "./view_error_boundary";
 
-function Entry({ entry, children }: { entry: RouteEntryContext; children: ReactNode }) {
-  return (
-    <RouteContext.Provider value={entry}>
-      <ViewErrorBoundary>
-        <Suspense fallback={null}>{children}</Suspense>
-      </ViewErrorBoundary>
-    </RouteContext.Provider>
-  );
-}
-
-function PageFrame({ route, visible }: { route: AppRoute; visible: boolean }) {
+const PageFrame = memo(function PageFrame({
+  route,
+  visible,
+  children,
+}: {
+  route: AppRoute;
+  visible: boolean;
+  children: ReactNode;
+}) {
   return (
     <div
       className="route-page"
@@ -29,10 +27,44 @@ function PageFrame({ route, visible }: { route: AppRoute; visible: boolean }) {
         overflow: "hidden",
       }}
     >
-      {route.build()}
+      {children}
     </div>
   );
-}
+});
+
+/**
+ * One entry of the stack. Its content is built once: a change of the stack (a page pushed
+ * above) re-renders the entry's frame and the readers of its visibility, never the page beneath.
+ */
+const Entry = memo(function Entry({
+  route,
+  visible,
+  isCurrent,
+}: {
+  route: AppRoute;
+  visible: boolean;
+  isCurrent: boolean;
+}) {
+  const content = useMemo(() => route.build(), [route]);
+  const visibility = useMemo(() => ({ visible, isCurrent }), [visible, isCurrent]);
+  return (
+    <RouteContext.Provider value={route}>
+      <RouteVisibilityContext.Provider value={visibility}>
+        <ViewErrorBoundary>
+          <Suspense fallback={null}>
+            {route.kind === "page" ? (
+              <PageFrame route={route} visible={visible}>
+                {content}
+              </PageFrame>
+            ) : (
+              content
+            )}
+          </Suspense>
+        </ViewErrorBoundary>
+      </RouteVisibilityContext.Provider>
+    </RouteContext.Provider>
+  );
+});
 
 /**
  * Renders the whole stack: every page stays mounted, only the top page (and the sheets and
@@ -44,27 +76,15 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   routes.forEach((route, index) => {
     if (route.kind === "page") topPage = index;
   });
-  const entries = useMemo(
-    () =>
-      routes.map((route, index) => ({
-        route,
-        visible: index >= topPage,
-        isCurrent: index === routes.length - 1,
-      })),
-    [routes, topPage],
-  );
   return (
     <NavigatorContext.Provider value={navigator}>
-      {entries.map((entry) => (
-        <Fragment key={entry.route.id}>
-          <Entry entry={entry}>
-            {entry.route.kind === "page" ? (
-              <PageFrame route={entry.route} visible={entry.visible} />
-            ) : (
-              entry.route.build()
-            )}
-          </Entry>
-        </Fragment>
+      {routes.map((route, index) => (
+        <Entry
+          key={route.id}
+          route={route}
+          visible={index >= topPage}
+          isCurrent={index === routes.length - 1}
+        />
       ))}
     </NavigatorContext.Provider>
   );

@@ -4,19 +4,41 @@ import type { RouteBuilder } from "./navigator";
 import { PlaceholderScreen } from "./placeholder_screen";
 import type { RouteName } from "./route_names";
 
+/** A route's builder with a way to load its screen ahead of the route's first opening. */
+interface LazyScreen extends RouteBuilder {
+  preload(): Promise<unknown>;
+}
+
 /**
  * A screen loaded with its route, the first time the route is opened: only the first screen's
- * code is loaded before the app shows.
+ * code is loaded before the app shows. Once loaded (by the route or by `preload`) the screen is
+ * built at once, without waiting for a render that suspends first.
  */
 function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   name: K,
-): RouteBuilder {
-  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({
-    default: (await load())[name],
-  }));
-  return () => <Screen />;
+): LazyScreen {
+  let Loaded: ComponentType | null = null;
+  const loadScreen = async (): Promise<{ default: ComponentType }> => {
+    Loaded ??= (await load())[name];
+    return { default: Loaded };
+  };
+  const Screen = lazy(loadScreen);
+  const build = () => (Loaded ? <Loaded /> : <Screen />);
+  return Object.assign(build, { preload: loadScreen });
 }
+
+const serviceScreen = lazyScreen(
+  () => import("@/Service/ui/screens/new_service_screen"),
+  "NewServiceScreen",
+);
+
+/** The home screen; once it is there the service screen loads too, ready for an assignment. */
+const homeScreen = lazyScreen(async () => {
+  const loaded = await import("@/App/ui/screens/dashboard_screen");
+  serviceScreen.preload().catch(() => undefined);
+  return loaded;
+}, "DashboardScreen");
 
 const placeholder =
   (name: string): RouteBuilder =>
@@ -28,22 +50,31 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   "/": () => <SplashScreen />,
   "/call": lazyScreen(() => import("@/Service/ui/screens/call_service"), "CallService"),
   "/login": lazyScreen(() => import("@/Driver/ui/screens/login_screen"), "LoginScreen"),
-  "/home": lazyScreen(() => import("@/App/ui/screens/dashboard_screen"), "DashboardScreen"),
-  "/config": placeholder("/config"),
-  "/newservice": lazyScreen(
-    () => import("@/Service/ui/screens/new_service_screen"),
-    "NewServiceScreen",
+  "/home": homeScreen,
+  "/config": lazyScreen(() => import("@/Driver/ui/screens/setting_screen"), "SettingScreen"),
+  "/newservice": serviceScreen,
+  "/programmed": lazyScreen(
+    () => import("@/Offer/ui/screens/programmed_screen"),
+    "ProgrammedScreen",
   ),
-  "/programmed": placeholder("/programmed"),
   "/message": lazyScreen(() => import("@/Messages/ui/screens/message_screen"), "MessageScreen"),
   "/conversation": placeholder("/conversation"),
   "/finance": placeholder("/finance"),
   "/userservice": placeholder("/userservice"),
   "/nearby": placeholder("/nearby"),
-  "/read-qr": placeholder("/read-qr"),
-  "my-qr-list": placeholder("my-qr-list"),
-  "phone-check": placeholder("phone-check"),
-  "sz-qr-scan": placeholder("sz-qr-scan"),
-  "shift-zone": placeholder("shift-zone"),
+  "/read-qr": lazyScreen(
+    () => import("@/Service/ui/screens/service_read_qr_screen"),
+    "ServiceReadQRScreen",
+  ),
+  "my-qr-list": lazyScreen(() => import("@/Driver/ui/screens/my_qr_list_screen"), "MyQrListScreen"),
+  "phone-check": lazyScreen(
+    () => import("@/App/ui/screens/phone_check_screen"),
+    "PhoneCheckScreen",
+  ),
+  "sz-qr-scan": lazyScreen(
+    () => import("@/ShiftZones/ui/shift_zone_qr_scan_screen"),
+    "ShiftZoneQRScanScreen",
+  ),
+  "shift-zone": lazyScreen(() => import("@/ShiftZones/ui/shift_zone_screen"), "ShiftZoneScreen"),
   checklist: placeholder("checklist"),
 };

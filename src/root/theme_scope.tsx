@@ -3,6 +3,7 @@ import type { Theme } from "@mui/material/styles";
 import { ThemeProvider as ToolkitThemeProvider } from "@mui/system";
 import { useMemo, type ReactNode } from "react";
 import { ThemeBloc } from "@/Themes/blocs/theme_bloc";
+import { ThemeCssVariables } from "@/Themes/ui/theme_css_variables";
 import { toMuiTheme } from "@/Themes/ui/mui_theme";
 import { createBlocContext, lazyOnce, useBlocState } from "@/utils/bloc/react";
 
@@ -26,6 +27,7 @@ function ThemedApp({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <ThemeCssVariables />
       {children}
     </ThemeProvider>
   );

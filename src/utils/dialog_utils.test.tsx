@@ -162,6 +162,26 @@ describe("input sheet", () => {
     await user.click(screen.getByRole("button", { name: "Aceptar" }));
     expect(onAccepted).toHaveBeenCalledWith("123.456");
   });
+
+  it.each([
+    ["typing replaces it", "12000", "12.000"],
+    ["accepting keeps it", "", "5.900"],
+  ])("opens with a prefilled amount selected: %s", async (_case, typed, accepted) => {
+    const { navigator, user } = renderWithNavigator();
+    const onAccepted = vi.fn();
+    await open(() =>
+      DialogUtils.showInputModalBottomSheet(navigator, 7, "Ingresa el valor", onAccepted, "Valor", {
+        inputLabel: "Valor total",
+        initialValue: "5900",
+        isFormatInputNumber: true,
+      }),
+    );
+    const field = (await screen.findByLabelText("Valor total")) as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    if (typed !== "") await user.keyboard(typed);
+    await user.click(screen.getByRole("button", { name: "Aceptar" }));
+    expect(onAccepted).toHaveBeenCalledWith(accepted);
+  });
 });
 
 describe("information sheet", () => {

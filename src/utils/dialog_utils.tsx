@@ -231,7 +231,7 @@ export class DialogUtils {
   }
 
   /**
-   * A floating snack bar at the bottom, over whatever route is current. Snack bars show one at a
+   * A floating snack bar under the top bar, over whatever route is current. Snack bars show one at a
    * time, in the order given; this completes as soon as the bar is queued.
    */
   static async showSnackBar(

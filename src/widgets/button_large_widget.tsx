@@ -1,8 +1,8 @@
-import type { SvgIconComponent } from "@mui/icons-material";
-import { Box, ButtonBase, Typography } from "@mui/material";
+import { ButtonBase } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useState } from "react";
+import { useState, type ComponentType } from "react";
 import { cssColor, type ColorValue } from "./colors";
+import "./shared_elements.css";
 
 const RAISED_EDGE = 10;
 
@@ -14,7 +14,7 @@ export interface ButtonLargeWidgetProps {
   /** Shown upper-cased; give this or `mIcon`. */
   title?: string;
   /** Shown in white in place of the title. */
-  mIcon?: SvgIconComponent;
+  mIcon?: ComponentType<{ className?: string }>;
   /** Names an icon-only button for assistive technology. */
   ariaLabel?: string;
   tColor?: ColorValue;
@@ -46,15 +46,13 @@ export function ButtonLargeWidget({
   const fill = cssColor(backgroundColor);
   const raise = () => setEdgeWidth(RAISED_EDGE);
   return (
-    <Box
-      sx={{
+    <div
+      className="app-button-large"
+      style={{
         display: width === undefined ? "inline-block" : "block",
         width,
-        maxWidth: "100%",
         backgroundColor: fill,
-        borderRadius: "5px",
         boxShadow: `${offset.dx}px ${offset.dy}px ${blurRadius}px 0 ${alpha(fill, 0.5)}`,
-        transition: "background-color 100ms, box-shadow 100ms",
       }}
     >
       <ButtonBase
@@ -68,35 +66,18 @@ export function ButtonLargeWidget({
           raise();
           onPressed();
         }}
-        sx={{
-          display: "flex",
-          width: "100%",
-          minHeight: 48,
-          px: "30px",
-          py: Icon ? "9px" : "13px",
-          borderRadius: "5px",
-          borderBottom: `${edgeWidth}px solid ${cssColor(borderColor)}`,
-          transition: "border-bottom-width 200ms",
-        }}
+        className={`app-button-large__base${Icon ? " app-button-large__base--icon" : ""}`}
+        style={{ borderBottomWidth: edgeWidth, borderBottomColor: cssColor(borderColor) }}
       >
         {Icon ? (
-          <Icon aria-hidden sx={{ color: "#ffffff" }} />
+          // Icons are decorative here: both kinds hide themselves from assistive technology.
+          <Icon className="app-button-large__icon" />
         ) : (
-          <Typography
-            component="span"
-            noWrap
-            sx={{
-              textTransform: "uppercase",
-              fontWeight: 700,
-              fontSize: "1rem",
-              color: cssColor(tColor),
-              textAlign: "center",
-            }}
-          >
+          <span className="app-button-large__title" style={{ color: cssColor(tColor) }}>
             {title}
-          </Typography>
+          </span>
         )}
       </ButtonBase>
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
-import { CircularProgress, Typography } from "@mui/material";
+import { CircularProgress } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { DIGITS_FONT } from "./fonts";
+import "./shared_elements.css";
 
 /**
  * Counts down one step a second from `seconds` to 0; on the tick after 0 a progress indicator
@@ -25,12 +25,8 @@ export function CountdownTimer({ seconds }: { seconds: number }) {
 
   if (finished) return <CircularProgress thickness={4} aria-label="Esperando" />;
   return (
-    <Typography
-      role="timer"
-      aria-label={`${count} segundos`}
-      sx={{ fontFamily: DIGITS_FONT, fontSize: "1.5625rem", color: "text.primary" }}
-    >
+    <p className="app-digits" role="timer" aria-label={`${count} segundos`}>
       {count}
-    </Typography>
+    </p>
   );
 }

@@ -1,5 +1,5 @@
-// The toolkit's parts that only sheets, dialogs and notifications show. They load beside the
-// first screen instead of before it (see overlay_toolkit_loader.ts).
+// What only sheets, dialogs and notifications show: the toolkit's parts and our notification bars.
+// They load beside the first screen instead of before it (see overlay_toolkit_loader.ts).
 export {
   Button,
   CircularProgress,
@@ -13,3 +13,4 @@ export {
   SnackbarContent,
   SwipeableDrawer,
 } from "@mui/material";
+export { FlushbarView, SnackBarView } from "./notifications/notification_bars";

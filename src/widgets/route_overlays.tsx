@@ -1,7 +1,7 @@
 import type { PaperProps } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppNavigator, AppRoute } from "@/root/navigator";
-import { useNavigator, useRouteEntry } from "@/root/navigation";
+import { useNavigator, useRoute, useRouteEntry } from "@/root/navigation";
 import { useOverlayToolkit } from "./overlay_toolkit_loader";
 
 type CloseReason = "backdropClick" | "escapeKeyDown";
@@ -12,12 +12,12 @@ type CloseReason = "backdropClick" | "escapeKeyDown";
  */
 export function useCloseOverlay(): (result?: unknown) => void {
   const navigator = useNavigator();
-  const { route } = useRouteEntry();
+  const route = useRoute();
   return (result) => navigator.removeRoute(route, result);
 }
 
 function useOverlayClose(enableDrag: boolean) {
-  const { route } = useRouteEntry();
+  const route = useRoute();
   const close = useCloseOverlay();
   // The toolkit reports a tap outside and the Escape key with a reason, a finished drag without.
   return (_event: unknown, reason?: CloseReason) => {

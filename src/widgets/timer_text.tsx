@@ -1,8 +1,8 @@
-import { Box, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { Value } from "@/utils/bloc/equatable";
 import { cssColor, WidgetColors } from "./colors";
 import { DIGITS_FONT } from "./fonts";
+import "./shared_elements.css";
 
 /** Whole seconds and whole minutes elapsed in total. */
 export class ElapsedTime extends Value {
@@ -91,9 +91,13 @@ export function MinutesAndSeconds({ dependencies }: { dependencies: Dependencies
     };
   }, [dependencies]);
   return (
-    <Typography role="timer" sx={{ ...dependencies.textStyle, color: "text.primary" }}>
+    <p
+      className="app-digits"
+      role="timer"
+      style={{ ...dependencies.textStyle, color: "var(--app-text)" }}
+    >
       {formatElapsed(shown.minutes, shown.seconds)}
-    </Typography>
+    </p>
   );
 }
 
@@ -119,8 +123,8 @@ export function TimerText({ dependencies }: { dependencies: Dependencies }) {
     return () => clearInterval(timer);
   }, [kept]);
   return (
-    <Box sx={{ display: "flex", justifyContent: "center" }}>
+    <div className="app-row-center">
       <MinutesAndSeconds dependencies={kept} />
-    </Box>
+    </div>
   );
 }

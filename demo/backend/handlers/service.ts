@@ -45,6 +45,8 @@ export const serviceData = defineDemoData(() => ({
   arrivalNotices: [] as string[],
   /** Every QR payment code generated. */
   qrPayments: [] as DemoQRPayment[],
+  /** False while the bank that makes the payment codes does not answer. */
+  qrBankOnline: true,
   /** Every voucher confirmed; a service's voucher is confirmed once. */
   vouchers: [] as DemoVoucher[],
 }));
@@ -139,6 +141,9 @@ export const serviceHandlers = [
     const { driverID, medioPago, value } = body ?? {};
     if (typeof driverID !== "string" || typeof medioPago !== "string" || !isCount(value)) {
       return invalid();
+    }
+    if (!serviceData.qrBankOnline) {
+      return HttpResponse.json({ status: "0", message: "El banco no responde." }, { status: 503 });
     }
     serviceData.qrPayments.push({ driverID, medioPago, value });
     const { icono, nombre, tipoCuenta, numeroCuenta } = DEMO_BANK;

@@ -3,7 +3,7 @@ import { DRIVER_ID, PLATE } from "../../../test/fixtures";
 import { setupDemoBackend } from "../../../test/msw";
 import { ShiftZoneValidateQR } from "@/ShiftZones/models/shift_zone_validate_qr";
 import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
-import { queueDemoVehicle, shiftZoneData } from "./shift_zones";
+import { applyDemoQueueUpdate, queueDemoVehicle, shiftZoneData } from "./shift_zones";
 
 setupDemoBackend();
 
@@ -45,5 +45,29 @@ describe("the demo back end's taxi stands", () => {
   it("answers a vehicle in no queue with a refusal when it asks to leave", async () => {
     expect(await ShiftZonesRepository.shiftOff(PLATE)).toBe(false);
     expect(await ShiftZonesRepository.getTurnZone(PLATE)).toBeNull();
+  });
+});
+
+describe("the demo stand's queue following the dispatch's announcements", () => {
+  it.each<[string, unknown, unknown, number | null]>([
+    ["a dispatch takes the head away", "DESPACHO", null, 2],
+    ["a vehicle ahead leaving moves the driver up", "DESENTURNAR", 1, 2],
+    ["the driver's own place is left to the app", "DESENTURNAR", 3, 3],
+    ["a vehicle joining goes behind", "NUEVO_VEHICULO_ENTURNADO", null, 3],
+    ["an unknown event changes nothing", "CIERRE", null, 3],
+  ])("%s", async (_case, event, turn, place) => {
+    queueDemoVehicle(PLATE, DRIVER_ID, 12);
+    applyDemoQueueUpdate(PLATE, event, turn);
+    const zone = await ShiftZonesRepository.getTurnZone(PLATE);
+    expect(zone?.turn ?? null).toBe(place);
+  });
+
+  it("a dispatch at the head takes the driver out", async () => {
+    queueDemoVehicle(PLATE, DRIVER_ID, 12);
+    applyDemoQueueUpdate(PLATE, "DESPACHO", null);
+    applyDemoQueueUpdate(PLATE, "DESPACHO", null);
+    applyDemoQueueUpdate(PLATE, "DESPACHO", null);
+    expect(await ShiftZonesRepository.getTurnZone(PLATE)).toBeNull();
+    expect(shiftZoneData.stands[0].queue).toEqual([]);
   });
 });

@@ -115,6 +115,27 @@ export function queueDemoVehicle(placa: string, conductor: string, standId?: num
   stand.queue.push(vehicle(placa, conductor));
 }
 
+let joined = 0;
+
+/**
+ * Applies a queue change the dispatch announced ("SZE") to the stand where `placa` is queued:
+ * "DESPACHO" takes the head of the queue away, "DESENTURNAR" the vehicle at `turn` (never the
+ * driver's own: that one leaves through the app), "NUEVO_VEHICULO_ENTURNADO" adds one at the end.
+ */
+export function applyDemoQueueUpdate(placa: string, event: unknown, turn: unknown): void {
+  const queued = findQueued(placa);
+  if (!queued) return;
+  const { queue } = queued.stand;
+  if (event === "DESPACHO") {
+    queue.shift();
+  } else if (event === "DESENTURNAR" && typeof turn === "number") {
+    if (queue[turn - 1] && queue[turn - 1].placa !== placa) queue.splice(turn - 1, 1);
+  } else if (event === "NUEVO_VEHICULO_ENTURNADO") {
+    joined++;
+    queue.push(vehicle(`TAX${900 + joined}`, `${9000 + joined}`));
+  }
+}
+
 const plateOf = (request: Request) => new URL(request.url).searchParams.get("placa") ?? "";
 
 const refusal = (message: string) => HttpResponse.json({ status: "0", message });

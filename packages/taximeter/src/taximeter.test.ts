@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setNativeHost } from "@/platform/host/native_host";
 import { FakeNativeHost } from "../../../test/fake_native_host";
-import { Taximeter } from "./taximeter";
+import { Taximeter, UNREADABLE_TRIP } from "./taximeter";
 import { Trip } from "./trip";
 
 const TRIP =
@@ -30,14 +30,16 @@ describe("Taximeter.initService", () => {
     const trips: Trip[] = [];
     await Taximeter.initService((trip) => trips.push(trip), "4512");
 
-    host.taximeter.next({ method: "new-update-trip", args: TRIP });
-    host.taximeter.next({ method: "something-else", args: TRIP });
-    host.taximeter.next({ method: "new-update-trip", args: '{"distance": 0, "sum": 31}' });
+    host.callTaximeter("new-update-trip", TRIP);
+    host.callTaximeter("something-else", TRIP);
+    host.callTaximeter("new-update-trip", '{"distance": 0, "sum": 31}');
 
     expect(trips.map((trip) => [trip.id, trip.distance, trip.sum])).toEqual([
       [9, 420.5, 30],
       [null, 0, 31],
     ]);
+    // Every call gets its empty success.
+    expect(host.taximeterReplies).toEqual([null, null, null]);
   });
 
   it.each([
@@ -50,10 +52,11 @@ describe("Taximeter.initService", () => {
     const trips: Trip[] = [];
     await Taximeter.initService((trip) => trips.push(trip), 1);
 
-    host.taximeter.next({ method: "new-update-trip", args });
-    host.taximeter.next({ method: "new-update-trip", args: TRIP });
+    host.callTaximeter("new-update-trip", args);
+    host.callTaximeter("new-update-trip", TRIP);
 
     expect(trips).toHaveLength(1);
+    expect(host.taximeterReplies).toEqual([UNREADABLE_TRIP, null]);
   });
 
   it("keeps passing trips on after the callback failed with one", async () => {
@@ -65,8 +68,8 @@ describe("Taximeter.initService", () => {
       throw new Error("vista cerrada");
     }, 1);
 
-    host.taximeter.next({ method: "new-update-trip", args: TRIP });
-    host.taximeter.next({ method: "new-update-trip", args: TRIP });
+    host.callTaximeter("new-update-trip", TRIP);
+    host.callTaximeter("new-update-trip", TRIP);
 
     expect(calls).toBe(2);
   });
@@ -78,7 +81,7 @@ describe("Taximeter.initService", () => {
     await Taximeter.initService((trip) => first.push(trip), 1);
     await Taximeter.initService((trip) => second.push(trip), 2);
 
-    host.taximeter.next({ method: "new-update-trip", args: TRIP });
+    host.callTaximeter("new-update-trip", TRIP);
 
     expect([first.length, second.length]).toEqual([0, 1]);
   });
@@ -89,7 +92,7 @@ describe("Taximeter.initService", () => {
     const trips: Trip[] = [];
     const started = Taximeter.initService((trip) => trips.push(trip), 1);
     await Promise.resolve();
-    host.taximeter.next({ method: "new-update-trip", args: TRIP });
+    host.callTaximeter("new-update-trip", TRIP);
     answer(true);
     await started;
     expect(trips).toHaveLength(0);
@@ -101,7 +104,7 @@ describe("Taximeter.initService", () => {
       "sin taxímetro",
     );
     // The first service's handler stays installed.
-    host.taximeter.next({ method: "new-update-trip", args: TRIP });
+    host.callTaximeter("new-update-trip", TRIP);
     expect(trips).toHaveLength(1);
   });
 });

@@ -23,6 +23,9 @@ function readTrip(answer: unknown): Trip | null {
   }
 }
 
+/** The host's error answer to an update whose trip cannot be read. */
+export const UNREADABLE_TRIP = "El viaje enviado no se pudo leer";
+
 let updates: Subscription | null = null;
 
 /** The app's side of the host's taximeter, the only user of the channel "taximeter". */
@@ -35,16 +38,24 @@ export class Taximeter {
     const host = nativeHost();
     const started = await host.invoke("taximeter", "init-service", serviceId);
     updates?.unsubscribe();
-    updates = host.taximeterCalls().subscribe(({ method, args }) => {
-      if (method !== "new-update-trip") return;
+    updates = host.taximeterCalls().subscribe(({ method, args, reply }) => {
+      // The host waits for an answer to every call; only a trip it can read is taken.
+      if (method !== "new-update-trip") {
+        reply();
+        return;
+      }
       const trip = readTrip(args);
-      if (!trip) return;
+      if (!trip) {
+        reply(UNREADABLE_TRIP);
+        return;
+      }
       try {
         onUpdate(trip);
       } catch (error) {
         // The next update must still arrive.
         console.error("Error al mostrar el viaje del taxímetro", error);
       }
+      reply();
     });
     return started === true;
   }

@@ -1,12 +1,28 @@
 import { JsonReader } from "@/App/models/json_reader";
 import { errorMessage } from "@/platform/crash/crash_reporter";
-import { HttpApiProvider } from "@/providers/http_api_provider";
+import { settings } from "@/config/settings";
+import {
+  HttpApiProvider,
+  HttpStatusError,
+  HttpTimeoutError,
+  whenBackendReady,
+} from "@/providers/http_api_provider";
 import { Utils } from "@/utils/utils";
 import type { Driver } from "@/Driver/models/driver";
 import { InfoDriverData } from "@/Driver/models/info_driver_data";
 import { LOGIN_ERROR_RESULTS, LoginStatus } from "@/Driver/models/login_status";
+import { QRItem } from "@/Driver/models/qr_item";
 
 const LOGIN_ATTEMPTS = 5;
+
+/**
+ * Longest wait for the QR list, to its last byte. The back end is allowed 7 s to take the request
+ * and 12 s to answer, but fetch cannot tell when an upload ends; a GET has no body to send, so
+ * the wait for the answer bounds the whole exchange.
+ */
+export const QR_LIST_TIMEOUT_MS = 12_000;
+/** A list longer than this (logos included) is not a driver's few accounts. */
+export const QR_LIST_MAX_CHARS = 5_000_000;
 
 /** A line for the console that names the operation and the error, never the request's data. */
 function logFailure(operation: string, error: unknown): void {
@@ -83,6 +99,40 @@ export class ApiDriverRepository {
     } catch (error) {
       logFailure("getDriverImage", error);
       return new InfoDriverData();
+    }
+  }
+
+  /**
+   * The driver's payment QR codes, in the back end's order; none for a 204. One request, on a
+   * client of its own without retries; every failure (no connection, a time-out, a status
+   * outside 200-299, an answer that is not a list of codes) reaches the caller.
+   */
+  static async getListQRByDriver(driverId: string): Promise<QRItem[]> {
+    const url = `${settings.apiBaseUrl}/qr/drivers.qr?driver_id=${encodeURIComponent(driverId)}`;
+    await whenBackendReady();
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, QR_LIST_TIMEOUT_MS);
+    try {
+      const response = await fetch(url, { method: "GET", signal: controller.signal });
+      if (response.status < 200 || response.status > 299) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new HttpStatusError(response.status, url);
+      }
+      if (response.status === 204) return [];
+      const text = response.status === 200 ? await response.text() : "";
+      if (text.length > QR_LIST_MAX_CHARS) throw new Error("Error GET DRIVER List QR");
+      const decoded: unknown = response.status === 200 ? JSON.parse(text) : null;
+      if (!Array.isArray(decoded)) throw new Error("Error GET DRIVER List QR");
+      return decoded.map((element) => QRItem.fromJson(element));
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(QR_LIST_TIMEOUT_MS, url);
+      throw error;
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

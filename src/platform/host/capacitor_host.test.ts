@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeHostPlugin } from "../../../test/fake_host_plugin";
 import { CapacitorHost, hostNamesFromSettings } from "./capacitor_host";
+import { NO_TAXIMETER_HANDLER } from "./native_host";
 
 let plugin: FakeHostPlugin;
 let host: CapacitorHost;
@@ -128,15 +129,31 @@ describe("CapacitorHost event channel", () => {
 });
 
 describe("CapacitorHost taximeter calls", () => {
-  it("passes the host's calls on while the app listens", async () => {
+  it("passes the host's calls on while the app listens, and sends each answer once", async () => {
     const seen: unknown[] = [];
-    const subscription = host.taximeterCalls().subscribe((call) => seen.push(call));
+    const subscription = host.taximeterCalls().subscribe((call) => {
+      seen.push([call.method, call.args]);
+      call.reply(call.args === "roto" ? "ilegible" : undefined);
+      call.reply("una segunda respuesta no llega");
+    });
     await settle();
-    plugin.fire(names.taximeterEvent, { method: "new-update-trip", args: '{"id":1}' });
-    plugin.fire(names.taximeterEvent, { args: "sin método" });
+    plugin.fire(names.taximeterEvent, { id: 1, method: "new-update-trip", args: '{"id":1}' });
+    plugin.fire(names.taximeterEvent, { id: 2, method: "new-update-trip", args: "roto" });
+    plugin.fire(names.taximeterEvent, { id: 3, args: "sin método" });
     subscription.unsubscribe();
+    plugin.fire(names.taximeterEvent, { id: 4, method: "new-update-trip", args: '{"id":2}' });
     await settle();
-    plugin.fire(names.taximeterEvent, { method: "new-update-trip", args: '{"id":2}' });
-    expect(seen).toEqual([{ method: "new-update-trip", args: '{"id":1}' }]);
+
+    expect(seen).toEqual([
+      ["new-update-trip", '{"id":1}'],
+      ["new-update-trip", "roto"],
+    ]);
+    const replies = plugin.calls.filter((call) => call.method === names.taximeterReply);
+    expect(replies.map((call) => call.options)).toEqual([
+      { id: 1 },
+      { id: 2, error: "ilegible" },
+      { id: 3, error: expect.any(String) },
+      { id: 4, error: NO_TAXIMETER_HANDLER },
+    ]);
   });
 });

@@ -1,10 +1,16 @@
-import { Observable, filter, map, share } from "rxjs";
+import { Observable, Subject, filter, map, share } from "rxjs";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { settings } from "@/config/settings";
 import { encodeHostValue } from "./host_codec";
 import { HostError } from "./host_errors";
 import { hostPlugin, type HostPluginApi } from "./host_plugin";
-import type { HostChannel, HostToAppCall, NativeHost } from "./native_host";
+import {
+  answerOnce,
+  NO_TAXIMETER_HANDLER,
+  type HostChannel,
+  type HostToAppCall,
+  type NativeHost,
+} from "./native_host";
 
 /** The names the phone host knows its channels and plugin by. */
 export interface HostNames {
@@ -16,6 +22,7 @@ export interface HostNames {
   readonly cancel: string;
   readonly messageEvent: string;
   readonly taximeterEvent: string;
+  readonly taximeterReply: string;
 }
 
 export function hostNamesFromSettings(): HostNames {
@@ -29,6 +36,7 @@ export function hostNamesFromSettings(): HostNames {
     cancel: plugin.cancel,
     messageEvent: plugin.messageEvent,
     taximeterEvent: plugin.taximeterEvent,
+    taximeterReply: plugin.taximeterReply,
   };
 }
 
@@ -63,7 +71,7 @@ function toError(error: unknown): Error {
  */
 export class CapacitorHost implements NativeHost {
   private readonly channel$: Observable<ChannelItem>;
-  private readonly taximeter$: Observable<HostToAppCall>;
+  private readonly taximeter$ = new Subject<HostToAppCall>();
   private steps: Promise<void> = Promise.resolve();
 
   constructor(
@@ -73,16 +81,27 @@ export class CapacitorHost implements NativeHost {
     this.channel$ = new Observable<ChannelItem>((subscriber) => this.listen(subscriber)).pipe(
       share(),
     );
-    this.taximeter$ = new Observable<HostToAppCall>((subscriber) => {
-      const pending = this.plugin.addListener(this.names.taximeterEvent, (event) => {
-        // A call that names no method cannot be handled by anyone; it is dropped.
-        if (isRecord(event) && typeof event.method === "string") {
-          subscriber.next({ method: event.method, args: event.args ?? null });
-        }
-      });
-      pending.catch(() => undefined);
-      return () => void pending.then((handle) => handle.remove()).catch(() => undefined);
-    }).pipe(share());
+    // Listened to from the start: the host waits for an answer to every taximeter call, also
+    // to one that comes before the app handles them.
+    this.plugin
+      .addListener(this.names.taximeterEvent, (event) => this.onTaximeterCall(event))
+      .catch(() => undefined);
+  }
+
+  private onTaximeterCall(event: unknown): void {
+    if (!isRecord(event) || event.id === undefined || event.id === null) return;
+    const id = event.id;
+    const reply = answerOnce((error) => {
+      const answer = error === undefined ? { id } : { id, error };
+      this.plugin.call(this.names.taximeterReply, answer).catch(() => undefined);
+    });
+    if (typeof event.method !== "string") {
+      reply("La llamada del taxímetro no nombra un método");
+    } else if (!this.taximeter$.observed) {
+      reply(NO_TAXIMETER_HANDLER);
+    } else {
+      this.taximeter$.next({ method: event.method, args: event.args ?? null, reply });
+    }
   }
 
   async invoke(channel: HostChannel, method: string, args: unknown): Promise<unknown> {
@@ -109,7 +128,7 @@ export class CapacitorHost implements NativeHost {
   }
 
   taximeterCalls(): Observable<HostToAppCall> {
-    return this.taximeter$;
+    return this.taximeter$.asObservable();
   }
 
   /**

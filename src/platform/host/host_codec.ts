@@ -34,7 +34,14 @@ export function encodeHostValue(value: unknown, path = "argumento"): HostValue {
       if (isPlainMap(value)) {
         const copy: { [key: string]: HostValue } = {};
         for (const [key, item] of Object.entries(value)) {
-          copy[key] = encodeHostValue(item, `${path}.${key}`);
+          // Defined, not assigned: a "__proto__" key from outside JSON stays a key of the copy
+          // instead of changing its prototype.
+          Object.defineProperty(copy, key, {
+            value: encodeHostValue(item, `${path}.${key}`),
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
         }
         return copy;
       }

@@ -7,6 +7,24 @@ export type HostChannel = "host" | "taximeter";
 export interface HostToAppCall {
   readonly method: string;
   readonly args: unknown;
+  /**
+   * The app's answer, which the host waits for: an empty success, or an error with its message.
+   * Only the first answer reaches the host.
+   */
+  readonly reply: (error?: string) => void;
+}
+
+/** The host's answer when a taximeter call reaches the app before anything handles it. */
+export const NO_TAXIMETER_HANDLER = "El taxímetro de la aplicación aún no atiende llamadas";
+
+/** `reply` made to answer once. */
+export function answerOnce(send: (error?: string) => void): (error?: string) => void {
+  let answered = false;
+  return (error) => {
+    if (answered) return;
+    answered = true;
+    send(error);
+  };
 }
 
 /**

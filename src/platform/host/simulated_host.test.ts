@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshSimulatedHost } from "../../../test/simulated_host";
 import { platform } from "@/platform/platform";
 import { HostError } from "./host_errors";
+import { NO_TAXIMETER_HANDLER } from "./native_host";
 import { HOST_DEFAULT_ANSWERS } from "./simulated_answers";
 import type { SimulatedHost } from "./simulated_host";
 import { simulatedRecords } from "./simulated_records";
@@ -177,16 +178,24 @@ describe("default answers", () => {
 });
 
 describe("the taximeter's pushes", () => {
-  it("delivers new-update-trip to the app's listener only", () => {
+  it("delivers new-update-trip to the app's listener only, and records each answer", () => {
     host.pushTrip('{"id":1}');
     const seen: unknown[] = [];
-    const subscription = host.taximeterCalls().subscribe((call) => seen.push(call));
+    const subscription = host.taximeterCalls().subscribe((call) => {
+      seen.push([call.method, call.args]);
+      call.reply();
+    });
     host.pushTrip('{"id":2,"distance":15.0}');
     host.pushTrip({ id: 3 });
     subscription.unsubscribe();
     expect(seen).toEqual([
-      { method: "new-update-trip", args: '{"id":2,"distance":15.0}' },
-      { method: "new-update-trip", args: '{"id":3}' },
+      ["new-update-trip", '{"id":2,"distance":15.0}'],
+      ["new-update-trip", '{"id":3}'],
+    ]);
+    expect(host.taximeterReplies.map((reply) => reply.error)).toEqual([
+      NO_TAXIMETER_HANDLER,
+      null,
+      null,
     ]);
   });
 });

@@ -2,8 +2,14 @@ import { Observable, Subject } from "rxjs";
 import { BackButtonHandlers } from "@/platform/lifecycle/app_lifecycle";
 import { encodeHostValue, type HostValue } from "./host_codec";
 import { HostError } from "./host_errors";
-import type { HostChannel, HostToAppCall, NativeHost } from "./native_host";
-import { setNativeHost } from "./native_host";
+import {
+  answerOnce,
+  NO_TAXIMETER_HANDLER,
+  setNativeHost,
+  type HostChannel,
+  type HostToAppCall,
+  type NativeHost,
+} from "./native_host";
 import { HOST_DEFAULT_ANSWERS, TAXIMETER_DEFAULT_ANSWERS } from "./simulated_answers";
 import { SimulatedLocation, SimulatedPermissions } from "./simulated_phone";
 import { simulatedRecords } from "./simulated_records";
@@ -14,6 +20,13 @@ export interface HostCall {
   readonly method: string;
   /** The argument: a map, a bare value such as a service id, or null. */
   readonly args: HostValue;
+}
+
+/** One call the host made on the taximeter channel, with the app's answer (null: a success). */
+export interface TaximeterReply {
+  readonly method: string;
+  readonly args: unknown;
+  readonly error: string | null;
 }
 
 /** A command's answer from now on: a value, or a function of the command's argument. */
@@ -32,6 +45,17 @@ type Rule =
 
 const ANDROID_13_SDK = 33;
 
+/** A good connection, as the host's network test reports it. */
+const NETWORK_TEST_RESULT = {
+  message: "Prueba completada",
+  success: true,
+  speedMetric: "Mbps",
+  speed: 18.4,
+  storageMetric: "MB",
+  storageRate: 2.3,
+  strength: "EXCELLENT",
+};
+
 const ruleKey = (channel: HostChannel, method: string) => `${channel}\u0000${method}`;
 
 /**
@@ -48,12 +72,23 @@ export class SimulatedHost implements NativeHost {
   exited = false;
   /** The ringtone is playing. */
   ringtone = false;
+  /** How many times the phone vibrated of itself (not the host's "vibrate-service"). */
+  vibrations = 0;
   /** The demo's dispatch confirms requests by itself (read by the demo's back end). */
   autoConfirm = false;
+  /**
+   * What the host's network test reports, shortly after "run-test-network", as a host message;
+   * null: the test never reports (a phone that lost its host's service, say).
+   */
+  networkTestResult: Record<string, unknown> | null = { ...NETWORK_TEST_RESULT };
+  /** Milliseconds from "run-test-network" to its result. */
+  networkTestDelayMs = 1500;
   /** The phone's Android SDK version (29 is Android 10). */
   androidSdkVersion = ANDROID_13_SDK;
   readonly permissions = new SimulatedPermissions(() => this.androidSdkVersion);
   readonly location = new SimulatedLocation();
+  /** The app's answer to each taximeter call, in the order answered. */
+  readonly taximeterReplies: TaximeterReply[] = [];
   /** Every announcement made, as {text, sound}. */
   readonly spoken = simulatedRecords.spoken;
   /** Every crash-reporter record with its custom keys. */
@@ -70,6 +105,7 @@ export class SimulatedHost implements NativeHost {
   private readonly messages = new Subject<string>();
   private readonly errors = new Subject<Error>();
   private readonly taximeter = new Subject<HostToAppCall>();
+  private readonly qrCodes = new Subject<string>();
   private listeners = 0;
 
   // --- the test object ---------------------------------------------------------------------
@@ -126,8 +162,26 @@ export class SimulatedHost implements NativeHost {
 
   /** The taximeter channel's "new-update-trip" with a trip (a map is sent as its JSON text). */
   pushTrip(json: string | object): void {
-    const text = typeof json === "string" ? json : JSON.stringify(json);
-    this.taximeter.next({ method: "new-update-trip", args: text });
+    this.callTaximeter("new-update-trip", typeof json === "string" ? json : JSON.stringify(json));
+  }
+
+  /** The host calls `method` on the taximeter channel; the answer lands in `taximeterReplies`. */
+  callTaximeter(method: string, args: unknown): void {
+    const reply = answerOnce((error) =>
+      this.taximeterReplies.push({ method, args, error: error ?? null }),
+    );
+    if (this.taximeter.observed) this.taximeter.next({ method, args, reply });
+    else reply(NO_TAXIMETER_HANDLER);
+  }
+
+  /** The camera reads a QR code with this text (while the app's scanner is on view). */
+  scanQr(text: string): void {
+    this.qrCodes.next(text);
+  }
+
+  /** @internal The codes handed to the camera, for the browser's QR scanner. */
+  qrScans(): Observable<string> {
+    return this.qrCodes.asObservable();
   }
 
   /** The app comes back to the foreground. */
@@ -151,6 +205,7 @@ export class SimulatedHost implements NativeHost {
     await Promise.resolve();
     const rule = this.rules.get(ruleKey(channel, method));
     if (rule?.kind === "fail") throw new HostError("ERROR", rule.message);
+    if (channel === "host" && method === "run-test-network") this.reportNetworkTest();
     if (rule?.kind === "answer") {
       const { answer } = rule;
       const value =
@@ -163,6 +218,13 @@ export class SimulatedHost implements NativeHost {
     const fallback = Object.hasOwn(defaults, method) ? defaults[method] : undefined;
     if (!fallback) throw new HostError("UNIMPLEMENTED", `El anfitrión no atiende "${method}"`);
     return fallback(sent, { position: this.location.current });
+  }
+
+  /** A phone's host runs the test after answering the command, and reports it as a message. */
+  private reportNetworkTest(): void {
+    const report = this.networkTestResult;
+    if (report === null) return;
+    setTimeout(() => this.emit(report), this.networkTestDelayMs);
   }
 
   events(): Observable<string> {

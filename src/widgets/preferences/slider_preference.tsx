@@ -63,6 +63,16 @@ export function SliderPreference({
         valueLabelDisplay="auto"
         valueLabelFormat={() => sliderLabel(value, unit)}
         getAriaValueText={() => sliderLabel(value, unit)}
+        // A finger-sized target around the thumb for the slider's own control (the toolkit
+        // sizes its hidden input inline, to the thumb).
+        sx={{
+          "& .MuiSlider-thumb input": {
+            width: "48px !important",
+            height: "48px !important",
+            top: "-14px",
+            left: "-14px",
+          },
+        }}
         aria-labelledby={titleId}
         aria-describedby={descriptionId}
         onChange={(_event, next) => change(Array.isArray(next) ? next[0] : next)}

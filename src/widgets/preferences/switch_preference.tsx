@@ -56,6 +56,8 @@ export function SwitchPreference({
           checked={value}
           onChange={(event) => change(event.target.checked)}
           color={dark ? "info" : "primary"}
+          // The whole row is the touch target; its switch still takes a full finger's height.
+          sx={{ "& .MuiSwitch-input": { top: "-5px", height: "48px" } }}
           slotProps={{
             input: { "aria-labelledby": titleId, "aria-describedby": descriptionId },
           }}

@@ -1,5 +1,5 @@
 import type { SvgIconComponent } from "@mui/icons-material";
-import { lazy, Suspense, useId, useState } from "react";
+import { lazy, Suspense, useCallback, useId, useState } from "react";
 import { formatAmount } from "@/utils/amount_format";
 import { ModalSheet, useCloseOverlay } from "@/widgets/route_overlays";
 import { TextInput } from "@/widgets/text_input";
@@ -55,6 +55,18 @@ function startingText(initialValue: string, isFormatInputNumber: boolean): strin
   return Number.isNaN(amount) ? initialValue : formatAmount(amount);
 }
 
+/**
+ * Focuses the field as it appears, with what it holds selected: a driver who types replaces a
+ * prefilled value (the taximeter's price) instead of appending to it, and accepting keeps it.
+ */
+function useFocusedWithSelection(): (input: HTMLInputElement | null) => void {
+  return useCallback((input: HTMLInputElement | null) => {
+    if (!input) return;
+    input.focus();
+    input.select();
+  }, []);
+}
+
 /** Asks for one value; the typed text (as shown) goes to `onAccepted`. */
 export function InputSheet(props: InputSheetProps) {
   const close = useCloseOverlay();
@@ -63,6 +75,7 @@ export function InputSheet(props: InputSheetProps) {
     startingText(props.initialValue, props.isFormatInputNumber),
   );
   const [error, setError] = useState(false);
+  const inputRef = useFocusedWithSelection();
   const fails = (value: string) => props.isValueRequired && value === "";
 
   const change = (value: string) => {
@@ -95,7 +108,7 @@ export function InputSheet(props: InputSheetProps) {
               value={text}
               onChange={change}
               maxLength={props.maxLength}
-              autoFocus
+              inputRef={inputRef}
               fullWidth
               error={error}
               helperText={error ? VALUE_REQUIRED_MESSAGE : undefined}
@@ -106,7 +119,7 @@ export function InputSheet(props: InputSheetProps) {
             label={props.inputLabel}
             value={text}
             onChange={(event) => change(event.target.value)}
-            autoFocus
+            inputRef={inputRef}
             fullWidth
             error={error}
             helperText={error ? VALUE_REQUIRED_MESSAGE : undefined}

@@ -107,7 +107,7 @@ function messageIdentity(answer: Answer): string {
  * The home screen's component and the app's main loop over the host's messages. Every message
  * goes through one dispatch: what concerns the dashboard becomes a `DashEvent`, live offers go to
  * the `OfferBloc` it owns, and everything else is published on the event bus for the feature
- * that listens for its type. On creation it also restores what the stored vehicle status says
+ * that listens for its type. Once started it also restores what the stored vehicle status says
  * was going on (a running service, a taxi-stand turn, the daily checklist).
  *
  * Its states are signals, not values: every state it gives is delivered, even one like the last.
@@ -128,9 +128,21 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   /** The one connectivity record, changed in place; the status row's value until a new one. */
   readonly appStatus = new AppStatus(false, false, false);
 
+  private started = false;
+
   constructor() {
     super(new InitialDashState(), { distinct: false });
     this.offerBloc = new OfferBloc(this);
+  }
+
+  /**
+   * Starts the loop: the host's session and its messages, and the restore. Whoever acts on its
+   * states calls it once listening, since a state given before then reaches no one (a service
+   * assigned the moment the host is listened to would be lost). Later calls change nothing.
+   */
+  start(): void {
+    if (this.started || this.isClosed) return;
+    this.started = true;
     void this.initSubscription();
     void this.initLoadConfig();
   }

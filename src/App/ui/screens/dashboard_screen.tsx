@@ -9,7 +9,6 @@ import { errorMessage } from "@/platform/crash/crash_reporter";
 import { useDriverBloc } from "@/root/miruvanta_app";
 import { useBackGuard, useNavigator, useRouteAware } from "@/root/navigation";
 import type { RouteAware } from "@/root/route_observer";
-import { useBlocListener } from "@/utils/bloc/react";
 import { Utils } from "@/utils/utils";
 import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import { AppStatus } from "@/App/models/app_status";
@@ -19,6 +18,8 @@ import { AssetImage } from "@/App/ui/widgets/asset_image";
 import { CustomTap } from "@/App/ui/widgets/custom_tap";
 import { DashBlocScope, useDashBloc } from "@/App/ui/widgets/dash_bloc_scope";
 import { DashboardSpeedDial } from "@/App/ui/widgets/dashboard_speed_dial";
+import { ListOffers } from "@/Offer/ui/widgets/list_offers";
+import { OfferBlocScope } from "@/Offer/ui/widgets/offer_bloc_scope";
 import { DashboardReactions } from "./dashboard_reactions";
 
 export const COMPANY_LOGO = "assets/img/ic_company_logo.png";
@@ -49,17 +50,8 @@ function useAppStatus(): AppStatus {
 /** The body of the home screen: logo and version, the status row, and the live offers. */
 export function DashboardWidget() {
   const bloc = useDashBloc();
-  const driverBloc = useDriverBloc();
-  const navigator = useNavigator();
   const theme = useTheme();
   const appStatus = useAppStatus();
-
-  const reactions = useMemo(
-    () => new DashboardReactions(navigator, bloc, driverBloc),
-    [navigator, bloc, driverBloc],
-  );
-  useEffect(() => () => reactions.dispose(), [reactions]);
-  useBlocListener(bloc, (state) => reactions.react(state));
 
   // A screen opened above this one was closed: the daily checklist may be due again.
   const aware = useMemo<RouteAware>(
@@ -101,7 +93,10 @@ export function DashboardWidget() {
       <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
         <AppStatusInfo placa={DriverBloc.currentDriver.placa} appStatus={appStatus} />
       </Box>
-      {/* The live-offer list goes here, over the whole body, on `bloc.offerBloc`. */}
+      {/* The live offers, over the whole body. */}
+      <OfferBlocScope bloc={bloc.offerBloc}>
+        <ListOffers />
+      </OfferBlocScope>
     </Box>
   );
 }
@@ -157,8 +152,22 @@ function DashboardScaffold() {
  * feature screens open above it, so the loop goes on under them.
  */
 export function DashboardScreen({ createDashBloc }: { createDashBloc?: () => DashBloc } = {}) {
+  const navigator = useNavigator();
+  const driverBloc = useDriverBloc();
+  // One reactions object per listening: its clean-up cancels what it left pending.
+  const listen = useCallback(
+    (bloc: DashBloc) => {
+      const reactions = new DashboardReactions(navigator, bloc, driverBloc);
+      const subscription = bloc.stream.subscribe((state) => reactions.react(state));
+      return () => {
+        subscription.unsubscribe();
+        reactions.dispose();
+      };
+    },
+    [navigator, driverBloc],
+  );
   return (
-    <DashBlocScope create={createDashBloc}>
+    <DashBlocScope create={createDashBloc} listen={listen}>
       <DashboardScaffold />
     </DashBlocScope>
   );

@@ -89,10 +89,14 @@ const permissionSheet = {
   enableDrag: false,
 } as const;
 
-/** One step of the sequence, with the diagnostic line printed when the phone fails in it. */
+/**
+ * One step of the sequence, with the diagnostic line printed when the phone fails in it and,
+ * where the sequence goes on after such a failure, the way on.
+ */
 interface Step {
   readonly errorLine: string;
   readonly body: () => Promise<void>;
+  readonly onFailure?: () => Promise<void>;
 }
 
 /**
@@ -101,9 +105,10 @@ interface Step {
  * Android 10 or later, the exemption from battery optimisation and drawing over other apps. Its
  * only way out is `onFinished`, once every step has been passed.
  *
- * A failure of the phone while a step asks never ends the sequence: the driver gets a sheet
- * whose "Reintentar" runs that step again, so no question is ever skipped and the driver is
- * never left on the splash picture.
+ * A failure of the phone while a step asks goes on where the sequence has a way on: past the
+ * location request to the other permissions, past the battery exemption to the overlay, and past
+ * the overlay to the login. Elsewhere the driver gets a sheet whose "Reintentar" runs that step
+ * again, so the driver is never left on the splash picture with no way on.
  */
 export class SplashPermissionSequence {
   /** After a refusal of location at all times, the next attempt opens the system settings. */
@@ -139,6 +144,10 @@ export class SplashPermissionSequence {
     } catch (error) {
       console.error(`${step.errorLine} :: ${errorMessage(error)}`);
       if (this.stopped) return;
+      if (step.onFailure) {
+        await step.onFailure();
+        return;
+      }
       void DialogUtils.showInfoModalBottomSheet(this.context, PERMISSIONS_CHECK_FAILED_MESSAGE, {
         textButton: "Reintentar",
         onButtonPressed: () => void this.run(step),
@@ -148,8 +157,12 @@ export class SplashPermissionSequence {
     }
   }
 
-  private step(errorLine: string, body: () => Promise<void>): Step {
-    return { errorLine, body };
+  private step(
+    errorLine: string,
+    body: () => Promise<void>,
+    onFailure?: () => Promise<void>,
+  ): Step {
+    return onFailure ? { errorLine, body, onFailure } : { errorLine, body };
   }
 
   private isGranted(permission: AppPermission): Promise<boolean> {
@@ -205,6 +218,7 @@ export class SplashPermissionSequence {
         await this.run(this.checkAnotherPermissions);
       }
     },
+    () => this.run(this.checkAnotherPermissions),
   );
 
   private readonly checkBackgroundLocationPermission: Step = this.step(
@@ -355,6 +369,7 @@ export class SplashPermissionSequence {
         ),
       );
     },
+    () => this.run(this.requestOverlayPermission),
   );
 
   private readonly requestOverlayPermission: Step = this.step(
@@ -362,7 +377,12 @@ export class SplashPermissionSequence {
     async () => {
       // Drawing over other apps helps but is not required: its answer does not matter.
       await this.request("overlay");
-      if (!this.stopped) this.onFinished();
+      this.finish();
     },
+    async () => this.finish(),
   );
+
+  private finish(): void {
+    if (!this.stopped) this.onFinished();
+  }
 }

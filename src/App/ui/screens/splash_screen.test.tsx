@@ -255,12 +255,9 @@ describe("the permission sequence", () => {
     it.each([
       ["whether location is granted", "isGranted", "location"],
       ["whether the phone permission is granted", "isGranted", "phone"],
-      ["for the battery exemption", "request", "batteryOptimization"],
-      ["for drawing over other apps", "request", "overlay"],
     ] as const)(
       "asking %s offers to try that step again and skips nothing",
       async (_case, method, permission) => {
-        if (method === "request") host.permissions.set(permission, "prompt");
         failing = { method, permission };
         await start();
         await loginRuns();
@@ -281,6 +278,39 @@ describe("the permission sequence", () => {
         expect(routes()).toEqual(["/login"]);
       },
     );
+
+    it.each([
+      ["whether the battery exemption is granted", "isGranted", "batteryOptimization"],
+      ["for the battery exemption", "request", "batteryOptimization"],
+      ["for drawing over other apps", "request", "overlay"],
+    ] as const)(
+      "asking %s goes on to the login without a retry sheet",
+      async (_case, method, permission) => {
+        host.permissions.set(permission, "prompt");
+        failing = { method, permission };
+        await start();
+        await loginRuns();
+
+        expect(sheet(PERMISSIONS_CHECK_FAILED_MESSAGE)).toBeNull();
+        expect(attempts).toContain("request overlay");
+        expect(validateLogins).toBe(1);
+        expect(routes()).toEqual(["/login"]);
+      },
+    );
+
+    it("goes on to the other permissions when the location request fails", async () => {
+      host.permissions.set("location", "prompt");
+      failing = { method: "request", permission: "location" };
+      await start();
+      await answer("Acceso a la Ubicación", "Habilitar ...");
+
+      // Location is still missing, so the other permissions' check asks for it in the settings.
+      expect(sheet(PERMISSIONS_CHECK_FAILED_MESSAGE)).toBeNull();
+      expect(attempts).toEqual(
+        expect.arrayContaining(["isGranted phone", "isGranted locationAlways"]),
+      );
+      expect(sheet("Permisos Requeridos")).not.toBeNull();
+    });
 
     it("keeps offering the retry while the phone keeps failing", async () => {
       failing = { method: "isGranted", permission: "phone" };

@@ -1,13 +1,14 @@
 import { render } from "@testing-library/react";
-import { StrictMode } from "react";
+import { StrictMode, useEffect } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import { DashBlocScope, useDashBloc } from "./dash_bloc_scope";
 
 /** Stands in for the main loop: only its making and closing are looked at. */
 function fakeDashBloc() {
-  return { close: vi.fn(async () => undefined) } as unknown as DashBloc & {
+  return { close: vi.fn(async () => undefined), start: vi.fn() } as unknown as DashBloc & {
     close: ReturnType<typeof vi.fn>;
+    start: ReturnType<typeof vi.fn>;
   };
 }
 
@@ -44,6 +45,50 @@ describe("DashBlocScope", () => {
     await Promise.resolve();
     expect(made[0].close).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ["a plain mount", false],
+    ["the framework's development double mount", true],
+  ])(
+    "starts the loop once, after the views below and `listen` are listening (%s)",
+    async (_case, strict) => {
+      const order: string[] = [];
+      const bloc = fakeDashBloc();
+      bloc.start.mockImplementation(() => order.push("start"));
+      bloc.close.mockImplementation(async () => void order.push("close"));
+      function Listening() {
+        const seen = useDashBloc();
+        useEffect(() => {
+          order.push("view listens");
+          return () => void order.push("view ends");
+        }, [seen]);
+        return null;
+      }
+      const listen = () => {
+        order.push("listen");
+        return () => void order.push("unlisten");
+      };
+      const tree = (
+        <DashBlocScope create={() => bloc} listen={listen}>
+          <Listening />
+        </DashBlocScope>
+      );
+      const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+      expect(order.slice(0, order.indexOf("start"))).toEqual(["view listens", "listen"]);
+      // However often the framework sets the effects up again, the loop starts only while heard.
+      let heard = 0;
+      for (const step of order) {
+        if (step === "listen") heard++;
+        if (step === "unlisten") heard--;
+        if (step === "start") expect(heard).toBe(1);
+      }
+      await Promise.resolve();
+      view.unmount();
+      await Promise.resolve();
+      expect(order.slice(-3)).toEqual(["unlisten", "view ends", "close"]);
+      expect(bloc.close).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("makes nothing while no view below looks the component up", async () => {
     const create = vi.fn(fakeDashBloc);

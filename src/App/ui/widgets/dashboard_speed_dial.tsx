@@ -11,6 +11,10 @@ import { MULI_FONT } from "@/widgets/fonts";
 import { AssetImage } from "./asset_image";
 
 const OPEN_MS = 150;
+/** The status row under the menu is about 70 px high. */
+const STATUS_ROW_CLEARANCE = 84;
+/** Half the screen less half a button (24 px), the label's gap (16 px) and a margin. */
+const LABEL_MAX_WIDTH = "calc(50vw - 44px)";
 
 const entries = [
   { label: "Estado App", image: "assets/img/logowhite.png", route: Routes.phoneCheck },
@@ -69,7 +73,8 @@ export function DashboardSpeedDial({ isOpen }: { isOpen: BehaviorSubject<boolean
           position: "absolute",
           left: "50%",
           transform: "translateX(-50%)",
-          bottom: 42,
+          // Above the status row, whose GPS flag sits under the middle of a narrow screen.
+          bottom: STATUS_ROW_CLEARANCE,
           zIndex: theme.zIndex.speedDial,
         }}
       >
@@ -82,7 +87,16 @@ export function DashboardSpeedDial({ isOpen }: { isOpen: BehaviorSubject<boolean
               tooltip: { title: label, open: true },
               fab: { sx: { width: 48, height: 48, bgcolor: theme.palette.primary.main } },
               staticTooltipLabel: {
-                sx: { fontFamily: MULI_FONT, fontSize: labelSize, whiteSpace: "nowrap" },
+                sx: {
+                  fontFamily: MULI_FONT,
+                  fontSize: labelSize,
+                  // The labels sit left of the centred buttons: on a narrow screen a long one
+                  // wraps instead of starting off the screen's edge.
+                  maxWidth: LABEL_MAX_WIDTH,
+                  px: 0.75,
+                  width: "max-content",
+                  textAlign: "right",
+                },
               },
             }}
           />

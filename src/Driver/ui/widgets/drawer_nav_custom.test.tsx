@@ -118,8 +118,8 @@ describe("the drawer's header", () => {
   it("shows '$ 0' when today's total cannot be read", async () => {
     vi.spyOn(FinanceRepository, "getFinancesByToDay").mockRejectedValue(new Error("disco lleno"));
     await openDrawer();
+    await waitFor(() => expect(console.error).toHaveBeenCalled());
     expect(screen.getByText("$ 0")).toBeTruthy();
-    expect(console.error).toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { errorMessage } from "@/platform/crash/crash_reporter";
 import { Utils } from "@/utils/utils";
@@ -38,11 +38,13 @@ export async function loadImageDriver(): Promise<Uint8Array | null> {
  */
 export function ImageProfile() {
   const [photoUrl, setPhotoUrl] = useState<string | null>(null);
+  // One load per opening: the effect set up again at once (development checks) waits for it too.
+  const load = useRef<Promise<Uint8Array | null> | null>(null);
 
   useEffect(() => {
     let shown = true;
     let url: string | null = null;
-    loadImageDriver().then((bytes) => {
+    (load.current ??= loadImageDriver()).then((bytes) => {
       if (!shown || bytes === null) return;
       url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       setPhotoUrl(url);

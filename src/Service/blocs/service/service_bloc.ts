@@ -130,6 +130,14 @@ export function sameService(a: JsonValue, b: JsonValue): boolean {
   return jsonValueText(a) === jsonValueText(b);
 }
 
+/**
+ * A host message about a service names another one than `serviceId`; one that names none is
+ * taken as about the service at hand.
+ */
+export function namesAnotherService(message: Answer, serviceId: JsonValue): boolean {
+  return jsonValueText(message.serviceId) !== "" && !sameService(message.serviceId, serviceId);
+}
+
 /** The service's id as the local tables and the taximeter keep it: a whole number. */
 export function serviceIdNumber(answer: Answer): number {
   const id = answer.serviceId;
@@ -285,8 +293,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
 
   /** A confirmation or cancellation of another service must not change this one. */
   private namesAnotherService(message: Answer): boolean {
+    if (!namesAnotherService(message, this.currentAnswer.serviceId)) return false;
     const named = jsonValueText(message.serviceId);
-    if (named === "" || sameService(message.serviceId, this.currentAnswer.serviceId)) return false;
     console.warn(
       `:: ServiceBloc@@_onServiceMessage :: "${message.type ?? ""}" del servicio ${named} ` +
         `descartado: este es el servicio ${jsonValueText(this.currentAnswer.serviceId)} ::`,

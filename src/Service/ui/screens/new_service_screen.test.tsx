@@ -269,6 +269,21 @@ describe("turning down a service taken while queued at a stand", () => {
     );
     expect(statusesSent().at(-1)).toEqual({ status: 0, acopioId: 0 });
   });
+  it("goes home free when the queue can neither be read nor left", async () => {
+    await PreferencesManager.setPreviousStatus(10);
+    server.use(
+      http.get(api("/acopio_qr/get.turno"), () => new HttpResponse(null, { status: 500 })),
+      http.put(api("/acopio_qr/enturnated.off"), () => new HttpResponse(null, { status: 500 })),
+    );
+    const view = await openServiceScreen(assignment());
+    await press(view, "Rechazar servicio");
+    await advance(2000);
+    await elapse(0);
+    expect(stack(view)).toEqual(["/"]);
+    expect(flushTexts()).toEqual([]);
+    expect(statusesSent().at(-1)).toEqual({ status: 0, acopioId: 0 });
+    expect(await storedVehicleStatus()).toBe(0);
+  });
 });
 
 describe("starting", () => {

@@ -9,7 +9,7 @@ import { DrawerNavCustom } from "@/Driver/ui/widgets/drawer_nav_custom";
 import { messagePage } from "@/Messages/ui/screens/message_screen";
 import { Conversation } from "@/Messages/models/conversation";
 import type { AppNavigator, AppRoute } from "@/root/navigator";
-import { useBackGuard, useNavigator, useRouteArguments, useRouteEntry } from "@/root/navigation";
+import { useBackGuard, useNavigator, useRoute, useRouteArguments } from "@/root/navigation";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
 import { notificationCenter } from "@/widgets/notifications/notification_center";
@@ -41,6 +41,7 @@ import { NavigationButtonMaps } from "@/Service/ui/widgets/navigation_button_map
 import { AppBarAction, StatusAppBar } from "@/Service/ui/widgets/status_app_bar";
 import { TaximeterService } from "@/Service/ui/widgets/taximeter_service";
 import { makeCall } from "./service_calls";
+import "./new_service_screen.css";
 import { reactToServiceState, type ServiceScreen } from "./service_state_reactions";
 
 export const PRESS_AGAIN_TO_EXIT_TEXT = "Pulse otra vez para salir";
@@ -112,6 +113,12 @@ export function NewServiceScreen() {
     throw new TypeError("La pantalla del servicio se abrió sin su servicio");
   }
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer is made the first time it opens, not with every assignment's screen.
+  const [drawerMade, setDrawerMade] = useState(false);
+  const openDrawer = useCallback(() => {
+    setDrawerMade(true);
+    setDrawerOpen(true);
+  }, []);
   const drawer = useRef(false);
   useLayoutEffect(() => {
     drawer.current = drawerOpen;
@@ -126,23 +133,14 @@ export function NewServiceScreen() {
   useBackGuard(onWillPop);
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        position: "relative",
-        bgcolor: "primary.main",
-        pt: "env(safe-area-inset-top)",
-        pb: "env(safe-area-inset-bottom)",
-      }}
-    >
+    <div className="svc-screen">
       <NewServiceWidgetState
         answer={params.answer}
         fromShiftZone={params.fromShiftZone}
-        onOpenMenu={() => setDrawerOpen(true)}
+        onOpenMenu={openDrawer}
       />
-      <DrawerNavCustom open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-    </Box>
+      {drawerMade && <DrawerNavCustom open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+    </div>
   );
 }
 
@@ -215,6 +213,7 @@ function makeScreen(
     routeAnswer: answer,
     fromShiftZone,
     isPayWithQR: (answer.medioPago ?? "").includes("QR_"),
+    finalizeMethod: null,
     isRedirectToShiftZone: false,
     isRejected: false,
     incomingCallSheet: null,
@@ -242,7 +241,7 @@ export function NewServiceWidgetState({
   onOpenMenu,
 }: NewServiceWidgetStateProps) {
   const navigator = useNavigator();
-  const { route } = useRouteEntry();
+  const route = useRoute();
   const holder = useRef<Holder>({ mounted: false, screen: null });
   const [started, setStarted] = useState<StartedScreen | null>(null);
   const [driverId, setDriverId] = useState("");
@@ -334,9 +333,10 @@ export function NewServiceWidgetState({
       <Layer name="action" at="bottom">
         <ActionStateService
           data={actionData}
-          onFinalize={(value, medioPago, serviceId) =>
-            bloc.add(new FinalizeService(value, medioPago, serviceId))
-          }
+          onFinalize={(value, medioPago, serviceId) => {
+            screen.finalizeMethod = medioPago;
+            bloc.add(new FinalizeService(value, medioPago, serviceId));
+          }}
           onPostpone={(minutes) => bloc.add(new PostponeService(minutes))}
           onStart={() => bloc.add(new InitializeService())}
           onCancel={() => bloc.add(new CancelService(false))}
@@ -358,12 +358,9 @@ interface LayerProps {
 
 function Layer({ name, at, children }: LayerProps) {
   return (
-    <Box
-      data-layer={name}
-      sx={{ position: "absolute", left: 0, right: 0, [at]: 0, pointerEvents: "none" }}
-    >
-      <Box sx={{ pointerEvents: "auto" }}>{children}</Box>
-    </Box>
+    <div data-layer={name} className={`svc-layer svc-layer--${at}`}>
+      <div className="svc-layer__content">{children}</div>
+    </div>
   );
 }
 
@@ -397,31 +394,22 @@ function PanelInformationService({
   const { state, answer } = snapshot;
   const target = navigationTarget(answer);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column" }}>
-      <Box
-        sx={{
-          display: "flex",
-          justifyContent: "space-between",
-          alignItems: "flex-end",
-          gap: 1,
-          px: 2,
-          pb: 1,
-        }}
-      >
+    <div className="svc-panel">
+      <div className="svc-panel__controls">
         {DriverBloc.isGoogleServicesAvailable ? (
           <NavigationButtonMaps latitude={target.latitude} longitude={target.longitude} />
         ) : (
-          <Box />
+          <div />
         )}
-        <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1 }}>
+        <div className="svc-panel__buttons">
           {isShowButtonArrive && <ButtonArrive onPressed={onArrive} />}
           {state instanceof ServiceInitialized && (
             <TaximeterSlot serviceId={serviceNumber(routeAnswer)} />
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       <CardInformationService answer={routeAnswer} state={state} onCancel={onCancel} />
-    </Box>
+    </div>
   );
 }
 

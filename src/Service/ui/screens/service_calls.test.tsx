@@ -13,7 +13,7 @@ import {
   topSheet,
 } from "../../../../test/service_screen_harness";
 import { AppNavigator } from "@/root/navigator";
-import { NavigatorContext, RouteContext } from "@/root/navigation";
+import { NavigatorContext, RouteContext, RouteVisibilityContext } from "@/root/navigation";
 import type { PermissionService } from "@/platform/permissions/permission_service";
 import { setPlatformForTests } from "@/platform/platform";
 import { INSECURE_ADDRESS_MESSAGE } from "@/widgets/m_web_view_screen";
@@ -156,14 +156,10 @@ describe("the call screen", () => {
     const route = navigator.top;
     return render(
       <NavigatorContext.Provider value={navigator}>
-        <RouteContext.Provider
-          value={{
-            route: Object.assign(route, { arguments: args }),
-            visible: true,
-            isCurrent: true,
-          }}
-        >
-          <CallService />
+        <RouteContext.Provider value={Object.assign(route, { arguments: args })}>
+          <RouteVisibilityContext.Provider value={{ visible: true, isCurrent: true }}>
+            <CallService />
+          </RouteVisibilityContext.Provider>
         </RouteContext.Provider>
       </NavigatorContext.Provider>,
     );

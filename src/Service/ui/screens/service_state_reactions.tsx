@@ -61,6 +61,8 @@ export interface ServiceScreen extends CallScreen {
   readonly fromShiftZone: boolean;
   /** The service the screen was opened with is paid by a QR code. */
   readonly isPayWithQR: boolean;
+  /** The payment method of the last finish sent; null before any. */
+  finalizeMethod: string | null;
   /** While true, leaving the screen keeps the vehicle status (it goes back to the stand). */
   isRedirectToShiftZone: boolean;
   /** The assignment was turned down or lapsed. */
@@ -70,6 +72,14 @@ export interface ServiceScreen extends CallScreen {
   /** Pops the sheet or page on top of the service screen; never the service screen itself. */
   closeTopRoute(): void;
   setShowButtonArrive(show: boolean): void;
+}
+
+/**
+ * The finish went out with the QR method: the payment screen stays for the passenger and makes
+ * its own way back. A service of a QR method finished in cash leaves like any other.
+ */
+function isFinishedByQR(screen: ServiceScreen): boolean {
+  return screen.isPayWithQR && (screen.finalizeMethod ?? "").includes("QR_");
 }
 
 /** The waiting text of a status change on its way. */
@@ -165,6 +175,9 @@ function whenServiceRejectValidateRedirect(
 
 function whenVehicleShiftOffResult(screen: ServiceScreen, result: boolean): void {
   if (!result) {
+    // Home without the queue: the vehicle must be free there, or the dashboard drops every
+    // later assignment as if the vehicle were still on this service.
+    screen.isRedirectToShiftZone = false;
     screen.backToFirstRoute();
     return;
   }
@@ -197,8 +210,7 @@ export function reactToServiceState(screen: ServiceScreen, state: ServiceState):
       void DialogUtils.showDialogFlush(SERVICE_CANCELED_BY_USER_TEXT, { title: "Nuevo mensaje" });
     }
   } else if (state instanceof ServiceFinalized) {
-    if (screen.isPayWithQR) {
-      // The payment screen stays for the passenger and makes its own way back.
+    if (isFinishedByQR(screen)) {
       screen.closeTopRoute();
       void bloc.close();
     } else {
@@ -212,7 +224,7 @@ export function reactToServiceState(screen: ServiceScreen, state: ServiceState):
     );
   } else if (state instanceof StateTimeOutWaitStatusChangeConfirmed) {
     screen.closeTopRoute();
-    if (screen.isPayWithQR && state.action === ActionConfirmStateService.FINALIZAR) {
+    if (isFinishedByQR(screen) && state.action === ActionConfirmStateService.FINALIZAR) {
       void bloc.close();
     }
     showTimeOutSheet(screen, timeOutText(state.action, screen.isPayWithQR));

@@ -1,9 +1,6 @@
 import AttachMoney from "@mui/icons-material/AttachMoney";
-import Cancel from "@mui/icons-material/Cancel";
 import Code from "@mui/icons-material/Code";
 import Timer from "@mui/icons-material/Timer";
-import { Box } from "@mui/material";
-import { alpha, useTheme } from "@mui/material/styles";
 import { Taximeter } from "taximeter";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { TaximeterProvider } from "@/providers/taximeter_provider";
@@ -12,6 +9,8 @@ import { useNavigator } from "@/root/navigation";
 import { Routes } from "@/root/route_names";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { ButtonLargeWidget } from "@/widgets/button_large_widget";
+import { CancelIcon, TimerIcon } from "@/widgets/static_icons";
+import "./service_widgets.css";
 import { NumberPickerModalBuilder } from "@/widgets/number_picker_modal_builder";
 import { ModalSheet, pushSheet } from "@/widgets/route_overlays";
 import type { ActionServiceData } from "@/Service/models/action_service_data";
@@ -79,20 +78,7 @@ export function ActionStateService({
   data,
   ...callbacks
 }: { data: ActionServiceData } & ActionCallbacks) {
-  const theme = useTheme();
-  return (
-    <Box
-      sx={{
-        width: "100%",
-        px: 2,
-        py: 1.5,
-        backgroundColor: alpha(theme.palette.background.paper, 0.8),
-        backdropFilter: "blur(4px)",
-      }}
-    >
-      {selectActionsState(data, callbacks)}
-    </Box>
-  );
+  return <div className="svc-actions">{selectActionsState(data, callbacks)}</div>;
 }
 
 /** Which bar the phase shows. */
@@ -136,7 +122,7 @@ const POSTPONE_EDGE = 0xff7c2d12;
 
 export function ActionAssignment({ onAccept }: { onAccept: () => void }) {
   return (
-    <Box sx={{ pt: "5px" }}>
+    <div className="svc-actions__accept">
       <ButtonLargeWidget
         backgroundColor={ACCEPT_FILL}
         borderColor={ACCEPT_EDGE}
@@ -144,7 +130,7 @@ export function ActionAssignment({ onAccept }: { onAccept: () => void }) {
         title="ACEPTAR SOLICITUD"
         width="100%"
       />
-    </Box>
+    </div>
   );
 }
 
@@ -202,13 +188,13 @@ export function ActionAssigned(props: ActionAssignedProps) {
     else props.onStart();
   };
   return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "10px" }}>
+    <div className="svc-actions__row">
       {!props.isFromShiftZone && (
         <ButtonLargeWidget
           backgroundColor={POSTPONE_FILL}
           borderColor={POSTPONE_EDGE}
           onPressed={postpone}
-          mIcon={Timer}
+          mIcon={TimerIcon}
           ariaLabel="Posponer servicio"
         />
       )}
@@ -216,10 +202,10 @@ export function ActionAssigned(props: ActionAssignedProps) {
         backgroundColor={CANCEL_FILL}
         borderColor={CANCEL_EDGE}
         onPressed={cancel}
-        mIcon={Cancel}
+        mIcon={CancelIcon}
         ariaLabel="Cancelar servicio"
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div className="svc-grow">
         <ButtonLargeWidget
           backgroundColor={START_FILL}
           borderColor={START_EDGE}
@@ -227,8 +213,8 @@ export function ActionAssigned(props: ActionAssignedProps) {
           title="Iniciar"
           width="100%"
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -1,12 +1,9 @@
-import AttachMoney from "@mui/icons-material/AttachMoney";
-import Close from "@mui/icons-material/Close";
-import History from "@mui/icons-material/History";
-import { Avatar, Box, IconButton, Typography } from "@mui/material";
-import { alpha, useTheme } from "@mui/material/styles";
 import { Utils } from "@/utils/utils";
+import { CloseIcon, HistoryIcon, MoneyIcon, StaticIconButton } from "@/widgets/static_icons";
 import { ServiceAssignment, ServiceInitialized } from "@/Service/blocs/service/service_state";
 import type { ServiceState } from "@/Service/blocs/service/service_state";
 import type { Answer } from "@/Service/models/answer";
+import "./service_widgets.css";
 
 /** The service class the driver reads, from the service's own vehicle class. */
 export function tipoServicioById(answer: Answer): string {
@@ -80,26 +77,10 @@ export interface CardInformationServiceProps {
 
 /** Who the passenger is, how they pay, the fare and the request's details. */
 export function CardInformationService({ answer, state, onCancel }: CardInformationServiceProps) {
-  const theme = useTheme();
   const isShowCancelButton = state instanceof ServiceAssignment && answer.estado === "asignacion";
   const maxHeight = state instanceof ServiceInitialized ? "72vh" : "56vh";
   return (
-    <Box
-      component="section"
-      aria-label="Información del servicio"
-      sx={{
-        width: "100%",
-        minHeight: 100,
-        maxHeight,
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: alpha(theme.palette.background.paper, 0.85),
-        backdropFilter: "blur(6px)",
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        overflow: "hidden",
-      }}
-    >
+    <section aria-label="Información del servicio" className="svc-card" style={{ maxHeight }}>
       <UserInfoService
         nombres={answer.nombres ?? ""}
         payMethod={answer.getPayMethodDescription()}
@@ -109,7 +90,7 @@ export function CardInformationService({ answer, state, onCancel }: CardInformat
         onCancel={onCancel}
       />
       <DescriptionService items={infoServiceItems(answer)} />
-    </Box>
+    </section>
   );
 }
 
@@ -132,51 +113,37 @@ export function UserInfoService({
   isShowCancelButton,
   onCancel,
 }: UserInfoServiceProps) {
-  const theme = useTheme();
   const fare = tarifaDestino !== null && distance !== null ? fareText(tarifaDestino) : null;
   return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        px: 2,
-        py: 1.5,
-        backgroundColor: alpha(theme.palette.primary.main, 0.12),
-      }}
-    >
-      <Avatar sx={{ bgcolor: "primary.main", color: "primary.contrastText" }}>
-        <History aria-hidden />
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" noWrap sx={{ fontWeight: 700, fontSize: "1.125rem" }}>
-          {nombres}
-        </Typography>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-          <AttachMoney aria-hidden fontSize="small" />
-          <Typography variant="body2" aria-label="Medio de pago">
+    <div className="svc-user">
+      <div className="svc-user__avatar">
+        <HistoryIcon />
+      </div>
+      <div className="svc-user__who">
+        <h2 className="svc-user__name">{nombres}</h2>
+        <div className="svc-user__pay">
+          <MoneyIcon small />
+          <p className="svc-text-small" aria-label="Medio de pago">
             {methodPayText(payMethod)}
-          </Typography>
-        </Box>
+          </p>
+        </div>
         {fare !== null && isShowCancelButton && (
-          <Typography variant="body2" sx={{ fontWeight: 700 }}>
-            {`$${fare} - ${distance} km`}
-          </Typography>
+          <p className="svc-text-small svc-bold">{`$${fare} - ${distance} km`}</p>
         )}
-      </Box>
+      </div>
       {isShowCancelButton ? (
-        <IconButton size="large" aria-label="Rechazar servicio" onClick={onCancel}>
-          <Close />
-        </IconButton>
+        <StaticIconButton label="Rechazar servicio" onClick={onCancel}>
+          <CloseIcon />
+        </StaticIconButton>
       ) : (
         fare !== null && (
-          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
-            <Typography sx={{ fontWeight: 700 }}>{`$${fare}`}</Typography>
-            <Typography variant="body2">{`${distance} km`}</Typography>
-          </Box>
+          <div className="svc-user__fare">
+            <p className="svc-text svc-bold">{`$${fare}`}</p>
+            <p className="svc-text-small">{`${distance} km`}</p>
+          </div>
         )
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -184,29 +151,24 @@ export function UserInfoService({
 export function DescriptionService({ items }: { items: readonly [string, string | null][] }) {
   const shown = items.filter((item): item is [string, string] => !!item[1]);
   return (
-    <Box
-      component="dl"
+    <dl
+      className="svc-details"
       // The list scrolls: it takes the focus so that it can be scrolled without touch too.
       tabIndex={0}
       aria-label="Detalles del servicio"
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: 0, px: 2, pt: 1, pb: "50px" }}
     >
       {shown.map(([label, value]) => (
         <DetailInfo key={label} label={label} value={value} />
       ))}
-    </Box>
+    </dl>
   );
 }
 
 export function DetailInfo({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ py: 0.75 }}>
-      <Typography component="dt" variant="caption" sx={{ color: "text.secondary" }}>
-        {label.toUpperCase()}
-      </Typography>
-      <Typography component="dd" sx={{ m: 0, fontSize: "1.0625rem" }}>
-        {value}
-      </Typography>
-    </Box>
+    <div className="svc-detail">
+      <dt className="svc-detail__label">{label.toUpperCase()}</dt>
+      <dd className="svc-detail__value">{value}</dd>
+    </div>
   );
 }

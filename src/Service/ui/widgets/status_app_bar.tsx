@@ -1,11 +1,9 @@
-import Call from "@mui/icons-material/Call";
-import Chat from "@mui/icons-material/Chat";
-import Menu from "@mui/icons-material/Menu";
-import { AppBar, Box, Chip, IconButton, Toolbar, Typography } from "@mui/material";
+import { Chip } from "@mui/material";
 import { CountdownTimer } from "@/widgets/countdown_timer";
-import { MULI_FONT } from "@/widgets/fonts";
+import { CallIcon, ChatIcon, MenuIcon, StaticIconButton } from "@/widgets/static_icons";
 import { Dependencies, TimerText } from "@/widgets/timer_text";
 import type { Answer } from "@/Service/models/answer";
+import "./service_widgets.css";
 
 /** What the status bar's buttons ask the service screen for. */
 export const AppBarAction = {
@@ -53,78 +51,48 @@ export interface StatusAppBarProps {
 export function StatusAppBar({ answer, onAction, onOpenMenu }: StatusAppBarProps) {
   const offered = isOffered(answer);
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      color="transparent"
-      sx={{ backgroundColor: "transparent", color: "text.primary" }}
-    >
-      <Toolbar sx={{ minHeight: 72 }}>
-        <IconButton
-          edge="start"
-          size="large"
-          color="inherit"
-          aria-label="Abrir menú"
-          onClick={onOpenMenu}
-        >
-          <Menu />
-        </IconButton>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-          }}
-        >
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ fontFamily: MULI_FONT, fontWeight: 700, lineHeight: 1.2 }}
-          >
-            {offered ? "Nuevo Servicio" : "En Servicio"}
-          </Typography>
+    <header className="svc-status">
+      <div className="svc-status__toolbar">
+        <StaticIconButton edge="start" label="Abrir menú" onClick={onOpenMenu}>
+          <MenuIcon />
+        </StaticIconButton>
+        <div className="svc-status__middle">
+          <h1 className="svc-status__title">{offered ? "Nuevo Servicio" : "En Servicio"}</h1>
           {offered ? (
             <CountdownTimer seconds={ASSIGNMENT_COUNTDOWN_SECONDS} />
           ) : (
             <TimerText dependencies={new Dependencies()} />
           )}
-        </Box>
+        </div>
         <SocialButtons answer={answer} onAction={onAction} />
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }
 
 function SocialButtons({ answer, onAction }: Pick<StatusAppBarProps, "answer" | "onAction">) {
   if (isShowSocialButtons(answer)) {
     return (
-      <Box sx={{ display: "flex" }}>
-        <IconButton
-          size="large"
-          color="inherit"
-          aria-label="Escribir al usuario"
+      <div className="svc-row">
+        <StaticIconButton
+          label="Escribir al usuario"
           onClick={() => onAction(AppBarAction.MESSAGE_USER)}
         >
-          <Chat />
-        </IconButton>
-        <IconButton
+          <ChatIcon />
+        </StaticIconButton>
+        <StaticIconButton
           edge="end"
-          size="large"
-          color="inherit"
-          aria-label="Llamar al usuario"
+          label="Llamar al usuario"
           onClick={() => onAction(AppBarAction.CALL_USER)}
         >
-          <Call />
-        </IconButton>
-      </Box>
+          <CallIcon />
+        </StaticIconButton>
+      </div>
     );
   }
   if (isServiceFromShiftZone(answer)) {
     return <Chip label="ACOPIO" sx={{ fontWeight: 700, bgcolor: "#FFB300", color: "#000000" }} />;
   }
   // Keeps the title centred under the menu control.
-  return <Box sx={{ width: 48 }} />;
+  return <div className="svc-spacer-48" />;
 }

@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Taximeter, TaximeterWidget, Trip } from "taximeter";
 import { TaximeterProvider } from "@/providers/taximeter_provider";
 
@@ -18,17 +18,29 @@ export function TaximeterService({ serviceId }: { serviceId: number }) {
   const [trip, setTrip] = useState(emptyTrip);
   const [price, setPrice] = useState(TAXIMETER_STARTING_PRICE);
 
+  // Where the meter's trips go while the view is mounted; nowhere after.
+  const showTrip = useRef<(trip: Trip) => void>(() => undefined);
+  // The service the meter was started for: an effect set up again at once (development checks)
+  // must not start the host's meter a second time.
+  const meteredService = useRef<number | null>(null);
+
   useEffect(() => {
     let shown = true;
     const show = (next: Trip) => {
       if (shown) setTrip(next);
     };
-    void Taximeter.initService(show, serviceId).catch(() => undefined);
-    void Taximeter.getTripByServiceId(serviceId)
-      .then((found) => {
-        if (found) show(found);
-      })
-      .catch(() => undefined);
+    showTrip.current = show;
+    if (meteredService.current !== serviceId) {
+      meteredService.current = serviceId;
+      void Taximeter.initService((next) => showTrip.current(next), serviceId).catch(
+        () => undefined,
+      );
+      void Taximeter.getTripByServiceId(serviceId)
+        .then((found) => {
+          if (found) showTrip.current(found);
+        })
+        .catch(() => undefined);
+    }
     return () => {
       shown = false;
     };

@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import type { AppSession } from "./browser";
+import { expectAccessible, visibleRoute } from "./scripted_host";
+import {
+  acceptAndWaitConfirmed,
+  actionBar,
+  assignService,
+  closeAppAfterEach,
+  enterAmount,
+  logInToHome,
+  routeNames,
+  sent,
+  sheetWith,
+  vehicleStatus,
+} from "./service_road";
+
+closeAppAfterEach();
+
+const QR_METHOD = "PAGO_QR_BANCO";
+
+/** A started service paid by QR, its amount typed: the QR payment screen is on top. */
+async function toQRScreen(app: AppSession, prefix: string): Promise<unknown> {
+  const { page } = app;
+  const { serviceId } = await assignService(page, { medioPago: QR_METHOD });
+  await acceptAndWaitConfirmed(app);
+  await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+  await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+  await sheetWith(page, "Finalización de servicio").getByLabel("Valor total").waitFor();
+  await enterAmount(page, "12000", "12.000");
+  await visibleRoute(page, "/read-qr").waitFor();
+  await page.getByRole("heading", { name: "Pago con código QR" }).waitFor();
+  await app.shot(`${prefix}-01-qr-screen`);
+  return serviceId;
+}
+
+describe("a service paid by QR", () => {
+  it("is finished as soon as the code shows, which stays for the passenger until the driver leaves", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    const serviceId = await toQRScreen(app, "qr_payment-code");
+
+    await page.getByText("$ 12.000", { exact: true }).waitFor();
+    await page.getByText("Banco Andino").waitFor();
+    await page.getByRole("img", { name: "Código QR de pago" }).waitFor();
+    await expect
+      .poll(() => sent(page, "finish-service"))
+      .toEqual([{ serviceId, serviceAmount: 12000, recalculate: false, distance: 0 }]);
+    // The demo dispatch confirms the finish; the code stays.
+    await sheetWith(page, "Informando al usuario ...").waitFor({ state: "detached" });
+    await expect.poll(() => vehicleStatus(page)).toBe(0);
+    expect(await routeNames(page)).toEqual(["/home", "/newservice", "/read-qr"]);
+    await app.shot("qr_payment-code-02-paid");
+    await expectAccessible(page);
+
+    await page.getByRole("button", { name: "Finalizar Servicio" }).click();
+    const confirm = sheetWith(page, "¿Seguro quiere terminar el servicio?");
+    await confirm.waitFor();
+    await app.shot("qr_payment-code-03-confirm");
+    await expectAccessible(page);
+    await confirm.getByRole("button", { name: "Aceptar" }).click();
+    await visibleRoute(page, "/home").waitFor();
+    expect(await routeNames(page)).toEqual(["/home"]);
+    expect(await sent(page, "finish-service")).toHaveLength(1);
+    await app.shot("qr_payment-code-04-home");
+  });
+
+  it("can be charged in cash when no code can be made, and the driver is back home", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    await page.evaluate(() => window.demoBackend?.setQRBankOnline(false));
+    const serviceId = await toQRScreen(app, "qr_payment-cash");
+
+    const failure = "Fallo la conexión generando el Código QR, prueba de nuevo.";
+    await page.getByText(failure).waitFor();
+    await app.shot("qr_payment-cash-02-failure");
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Probar de Nuevo" }).click();
+    const warning = sheetWith(page, "Algo no funciona bien ...");
+    await warning.waitFor();
+    await app.shot("qr_payment-cash-03-warning");
+    await expectAccessible(page);
+    await warning.getByRole("button", { name: "Aceptar" }).click();
+    await warning.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Cobrar en Efectivo" }).click();
+    await visibleRoute(page, "/home").waitFor();
+    expect(await routeNames(page)).toEqual(["/home"]);
+    expect(await sent(page, "finish-service")).toEqual([
+      { serviceId, serviceAmount: 12000, recalculate: false, distance: 0 },
+    ]);
+    await expect.poll(() => vehicleStatus(page)).toBe(0);
+    await app.shot("qr_payment-cash-04-home");
+
+    // The day's cash earnings hold the service.
+    await page.getByRole("button", { name: "Abrir menú" }).click();
+    await page
+      .getByRole("navigation", { name: "Menú principal" })
+      .getByText("$ 12.000", { exact: true })
+      .waitFor();
+  });
+});

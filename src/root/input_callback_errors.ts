@@ -1,0 +1,52 @@
+import { crashReporter } from "@/platform/crash";
+
+/**
+ * The driver's input that the views handle. React reports an error thrown by one of their
+ * callbacks to the window, not to an error boundary, while that input is still being dispatched.
+ */
+const INPUT_EVENTS = [
+  "click",
+  "dblclick",
+  "contextmenu",
+  "pointerdown",
+  "pointerup",
+  "pointermove",
+  "pointercancel",
+  "mousedown",
+  "mouseup",
+  "touchstart",
+  "touchmove",
+  "touchend",
+  "keydown",
+  "keyup",
+  "input",
+  "change",
+  "submit",
+  "focusin",
+  "focusout",
+  "wheel",
+  "scroll",
+] as const;
+
+/**
+ * Records with the crash reporter every error thrown by a view's input callback. Errors the
+ * window sees at any other moment (a timer, a promise outside the views) are left alone. Returns
+ * the function that stops recording.
+ */
+export function recordInputCallbackErrors(target: Window = window): () => void {
+  let input: Event | null = null;
+  const track = (event: Event) => {
+    input = event;
+  };
+  const record = (event: ErrorEvent) => {
+    // While the input is dispatched its phase is set; once done it is back to none.
+    if (input === null || input.eventPhase === Event.NONE) return;
+    void crashReporter().recordViewError(event.error ?? new Error(event.message), null);
+  };
+  for (const type of INPUT_EVENTS) target.addEventListener(type, track, { capture: true });
+  target.addEventListener("error", record);
+  return () => {
+    for (const type of INPUT_EVENTS) target.removeEventListener(type, track, { capture: true });
+    target.removeEventListener("error", record);
+  };
+}
