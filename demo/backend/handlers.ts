@@ -6,6 +6,7 @@ import { myQrHandlers } from "./handlers/my_qr";
 import { phoneCheckHandlers } from "./handlers/phone_check";
 import { serviceHandlers } from "./handlers/service";
 import { shiftZoneHandlers } from "./handlers/shift_zones";
+import { userServiceHandlers } from "./handlers/user_service";
 import { utilitiesHandlers } from "./handlers/utilities";
 
 /**
@@ -21,4 +22,5 @@ export const handlers: HttpHandler[] = [
   ...messagesHandlers,
   ...phoneCheckHandlers,
   ...myQrHandlers,
+  ...userServiceHandlers,
 ];

@@ -58,9 +58,15 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
     "ProgrammedScreen",
   ),
   "/message": lazyScreen(() => import("@/Messages/ui/screens/message_screen"), "MessageScreen"),
-  "/conversation": placeholder("/conversation"),
+  "/conversation": lazyScreen(
+    () => import("@/Messages/ui/screens/conversation_screen"),
+    "ConversationScreen",
+  ),
   "/finance": placeholder("/finance"),
-  "/userservice": placeholder("/userservice"),
+  "/userservice": lazyScreen(
+    () => import("@/UserService/ui/screens/user_service_screen"),
+    "UserServiceScreen",
+  ),
   "/nearby": placeholder("/nearby"),
   "/read-qr": lazyScreen(
     () => import("@/Service/ui/screens/service_read_qr_screen"),

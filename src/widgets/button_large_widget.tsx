@@ -1,4 +1,3 @@
-import { ButtonBase } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useState, type ComponentType } from "react";
 import { cssColor, type ColorValue } from "./colors";
@@ -55,7 +54,8 @@ export function ButtonLargeWidget({
         boxShadow: `${offset.dx}px ${offset.dy}px ${blurRadius}px 0 ${alpha(fill, 0.5)}`,
       }}
     >
-      <ButtonBase
+      {/* A plain button: its press shows as the sinking edge, and its look is static CSS. */}
+      <button
         type={type}
         aria-label={Icon ? ariaLabel : undefined}
         data-edge={edgeWidth}
@@ -77,7 +77,7 @@ export function ButtonLargeWidget({
             {title}
           </span>
         )}
-      </ButtonBase>
+      </button>
     </div>
   );
 }

@@ -1,8 +1,6 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator } from "@/root/navigation";
-import { MULI_FONT } from "./fonts";
+import { TitleAppBar } from "./title_app_bar";
 
 export const INSECURE_ADDRESS_MESSAGE =
   "No es posible abrir esta página: solo se abren direcciones seguras (https).";
@@ -38,34 +36,11 @@ export interface MWebViewScreenProps {
 
 /** A page showing a web address under an app bar; only https addresses are opened. */
 export function MWebViewScreen({ url, title, allow }: MWebViewScreenProps) {
-  const navigator = useNavigator();
   const [loaded, setLoaded] = useState(false);
   const address = secureAddress(url);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Volver"
-              onClick={() => void navigator.handleBack()}
-            >
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, textAlign: "center", fontFamily: MULI_FONT }}
-          >
-            {title}
-          </Typography>
-          {navigator.canPop() && <Box sx={{ width: 48 }} />}
-        </Toolbar>
-      </AppBar>
+      <TitleAppBar title={title} />
       <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         {address === null ? (
           <Box sx={{ p: 3, display: "flex", height: "100%", alignItems: "center" }}>

@@ -1,5 +1,13 @@
 import { Box } from "@mui/material";
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { jsonValueText } from "@/App/models/json_reader";
 import { PlatformRepository } from "@/App/repository/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
@@ -268,9 +276,12 @@ export function NewServiceWidgetState({
     // Subscribed before any state can arrive: the component's first events wait for a microtask.
     const subscription = bloc.stream.subscribe((state) => {
       const snapshot: Snapshot = { state, answer: bloc.answer };
-      setStarted((current) =>
-        current === null ? current : { screen, layers: rebuildLayers(current.layers, snapshot) },
-      );
+      setStarted((current) => {
+        if (current === null) return current;
+        const layers = rebuildLayers(current.layers, snapshot);
+        // A state no layer is rebuilt for renders nothing again.
+        return layers === current.layers ? current : { screen, layers };
+      });
       reactToServiceState(screen, state);
     });
     if (isNew) {
@@ -292,63 +303,95 @@ export function NewServiceWidgetState({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (started === null) return null;
-  const { screen, layers } = started;
-  const { bloc } = screen;
-
-  const showMessage = () => {
-    const conversation = new Conversation(serviceNumber(answer), answer.nombres ?? "", new Date());
-    void navigator.push(messagePage(bloc.messageBloc, conversation));
-  };
-  const onAction = (action: AppBarAction) => {
-    if (action === AppBarAction.MESSAGE_USER) showMessage();
-    else makeCall(screen);
-  };
-
-  const actionAnswer = layers.action.answer;
-  const actionData = new ActionServiceData(
-    actionAnswer.pospuesto,
-    answer.medioPago ?? "",
-    actionAnswer.estado ?? "",
-    serviceNumber(actionAnswer),
-    jsonValueText(answer.telefono),
-    answer.valeFisico ?? "",
-    driverId,
-    bloc.isFromShiftZone,
+  const screen = started?.screen ?? null;
+  // Made once per screen, so that a layer whose state did not change is not rendered again.
+  const actions = useMemo(
+    () => (screen ? screenActions(screen, navigator, answer) : null),
+    [screen, navigator, answer],
   );
+  const actionAnswer = started?.layers.action.answer ?? null;
+  const actionData = useMemo(
+    () =>
+      actionAnswer && screen
+        ? new ActionServiceData(
+            actionAnswer.pospuesto,
+            answer.medioPago ?? "",
+            actionAnswer.estado ?? "",
+            serviceNumber(actionAnswer),
+            jsonValueText(answer.telefono),
+            answer.valeFisico ?? "",
+            driverId,
+            screen.bloc.isFromShiftZone,
+          )
+        : null,
+    [actionAnswer, answer, driverId, screen],
+  );
+
+  if (started === null || actions === null || actionData === null) return null;
+  const { layers } = started;
 
   return (
     <Box sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "background.paper" }}>
       {/* The map's place: empty in this build. */}
       <Box aria-hidden sx={{ position: "absolute", inset: 0, bgcolor: "background.paper" }} />
       <Layer name="panel" at="bottom">
-        <PanelInformationService
+        <PanelLayer
           snapshot={layers.panel}
           routeAnswer={answer}
           isShowButtonArrive={isShowButtonArrive}
-          onArrive={() => bloc.add(new SendDriverInPlaceNotification())}
-          onCancel={() => bloc.add(new RejectService())}
+          onArrive={actions.onArrive}
+          onCancel={actions.onReject}
         />
       </Layer>
       <Layer name="action" at="bottom">
-        <ActionStateService
+        <ActionLayer
           data={actionData}
-          onFinalize={(value, medioPago, serviceId) => {
-            screen.finalizeMethod = medioPago;
-            bloc.add(new FinalizeService(value, medioPago, serviceId));
-          }}
-          onPostpone={(minutes) => bloc.add(new PostponeService(minutes))}
-          onStart={() => bloc.add(new InitializeService())}
-          onCancel={() => bloc.add(new CancelService(false))}
-          onAccept={() => bloc.add(new AcceptService())}
+          onFinalize={actions.onFinalize}
+          onPostpone={actions.onPostpone}
+          onStart={actions.onStart}
+          onCancel={actions.onCancel}
+          onAccept={actions.onAccept}
         />
       </Layer>
       <Layer name="status" at="top">
-        <StatusAppBar answer={layers.status.answer} onAction={onAction} onOpenMenu={onOpenMenu} />
+        <StatusLayer
+          answer={layers.status.answer}
+          onAction={actions.onAction}
+          onOpenMenu={onOpenMenu}
+        />
       </Layer>
     </Box>
   );
 }
+
+/** What the layers ask the screen's component for; made once per screen. */
+function screenActions(screen: ServiceScreen, navigator: AppNavigator, answer: Answer) {
+  const { bloc } = screen;
+  const showMessage = () => {
+    const conversation = new Conversation(serviceNumber(answer), answer.nombres ?? "", new Date());
+    void navigator.push(messagePage(bloc.messageBloc, conversation));
+  };
+  return {
+    onAction: (action: AppBarAction) => {
+      if (action === AppBarAction.MESSAGE_USER) showMessage();
+      else makeCall(screen);
+    },
+    onArrive: () => bloc.add(new SendDriverInPlaceNotification()),
+    onReject: () => bloc.add(new RejectService()),
+    onFinalize: (value: number | null, medioPago: string, serviceId: number | null) => {
+      screen.finalizeMethod = medioPago;
+      bloc.add(new FinalizeService(value, medioPago, serviceId));
+    },
+    onPostpone: (minutes: number) => bloc.add(new PostponeService(minutes)),
+    onStart: () => bloc.add(new InitializeService()),
+    onCancel: () => bloc.add(new CancelService(false)),
+    onAccept: () => bloc.add(new AcceptService()),
+  };
+}
+
+// Each layer renders again only when what it shows changes.
+const StatusLayer = memo(StatusAppBar);
+const ActionLayer = memo(ActionStateService);
 
 interface LayerProps {
   name: "panel" | "action" | "status";
@@ -384,7 +427,7 @@ function navigationTarget(answer: Answer): { latitude: number | null; longitude:
   return { latitude: answer.serviceLatitude, longitude: answer.serviceLongitude };
 }
 
-function PanelInformationService({
+const PanelLayer = memo(function PanelInformationService({
   snapshot,
   routeAnswer,
   isShowButtonArrive,
@@ -411,7 +454,7 @@ function PanelInformationService({
       <CardInformationService answer={routeAnswer} state={state} onCancel={onCancel} />
     </div>
   );
-}
+});
 
 /** The running taximeter, for a vehicle the taximeter meters. */
 function TaximeterSlot({ serviceId }: { serviceId: number }) {
