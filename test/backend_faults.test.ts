@@ -22,6 +22,12 @@ import {
   CHECKLIST_CONNECTION_FAILED,
   StateCheckListRepository,
 } from "@/StateCheckList/repository/state_check_list_repository";
+import { UserService } from "@/UserService/models/user_service";
+import {
+  ApiUserServiceRepository,
+  REQUEST_FAILED,
+  REQUEST_NOT_ANSWERED,
+} from "@/UserService/repository/api_user_service_repository";
 import { Utils } from "@/utils/utils";
 import { empty204, serverError, settle, setupBackendCallTest } from "./backend_calls";
 import {
@@ -186,6 +192,13 @@ const CALLS: BackendCall[] = [
     call: () => ShiftZonesRepository.shiftOff(PLATE),
     maxAttempts: 1,
     failure: false,
+  },
+  {
+    name: "street request",
+    call: () => ApiUserServiceRepository.requestService(new UserService()),
+    maxAttempts: 5,
+    failure: like({ status: 0, message: REQUEST_FAILED }),
+    empty: like({ status: 0, message: REQUEST_NOT_ANSWERED }),
   },
   {
     name: "server clock",
