@@ -29,6 +29,7 @@ import {
   REQUEST_NOT_ANSWERED,
 } from "@/UserService/repository/api_user_service_repository";
 import { Utils } from "@/utils/utils";
+import { ApiNearbyRepository, NEARBY_FAILED } from "@/Nearby/repository/api_nearby_repository";
 import { empty204, serverError, settle, setupBackendCallTest } from "./backend_calls";
 import {
   aSendInPlaceNotificationRequest,
@@ -199,6 +200,12 @@ const CALLS: BackendCall[] = [
     maxAttempts: 5,
     failure: like({ status: 0, message: REQUEST_FAILED }),
     empty: like({ status: 0, message: REQUEST_NOT_ANSWERED }),
+  },
+  {
+    name: "nearby vehicles",
+    call: () => ApiNearbyRepository.requestNearbyList(PLATE, 6.2476, -75.5658),
+    maxAttempts: 2,
+    failure: like({ status: 0, message: NEARBY_FAILED, vehicles: [] }),
   },
   {
     name: "server clock",
