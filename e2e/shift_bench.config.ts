@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { srcAlias } from "../alias.config";
+import { srcAlias } from "../alias.config.ts";
 
 // A long shift: the production build served by `vite preview`, walked in
 // headless chromium. Not part of `npm test`; run with `npm run bench:shift`.
