@@ -21,7 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useEffect, useState, type ReactNode } from "react";
+import { memo, useEffect, useState, type ReactNode } from "react";
 import { PlatformRepository } from "@/App/repository/platform_repository";
 import { AssetImage } from "@/App/ui/widgets/asset_image";
 import { PreferencesManager } from "@/config/preferences_manager";
@@ -236,10 +236,15 @@ export interface DrawerNavCustomProps {
  * it open underneath, except the phone check, which closes it first.
  */
 export function DrawerNavCustom({ open, onClose }: DrawerNavCustomProps) {
-  const navigator = useNavigator();
   // Shown only while its page is: a modal left open beneath a covering page would hide that page
   // from assistive technology each time a sheet over it closes. It opens again on return.
   const { visible } = useRouteEntry();
+  return <DrawerPanel open={open && visible} onClose={onClose} />;
+}
+
+/** The drawer itself, rendered again only when it opens or closes. */
+const DrawerPanel = memo(function DrawerPanel({ open, onClose }: DrawerNavCustomProps) {
+  const navigator = useNavigator();
   const open_ = (route: string) => void navigator.pushNamed(route);
   const driver = DriverBloc.currentDriver;
   const entries: Entry[] = [
@@ -283,7 +288,7 @@ export function DrawerNavCustom({ open, onClose }: DrawerNavCustomProps) {
   ];
   return (
     <Drawer
-      open={open && visible}
+      open={open}
       onClose={onClose}
       // Inside the screen's own page: a screen opened above it covers the open drawer too.
       disablePortal
@@ -309,4 +314,4 @@ export function DrawerNavCustom({ open, onClose }: DrawerNavCustomProps) {
       </Box>
     </Drawer>
   );
-}
+});
