@@ -1,6 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import { PrimaryBand } from "@/widgets/primary_band";
+import { HeaderBand } from "@/widgets/header_band";
 import { useNavigator, useRouteArguments } from "@/root/navigation";
 import { ChecklistBloc } from "@/StateCheckList/blocs/checklist/checklist_bloc";
 import { StateChecklistScreen } from "./state_checklist_screen";
@@ -35,7 +35,7 @@ export function ChecklistScreen() {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <PrimaryBand height="calc(100vh / 6)" />
+        <HeaderBand height="calc(100vh / 6)" />
         <Box sx={{ position: "absolute", inset: 0, overflowY: "auto" }}>
           <StateChecklistScreen bloc={bloc} />
         </Box>

@@ -1,16 +1,7 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ImageIcon from "@mui/icons-material/Image";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Search from "@mui/icons-material/Search";
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { QRCodeSVG } from "qrcode.react";
 import { NEVER } from "rxjs";
 import { useEffect, useId, useRef, useState } from "react";
@@ -20,7 +11,8 @@ import { useNavigator } from "@/root/navigation";
 import { useBlocState, type StateSource } from "@/utils/bloc/react";
 import { ButtonLargeWidget } from "@/widgets/button_large_widget";
 import { CardContent } from "@/widgets/card_content";
-import { MULI_FONT } from "@/widgets/fonts";
+import { HeaderBand } from "@/widgets/header_band";
+import { TitleAppBar } from "@/widgets/title_app_bar";
 import { ModalSheet, pushSheet, useCloseOverlay } from "@/widgets/route_overlays";
 import { MyQRListBloc } from "@/Driver/blocs/my_qr_list/my_qr_list_bloc";
 import { LoadMyQr } from "@/Driver/blocs/my_qr_list/my_qr_list_event";
@@ -250,31 +242,9 @@ const IDLE: StateSource<MyQRListState> = { state: new MyQRListLoading(), stream:
 
 /** The route "my-qr-list": the driver's payment QR codes, any of them full size on a tap. */
 export function MyQrListScreen() {
-  const navigator = useNavigator();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <AppBar position="static" elevation={0} color="primary">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Volver"
-              onClick={() => navigator.pop()}
-            >
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography
-            variant="h6"
-            component="h1"
-            align="center"
-            sx={{ flex: 1, fontFamily: MULI_FONT, mr: navigator.canPop() ? 6 : 0 }}
-          >
-            {MY_QR_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleAppBar title={MY_QR_TITLE} />
       <Box
         component="main"
         sx={{
@@ -286,17 +256,7 @@ export function MyQrListScreen() {
           flexDirection: "column",
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: "calc(100vh / 6)",
-            backgroundColor: "primary.main",
-          }}
-        />
+        <HeaderBand height="calc(100vh / 6)" />
         <Box
           sx={{
             position: "relative",

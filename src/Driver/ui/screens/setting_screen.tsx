@@ -1,13 +1,11 @@
 import type { SvgIconComponent } from "@mui/icons-material";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Person from "@mui/icons-material/Person";
-import { AppBar, Box, Button, Divider, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, Button, Divider, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useState } from "react";
 import { Keys } from "@/config/keys";
 import { PrefKeys, PreferencesManager } from "@/config/preferences_manager";
 import { Speaker } from "@/providers/speaker_provider";
-import { useNavigator } from "@/root/navigation";
 import { useThemeBloc } from "@/root/theme_scope";
 import { ChangeTheme } from "@/Themes/blocs/theme_event";
 import { ThemeChanged } from "@/Themes/blocs/theme_state";
@@ -15,8 +13,9 @@ import { AppTheme } from "@/Themes/models/app_theme";
 import { useBlocState } from "@/utils/bloc/react";
 import { Utils } from "@/utils/utils";
 import { CardContent } from "@/widgets/card_content";
+import { HeaderBand } from "@/widgets/header_band";
+import { TitleAppBar } from "@/widgets/title_app_bar";
 import { useCardTitleColor, useIsDarkTheme } from "@/widgets/colors";
-import { MULI_FONT } from "@/widgets/fonts";
 import { ColorPickerPreference } from "@/widgets/preferences/color_picker_preference";
 import { PreviewPreference } from "@/widgets/preferences/preview_preference";
 import { SliderPreference } from "@/widgets/preferences/slider_preference";
@@ -253,43 +252,11 @@ function OtherSetting() {
 
 /** The route "/config": the driver's account and options. */
 export function SettingScreen() {
-  const navigator = useNavigator();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <AppBar position="static" elevation={0} color="primary">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Volver"
-              onClick={() => navigator.pop()}
-            >
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography
-            variant="h6"
-            component="h1"
-            align="center"
-            sx={{ flex: 1, fontFamily: MULI_FONT, mr: navigator.canPop() ? 6 : 0 }}
-          >
-            {SETTINGS_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleAppBar title={SETTINGS_TITLE} />
       <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Box
-          aria-hidden
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: "calc(100vh / 6)",
-            backgroundColor: "primary.main",
-          }}
-        />
+        <HeaderBand height="calc(100vh / 6)" />
         <Box sx={{ position: "relative", pb: 2 }}>
           <ProfileSetting />
           <InterfaceSetting />

@@ -2,7 +2,7 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { PrimaryBand } from "@/widgets/primary_band";
+import { HeaderBand } from "@/widgets/header_band";
 import { useNavigator } from "@/root/navigation";
 import { useBlocListener, useBlocState } from "@/utils/bloc/react";
 import { DialogUtils } from "@/utils/dialog_utils";
@@ -88,7 +88,7 @@ function FinanceBody({ bloc }: { bloc: FinanceBloc }) {
   return (
     <>
       <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <PrimaryBand height="25vh" />
+        <HeaderBand height="25vh" />
         <Box sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: "88px" }}>
           <ChartFinance groups={financesGroup} />
           <ListFinance finances={finances} />
