@@ -4,7 +4,16 @@ import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "public/mockServiceWorker.js", "e2e-artifacts", "coverage"] },
+  {
+    ignores: [
+      "dist",
+      "dist-phone",
+      "node_modules",
+      "public/mockServiceWorker.js",
+      "e2e-artifacts",
+      "coverage",
+    ],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ["**/*.{ts,tsx,js,mjs}"],

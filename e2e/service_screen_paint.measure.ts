@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
 import { demoAssignment } from "../demo/dispatch/demo_services";
 import type { AppSession } from "./browser";
+import { SERVER_TIME_MEASURE } from "@/utils/user_timing";
 import { visibleRoute } from "./scripted_host";
 import { logInToHome, PLATE, START_POSITION, vehicleStatus } from "./service_road";
 
@@ -27,25 +28,19 @@ interface Run {
 async function measureOnce(page: Page): Promise<Run> {
   const assignment = demoAssignment(START_POSITION, { placa: PLATE });
   return page.evaluate(
-    (sent) =>
+    ({ sent, measureName }) =>
       new Promise<Run>((resolve, reject) => {
         const screenShown = () =>
           document.querySelector('.route-page[data-route="/newservice"]:not([hidden]) h1') !== null;
         performance.mark("sa");
         const started = performance.now();
         const done = (painted: number) => {
+          // The app's own wait for the server's clock (a user-timing measure), from the
+          // request to its answer in hand, whatever the demo back end's way to the answer.
           const serverTime = performance
-            .getEntriesByType("resource")
-            .filter(
-              (entry) =>
-                entry.name.includes("/utilidades/fecha_hora_ipcliente") &&
-                entry.startTime >= started,
-            )
-            .reduce(
-              (sum, entry) =>
-                sum + (entry as PerformanceResourceTiming).responseEnd - entry.startTime,
-              0,
-            );
+            .getEntriesByName(measureName, "measure")
+            .filter((entry) => entry.startTime >= started && entry.startTime < painted)
+            .reduce((sum, entry) => sum + entry.duration, 0);
           resolve({ total: painted - started, serverTime });
         };
         const observer = new MutationObserver(() => {
@@ -64,13 +59,13 @@ async function measureOnce(page: Page): Promise<Run> {
         setTimeout(() => reject(new Error("the service screen never showed")), 30_000);
         window.simulatedHost?.emit({ ...(JSON.parse(sent) as object), date: Date.now() });
       }),
-    JSON.stringify(assignment),
+    { sent: JSON.stringify(assignment), measureName: SERVER_TIME_MEASURE },
   );
 }
 
 /** Turns the assignment down and waits until the vehicle is free on the home screen again. */
 async function backHome(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Rechazar servicio" }).click();
+  await page.getByRole("button", { name: "Rechazar servicio" }).tap();
   await visibleRoute(page, "/home").waitFor();
   await expect.poll(() => vehicleStatus(page)).toBe(0);
   await page.waitForTimeout(300);

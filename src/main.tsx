@@ -3,12 +3,14 @@ import "@fontsource/mulish/700.css";
 import "@fontsource/bebas-neue/400.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { DEMO_BACKEND, SIMULATED_HOST } from "./config/settings";
+import { SIMULATED_HOST } from "./config/settings";
 import { crashReporter, setupCrashReporter } from "./platform/crash";
 import { setNativeHost } from "./platform/host/native_host";
 import { onBackButton } from "./platform/lifecycle";
+import { holdBackendRequestsUntil } from "./providers/http_api_provider";
 import { recordInputCallbackErrors } from "./root/input_callback_errors";
 import { createAppNavigator, MiruvantaApp } from "./root/miruvanta_app";
+import { loadOverlayToolkit } from "./widgets/overlay_toolkit_loader";
 
 document.title = "Miruvanta";
 
@@ -46,19 +48,26 @@ async function startDemoDispatch(): Promise<void> {
   }
 }
 
+/**
+ * Starts the demo back end beside the first render: the login screen paints at once, and the
+ * first request to the back end waits until the worker answers. The demo dispatch follows it.
+ */
+function startDemoBackend(): void {
+  const started = import("../demo/backend/browser").then(({ startDemoBackend: start }) => start());
+  holdBackendRequestsUntil(started);
+  started
+    .then(() => (SIMULATED_HOST ? startDemoDispatch() : undefined))
+    .catch((error: unknown) => {
+      console.error("No fue posible iniciar el servidor de demostración", error);
+    });
+}
+
 async function main(): Promise<void> {
   await setupFirebase();
   await setupNativeHost();
-  if (DEMO_BACKEND) {
-    // Loaded only when no real back end is configured, so a phone build never loads it.
-    try {
-      const { startDemoBackend } = await import("../demo/backend/browser");
-      await startDemoBackend();
-      if (SIMULATED_HOST) await startDemoDispatch();
-    } catch (error) {
-      console.error("No fue posible iniciar el servidor de demostración", error);
-    }
-  }
+  // Read here, not through a shared constant, so that a build with a real back end drops the
+  // demo back end, its worker library and the demo dispatch from its output altogether.
+  if (!import.meta.env.VITE_API_BASE_URL) startDemoBackend();
   const navigator = createAppNavigator();
   // The phone's back button reaches the top entry of the stack, which may guard it.
   onBackButton(() => navigator.handleBack());
@@ -71,6 +80,10 @@ async function main(): Promise<void> {
       <MiruvantaApp navigator={navigator} />
     </StrictMode>,
   );
+  // Sheets and notifications are not part of the first screen: their parts load right after it.
+  void loadOverlayToolkit().catch((error: unknown) => {
+    console.error("No fue posible cargar las hojas de la aplicación", error);
+  });
 }
 
 void main();

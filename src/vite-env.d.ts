@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_REVGEOCODE_USER?: string;
   readonly VITE_REVGEOCODE_PASSWORD?: string;
   readonly VITE_MAPBOX_TOKEN?: string;
+  readonly VITE_GOOGLE_MAPS_KEY?: string;
   readonly VITE_WEBSITE_HOST?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_APPGALLERY_URL?: string;

@@ -1,6 +1,10 @@
 import "fake-indexeddb/auto";
 import { cleanup, configure } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, beforeAll } from "vitest";
+import { loadOverlayToolkit } from "@/widgets/overlay_toolkit_loader";
+
+// As in the app, where they load right after the first screen: sheets open at once.
+beforeAll(() => loadOverlayToolkit().then(() => undefined));
 
 configure({
   // Every view is rendered as the app renders it in development: effects are set up, cleaned up

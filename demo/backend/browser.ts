@@ -1,4 +1,5 @@
 import { setupWorker } from "msw/browser";
+import { setDemoChecklistPending } from "./handlers/checklist";
 import { handlers } from "./handlers";
 import { serviceData } from "./handlers/service";
 
@@ -6,6 +7,8 @@ import { serviceData } from "./handlers/service";
 export interface DemoBackendControls {
   /** The bank that makes the payment QR codes answers (true) or not (false). */
   setQRBankOnline(online: boolean): void;
+  /** Makes the vehicle's daily checklist due (or no longer due). */
+  setChecklistPending(placa: string, pending?: boolean): void;
 }
 
 declare global {
@@ -17,7 +20,7 @@ declare global {
 /**
  * Starts the demo back end in the browser: a service worker answers the app's requests to the
  * back end from the in-memory records. Resolves once the worker controls the page, so the first
- * request already reaches it.
+ * request already reaches it. Its records can then be changed through `window.demoBackend`.
  */
 export async function startDemoBackend(): Promise<void> {
   const worker = setupWorker(...handlers);
@@ -31,5 +34,6 @@ export async function startDemoBackend(): Promise<void> {
     setQRBankOnline: (online) => {
       serviceData.qrBankOnline = online;
     },
+    setChecklistPending: setDemoChecklistPending,
   };
 }

@@ -3,6 +3,7 @@ import { checklistHandlers } from "./handlers/checklist";
 import { driverHandlers } from "./handlers/driver";
 import { messagesHandlers } from "./handlers/messages";
 import { myQrHandlers } from "./handlers/my_qr";
+import { nearbyHandlers } from "./handlers/nearby";
 import { phoneCheckHandlers } from "./handlers/phone_check";
 import { serviceHandlers } from "./handlers/service";
 import { shiftZoneHandlers } from "./handlers/shift_zones";
@@ -23,4 +24,5 @@ export const handlers: HttpHandler[] = [
   ...phoneCheckHandlers,
   ...myQrHandlers,
   ...userServiceHandlers,
+  ...nearbyHandlers,
 ];

@@ -8,6 +8,7 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { DEMO_CONFIRM_DELAY_MS, startDemoDispatch } from "./demo_dispatch";
 import { demoAssignment, demoOffer } from "./demo_services";
+import { readRemoteEarning } from "@/Finances/blocs/finance/finance_bloc";
 
 setupDemoBackend();
 let host: SimulatedHost;
@@ -34,6 +35,16 @@ async function later(): Promise<void> {
 }
 
 describe("the demo dispatch", () => {
+  it("answers 'finance-list' with the driver's earnings of every remote type", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await PlatformRepository.getListFinances();
+    await later();
+    expect(received).toHaveLength(1);
+    const list = received[0] as unknown as unknown[];
+    const types = list.map((element) => readRemoteEarning(element).metodoPago);
+    expect(new Set(types)).toEqual(new Set(["VALE_ELECTRONICO", "TARJETA_CREDITO", "NEQUI"]));
+  });
+
   it("confirms an acceptance with 'SAC' and makes the service the vehicle's last one", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 });

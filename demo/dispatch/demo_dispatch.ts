@@ -4,7 +4,7 @@ import type { HostCall, SimulatedHost } from "@/platform/host/simulated_host";
 import { Answer } from "@/Service/models/answer";
 import { setDemoLastService } from "../backend/handlers/service";
 import { applyDemoQueueUpdate } from "../backend/handlers/shift_zones";
-import { demoScheduledServices } from "./demo_services";
+import { demoRemoteEarnings, demoScheduledServices } from "./demo_services";
 
 /** How long the demo dispatch takes to confirm a request, like a real round trip. */
 export const DEMO_CONFIRM_DELAY_MS = 700;
@@ -19,7 +19,12 @@ const SUBTYPE_BY_COMMAND: Readonly<Record<string, string>> = {
 const idText = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
 /** What the dispatch answers on the event channel, besides the service confirmations. */
-const OTHER_COMMANDS = ["accept-offer", "scheduled-service", "accept-scheduled-service"];
+const OTHER_COMMANDS = [
+  "accept-offer",
+  "scheduled-service",
+  "accept-scheduled-service",
+  "finance-list",
+];
 
 /** A live offer taken, in the shape of the assignment the dispatch then makes of it. */
 function assignmentOf(offer: JsonObject, placa: string): JsonObject {
@@ -39,8 +44,9 @@ function assignmentOf(offer: JsonObject, placa: string): JsonObject {
  * The dispatch of the demo: answers the driver's service commands the way the real back end
  * does, a moment later, by a message on the event channel ("SAC" after an acceptance, "SMA"
  * after a status change, "OFC" giving this vehicle an offer it accepted, the list of scheduled
- * services when asked for), and keeps the demo back end's last service in step. It acts only
- * while `host.autoConfirm` is true, so a test can hold a confirmation back.
+ * services and the earnings list when asked for), and keeps the demo back end's last service
+ * in step. It acts only while `host.autoConfirm` is true, so a test can hold a confirmation
+ * back.
  */
 export function startDemoDispatch(host: SimulatedHost): () => void {
   host.autoConfirm = true;
@@ -112,6 +118,8 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
       typeof offer === "object" && offer !== null && !Array.isArray(offer) ? offer : {};
     if (call.method === "accept-offer") await giveOffer(record);
     else if (call.method === "accept-scheduled-service") await takeScheduled(record);
+    // The back end's earnings of the driver, as a list on the event channel.
+    else if (call.method === "finance-list") host.emit(demoRemoteEarnings());
     else host.emit(await scheduledServices());
   }
 

@@ -80,6 +80,33 @@ export const demoCall = (serviceId: unknown, url: string): JsonObject => ({
   message: url,
 });
 
+/** The back end asks for the daily checklist. */
+export const demoChecklistRequest = (): JsonObject => ({ tipo: "LISTA_CHEQUEO" });
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The earnings the back end keeps for the driver (vouchers, cards, Nequi), as the host sends
+ * them in answer to "finance-list": a few services on each of the last days before `now`.
+ */
+export function demoRemoteEarnings(now: number = Date.now()): JsonObject[] {
+  const earning = (serviceId: number, daysAgo: number, valor: number, tipo: string) => ({
+    serviceId,
+    valor,
+    tipo,
+    descripcion: `Servicio ${serviceId}`,
+    fecha: now - daysAgo * DAY_MS,
+  });
+  return [
+    earning(8801, 3, 18500, "VALE_ELECTRONICO"),
+    earning(8802, 2, 9600, "VALE_ELECTRONICO"),
+    earning(8803, 2, 22400, "VALE_ELECTRONICO"),
+    earning(8804, 1, 13200, "TARJETA_CREDITO"),
+    earning(8805, 1, 7800, "NEQUI"),
+    earning(8806, 0, 11000, "NEQUI"),
+  ];
+}
+
 /** A live offer ("OF") of a passenger near `origin`, as the dispatch pushes it to every vehicle. */
 export function demoOffer(
   origin: { latitude: number; longitude: number },

@@ -7,9 +7,12 @@ import {
   demoBaseMessage,
   demoCall,
   demoCancellation,
+  demoChecklistRequest,
   demoOffer,
 } from "../dispatch/demo_services";
+import { setDemoChecklistPending } from "../backend/handlers/checklist";
 import { shiftZoneData } from "../backend/handlers/shift_zones";
+import { PreferencesManager } from "@/config/preferences_manager";
 
 const panelStyle = {
   position: "fixed",
@@ -44,6 +47,12 @@ const buttonStyle = {
 /** The last assignment the panel sent, so the cancellation and the call name its service. */
 let lastServiceId: unknown = null;
 
+/** The back end makes the logged-in vehicle's checklist due and asks for it. */
+async function askForChecklist(host: SimulatedHost): Promise<void> {
+  setDemoChecklistPending(await PreferencesManager.getPlaca());
+  host.emit(demoChecklistRequest());
+}
+
 function DemoPanel({ host }: { host: SimulatedHost }) {
   const [open, setOpen] = useState(false);
   const assign = () => {
@@ -72,6 +81,7 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
       "Acopio: llega un vehículo",
       () => host.emit({ type: "SZE", event: "NUEVO_VEHICULO_ENTURNADO", turn: null }),
     ],
+    ["Pedir lista de chequeo", () => void askForChecklist(host)],
   ];
   return (
     <aside style={panelStyle} aria-label="Panel de demostración">
@@ -91,7 +101,7 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
 /**
  * A small panel beside the app (never one of its screens) through which a person plays the
  * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call, a
- * stand's code before the camera and the changes of the stand's queue.
+ * stand's code before the camera, the changes of the stand's queue and the daily checklist.
  */
 export function mountDemoPanel(host: SimulatedHost): void {
   const element = document.createElement("div");

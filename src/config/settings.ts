@@ -25,18 +25,22 @@ export const settings = {
   /** Base address of the back end's REST API (HTTPS, port 8097, base path "/miruv/api"). */
   apiBaseUrl,
   demoBackend: DEMO_BACKEND,
+  // The demo credentials are written out only under the demo back end, so that a build for a real
+  // back end never carries one: left unset there, a call goes out without and reports its error.
   /** Route-directions service: its full address up to the path "/api/directions". */
   directionsUrl: read("VITE_DIRECTIONS_URL", "https://demo.miruvanta.test:8883/api/directions"),
-  directionsToken: read("VITE_DIRECTIONS_TOKEN", "demo-directions-token"),
+  directionsToken: read("VITE_DIRECTIONS_TOKEN", DEMO_BACKEND ? "demo-directions-token" : ""),
   /** Reverse-geocoding service, its address ending in "/prod/revgeocode", and its Basic credentials. */
   revGeocodeUrl: read(
     "VITE_REVGEOCODE_URL",
     "https://demo-geocoder.miruvanta.test/prod/revgeocode",
   ),
-  revGeocodeUser: read("VITE_REVGEOCODE_USER", "demo"),
-  revGeocodePassword: read("VITE_REVGEOCODE_PASSWORD", "demo"),
+  revGeocodeUser: read("VITE_REVGEOCODE_USER", DEMO_BACKEND ? "demo" : ""),
+  revGeocodePassword: read("VITE_REVGEOCODE_PASSWORD", DEMO_BACKEND ? "demo" : ""),
   /** Access token of the Mapbox map view. */
   mapboxToken: read("VITE_MAPBOX_TOKEN", ""),
+  /** Key of the Google Maps view (phones with Google Play services). */
+  googleMapsKey: read("VITE_GOOGLE_MAPS_KEY", ""),
   /** Host of the organisation's public web site (privacy policy, terms). */
   websiteHost: read("VITE_WEBSITE_HOST", "www.miruvanta.test"),
   /** Link to the app in the store, shown by the forced-update sheet and the share entries. */
@@ -53,6 +57,11 @@ export const settings = {
   ),
   /** The organisation's information page, opened from the drawer. */
   infoPageUrl: read("VITE_INFO_PAGE_URL", "https://www.miruvanta.test/informacion/"),
+  /** The daily checklist's resolution document, as the address of its online viewer page. */
+  checklistResolutionUrl: read(
+    "VITE_CHECKLIST_RESOLUTION_URL",
+    "https://docs.miruvanta.test/viewerng/viewer?url=https://www.miruvanta.test:8085/pdf/Preoperacional.pdf",
+  ),
   /** Names of the host's call and event channels: one prefix, two last parts. */
   hostChannelPrefix: read("VITE_HOST_CHANNEL_PREFIX", "com.miruvanta.driver/"),
   hostCallChannel: read("VITE_HOST_CALL_CHANNEL", "calls"),

@@ -1,4 +1,3 @@
-import { settings } from "@/config/settings";
 import { CapacitorDeviceInfoService } from "./device/capacitor_device_info";
 import type { DeviceInfo } from "./device/device_info";
 import { SimulatedDeviceInfo } from "./device/simulated_device_info";
@@ -57,8 +56,11 @@ const inTheBrowser: Factories = {
 
 const made: Partial<PlatformServices> = {};
 
+// Read from the build's setting itself, so that each build carries only its own host's services.
+const factories: Factories = import.meta.env.VITE_HOST === "capacitor" ? onThePhone : inTheBrowser;
+
 function service<K extends keyof PlatformServices>(key: K): PlatformServices[K] {
-  const found = made[key] ?? (settings.host === "capacitor" ? onThePhone : inTheBrowser)[key]();
+  const found = made[key] ?? factories[key]();
   made[key] = found;
   return found;
 }

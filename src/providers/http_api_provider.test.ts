@@ -8,6 +8,7 @@ import {
   HttpFormatError,
   HttpStatusError,
   HttpTimeoutError,
+  holdBackendRequestsUntil,
   RECEIVE_TIMEOUT_MS,
   retryDelayMs,
 } from "./http_api_provider";
@@ -237,5 +238,36 @@ describe("requests as they leave", () => {
       );
       expect(requests).toHaveLength(0);
     });
+  });
+});
+
+describe("a back end that starts beside the first screen", () => {
+  afterEach(() => holdBackendRequestsUntil(Promise.resolve()));
+
+  it.each([
+    ["starts", (release: { resolve(): void; reject(error: Error): void }) => release.resolve()],
+    [
+      "fails to start",
+      (release: { resolve(): void; reject(error: Error): void }) =>
+        release.reject(new Error("no worker")),
+    ],
+  ])("holds requests until it %s, then sends each once", async (_name, end) => {
+    let release!: { resolve(): void; reject(error: Error): void };
+    holdBackendRequestsUntil(
+      new Promise<void>((resolve, reject) => (release = { resolve, reject })),
+    );
+    const moments = endpoint(() => HttpResponse.json({ status: "1" }));
+    const answers = [HttpApiProvider.get("/prueba"), HttpApiProvider.post("/prueba")];
+    server.use(http.post(api("/prueba"), () => HttpResponse.json({ status: "2" })));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(requests).toHaveLength(0);
+    end(release);
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(Promise.all(answers)).resolves.toEqual([
+      new HttpApiReponse({ status: "1" }, 200),
+      new HttpApiReponse({ status: "2" }, 200),
+    ]);
+    expect(moments).toHaveLength(1);
+    expect(requests.map((request) => request.method)).toEqual(["GET", "POST"]);
   });
 });

@@ -104,6 +104,22 @@ export class HttpApiProvider {
   }
 }
 
+let backendReady: Promise<unknown> = Promise.resolve();
+
+/**
+ * Requests wait for `ready` before they go out, whatever its outcome: the in-browser demo back
+ * end starts beside the first screen, and a request sent before its worker is in place would
+ * reach no server.
+ */
+export function holdBackendRequestsUntil(ready: Promise<unknown>): void {
+  backendReady = ready.catch(() => undefined);
+}
+
+/** Settles once the back end can take requests (at once, unless a start-up holds them). */
+export function whenBackendReady(): Promise<unknown> {
+  return backendReady;
+}
+
 const JSON_HEADERS = { "Content-Type": "application/json" } as const;
 
 function apiUrl(path: string): string {
@@ -150,6 +166,7 @@ async function exchange(
   init: RequestInit,
   timeoutMs: number | null,
 ): Promise<HttpApiReponse> {
+  await backendReady;
   const controller = new AbortController();
   let timedOut = false;
   const timer =

@@ -1,7 +1,6 @@
 import { lazy, type ComponentType } from "react";
 import { SplashScreen } from "@/App/ui/screens/splash_screen";
 import type { RouteBuilder } from "./navigator";
-import { PlaceholderScreen } from "./placeholder_screen";
 import type { RouteName } from "./route_names";
 
 /** A route's builder with a way to load its screen ahead of the route's first opening. */
@@ -40,10 +39,6 @@ const homeScreen = lazyScreen(async () => {
   return loaded;
 }, "DashboardScreen");
 
-const placeholder =
-  (name: string): RouteBuilder =>
-  () => <PlaceholderScreen name={name} />;
-
 /** Each route's screen; a screen that reads an argument reads it from its own route. */
 export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   // The first screen comes with the app's own code; every other one loads with its route.
@@ -62,12 +57,12 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
     () => import("@/Messages/ui/screens/conversation_screen"),
     "ConversationScreen",
   ),
-  "/finance": placeholder("/finance"),
+  "/finance": lazyScreen(() => import("@/Finances/ui/screens/finance_screen"), "FinanceScreen"),
   "/userservice": lazyScreen(
     () => import("@/UserService/ui/screens/user_service_screen"),
     "UserServiceScreen",
   ),
-  "/nearby": placeholder("/nearby"),
+  "/nearby": lazyScreen(() => import("@/Nearby/ui/screens/nearby_screen"), "NearbyScreen"),
   "/read-qr": lazyScreen(
     () => import("@/Service/ui/screens/service_read_qr_screen"),
     "ServiceReadQRScreen",
@@ -82,5 +77,5 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
     "ShiftZoneQRScanScreen",
   ),
   "shift-zone": lazyScreen(() => import("@/ShiftZones/ui/shift_zone_screen"), "ShiftZoneScreen"),
-  checklist: placeholder("checklist"),
+  checklist: lazyScreen(() => import("@/StateCheckList/ui/checklist_screen"), "ChecklistScreen"),
 };

@@ -7,6 +7,7 @@ import { crashReporter } from "@/platform/crash";
 import { platform } from "@/platform/platform";
 import { HttpApiProvider } from "@/providers/http_api_provider";
 import { formatAmount } from "./amount_format";
+import { SERVER_TIME_MEASURE } from "./user_timing";
 
 /** What `isAppDarkTheme` needs of the theme in use. */
 export interface ThemeBrightness {
@@ -111,6 +112,7 @@ export class Utils {
 
   /** The server's clock, or the phone's when the server cannot tell it. */
   static async getCurrentDateTimeFromServer(): Promise<CurrentDateTimeResponse> {
+    const started = performance.now();
     try {
       const response = await HttpApiProvider.get("/utilidades/fecha_hora_ipcliente");
       if (response.statusCode !== 200) return CurrentDateTimeResponse.fromLocal();
@@ -118,6 +120,10 @@ export class Utils {
     } catch (error) {
       await crashReporter().recordError(error);
       return CurrentDateTimeResponse.fromLocal();
+    } finally {
+      // The wait for the server's clock, as performance tools see it: an assignment's way to its
+      // screen is measured without it.
+      performance.measure(SERVER_TIME_MEASURE, { start: started });
     }
   }
 

@@ -33,3 +33,8 @@ export function useIsDarkTheme(): boolean {
 export function useTitleIconColor(): string {
   return useIsDarkTheme() ? "#ffffff" : cssColor(WidgetColors.black87);
 }
+
+/** Card titles that read on the card: teal on a light card, white on a dark one. */
+export function useCardTitleColor(): string {
+  return useIsDarkTheme() ? "#ffffff" : cssColor(WidgetColors.teal);
+}

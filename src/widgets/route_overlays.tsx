@@ -1,7 +1,8 @@
-import { Dialog, Drawer, SwipeableDrawer, type PaperProps } from "@mui/material";
+import type { PaperProps } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppNavigator, AppRoute } from "@/root/navigator";
 import { useNavigator, useRoute, useRouteEntry } from "@/root/navigation";
+import { useOverlayToolkit } from "./overlay_toolkit_loader";
 
 type CloseReason = "backdropClick" | "escapeKeyDown";
 
@@ -52,6 +53,7 @@ export function ModalSheet({
   ariaLabel,
 }: ModalSheetProps) {
   const { visible } = useRouteEntry();
+  const { Drawer, SwipeableDrawer } = useOverlayToolkit();
   const onClose = useOverlayClose(enableDrag);
   const paper = sheetPaper(labelledBy, ariaLabel);
   if (enableDrag) {
@@ -85,6 +87,7 @@ export interface RouteDialogProps {
 /** The frame of a dialog that is an entry of the navigator's stack. */
 export function RouteDialog({ children, labelledBy, paperSx }: RouteDialogProps) {
   const { visible } = useRouteEntry();
+  const { Dialog } = useOverlayToolkit();
   const onClose = useOverlayClose(false);
   return (
     <Dialog

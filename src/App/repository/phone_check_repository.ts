@@ -1,6 +1,6 @@
 import { settings } from "@/config/settings";
 import { platform } from "@/platform/platform";
-import { HttpApiProvider } from "@/providers/http_api_provider";
+import { HttpApiProvider, whenBackendReady } from "@/providers/http_api_provider";
 import { JsonReader, isJsonObject, jsonValueText } from "@/App/models/json_reader";
 import { PhoneCheckTaskResult, TestDriverStatusResult } from "@/App/models/phone_check_models";
 
@@ -175,6 +175,7 @@ export class PhoneCheckRepository {
    */
   static async findAddressByLocation(latitude: number, longitude: number): Promise<string> {
     let address = "";
+    await whenBackendReady();
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REVGEOCODE_TIMEOUT_MS);
     try {

@@ -1,7 +1,12 @@
 import { JsonReader } from "@/App/models/json_reader";
 import { errorMessage } from "@/platform/crash/crash_reporter";
 import { settings } from "@/config/settings";
-import { HttpApiProvider, HttpStatusError, HttpTimeoutError } from "@/providers/http_api_provider";
+import {
+  HttpApiProvider,
+  HttpStatusError,
+  HttpTimeoutError,
+  whenBackendReady,
+} from "@/providers/http_api_provider";
 import { Utils } from "@/utils/utils";
 import type { Driver } from "@/Driver/models/driver";
 import { InfoDriverData } from "@/Driver/models/info_driver_data";
@@ -104,6 +109,7 @@ export class ApiDriverRepository {
    */
   static async getListQRByDriver(driverId: string): Promise<QRItem[]> {
     const url = `${settings.apiBaseUrl}/qr/drivers.qr?driver_id=${encodeURIComponent(driverId)}`;
+    await whenBackendReady();
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

@@ -3,11 +3,14 @@ import { TavirelaResponse } from "@/App/models/tavirela_response";
 import { settings } from "@/config/settings";
 import { reportWithKey, reportWithPlate } from "@/utils/crash_reports";
 import { HttpApiProvider } from "@/providers/http_api_provider";
+import { coordinateText, decimalInteger } from "@/utils/number_text";
 import { Answer } from "@/Service/models/answer";
 import { QRPayment } from "@/Service/models/qr_payment";
 import { ResponseValeSms } from "@/Service/models/response_vale_sms";
 import type { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
 import { ServicePreference } from "@/Service/models/service_preference";
+
+export { coordinateText };
 
 export const IN_PLACE_FAILED = "Ocurrió un error";
 export const VALE_SMS_FAILED = "Ha ocurrido un problema intentando guardar el valor del vale.";
@@ -26,21 +29,6 @@ const TARIFF: ReadonlyArray<
   ["valorMetroRecorrido", "int", ServicePreference.setValorMetrosRecorridos],
   ["valorMinutoEspera", "int", ServicePreference.setValorMinutosEspera],
 ];
-
-/**
- * A coordinate as the route-directions service reads it: the shortest text that reads back to
- * the same number, a whole number with ".0" (6 is "6.0").
- */
-export function coordinateText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
-/** "1" or "-3" as an integer; any other text is not a status. */
-function decimalInteger(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) throw new TypeError(`"status" no es un entero: ${text}`);
-  return Number.parseInt(trimmed, 10);
-}
 
 /** A crash report must never take the driver's answer with it. */
 /**

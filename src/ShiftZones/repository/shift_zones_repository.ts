@@ -7,6 +7,7 @@ import {
   HttpStatusError,
   HttpTimeoutError,
   RECEIVE_TIMEOUT_MS,
+  whenBackendReady,
 } from "@/providers/http_api_provider";
 import { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import { ShiftZoneQRValidateResult } from "@/ShiftZones/models/shift_zone_qr_validate_result";
@@ -39,6 +40,7 @@ function readObject(response: Response, text: string): Record<string, unknown> |
  * redirect is an answer of its own, never followed.
  */
 async function putOnce(url: string): Promise<HttpApiReponse> {
+  await whenBackendReady();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), RECEIVE_TIMEOUT_MS);
   try {

@@ -139,6 +139,11 @@ export class SimulatedHost implements NativeHost {
     return this.listeners > 0;
   }
 
+  /** How many listen to the event channel now (a listener left behind is a leak). */
+  get listenerCount(): number {
+    return this.listeners;
+  }
+
   /** What `method` answers from now on (the call channel unless another is named). */
   answer(method: string, answer: SimulatedAnswer, channel: HostChannel = "host"): void {
     this.rules.set(ruleKey(channel, method), { kind: "answer", answer });

@@ -1,138 +1,21 @@
-import Close from "@mui/icons-material/Close";
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import { Box, IconButton, Slide, Snackbar, SnackbarContent, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
-import { useRef, useState, useSyncExternalStore, type PointerEvent } from "react";
-import type { Observable } from "rxjs";
-import { cssColor, WidgetColors } from "@/widgets/colors";
+import { Suspense } from "react";
+import { useOverlayToolkit } from "@/widgets/overlay_toolkit_loader";
 import {
-  FLUSHBAR_SLIDE_MS,
   notificationCenter,
-  type Flushbar,
   type NotificationCenter,
-  type SnackBarEntry,
+  type NotificationsView,
 } from "./notification_center";
+import { useCurrent } from "./use_current";
 
-/** A vertical drag longer than this sends the bar away. */
-const SWIPE_DISTANCE_PX = 40;
-
-function useCurrent<T>(changes: Observable<unknown>, read: () => T): T {
-  return useSyncExternalStore(
-    (notify) => {
-      const subscription = changes.subscribe({ next: notify, complete: notify });
-      return () => subscription.unsubscribe();
-    },
-    read,
-    read,
-  );
-}
-
-function FlushbarView({ bar }: { bar: Flushbar }) {
-  const theme = useTheme();
-  const status = useCurrent(bar.statusChanges, () => bar.status);
-  const drag = useRef<{ pointer: number; startY: number } | null>(null);
-  const [offset, setOffset] = useState(0);
-  const { title, message, backgroundColor, isDismissible, showCloseButton } = bar.options;
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!isDismissible || (event.target as HTMLElement).closest("button")) return;
-    drag.current = { pointer: event.pointerId, startY: event.clientY };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer === event.pointerId) setOffset(event.clientY - drag.current.startY);
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer !== event.pointerId) return;
-    const moved = event.clientY - drag.current.startY;
-    drag.current = null;
-    setOffset(0);
-    if (Math.abs(moved) >= SWIPE_DISTANCE_PX) bar.swipeAway();
-  };
-
+function Bars({ view }: { view: NotificationsView }) {
+  const { FlushbarView, SnackBarView } = useOverlayToolkit();
   return (
-    <Slide
-      direction="down"
-      in={status === "appearing" || status === "showing"}
-      appear
-      timeout={FLUSHBAR_SLIDE_MS}
-    >
-      <Box
-        role="status"
-        aria-live="polite"
-        data-flushbar-status={status}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        sx={{
-          position: "fixed",
-          top: 0,
-          left: 0,
-          right: 0,
-          zIndex: theme.zIndex.snackbar + 1,
-          touchAction: isDismissible ? "none" : undefined,
-        }}
-      >
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1.5,
-            pl: 2,
-            pr: showCloseButton ? 1 : 2,
-            py: 2,
-            color: "#ffffff",
-            backgroundColor: cssColor(backgroundColor ?? WidgetColors.teal),
-            transform: offset !== 0 ? `translateY(${offset}px)` : undefined,
-          }}
-        >
-          <InfoOutlined aria-hidden sx={{ fontSize: 28, color: "#ffffff" }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {title && (
-              <Typography sx={{ fontWeight: 700, fontSize: "1rem", color: "inherit" }}>
-                {title}
-              </Typography>
-            )}
-            <Typography sx={{ fontSize: "0.875rem", color: "inherit" }}>{message}</Typography>
-          </Box>
-          {showCloseButton && (
-            <IconButton
-              aria-label="Cerrar notificación"
-              onClick={() => void bar.dismiss()}
-              sx={{ color: "#ffffff" }}
-            >
-              <Close sx={{ fontSize: 32 }} />
-            </IconButton>
-          )}
-        </Box>
-      </Box>
-    </Slide>
-  );
-}
-
-/**
- * Snack bars float just under the screens' top bars (72 px at most): at the bottom they would
- * hide the service screen's action buttons ("Iniciar", "Finalizar") while they show.
- */
-const SNACK_BAR_TOP = "calc(env(safe-area-inset-top) + 80px)";
-
-function SnackBarView({ entry }: { entry: SnackBarEntry }) {
-  return (
-    <Snackbar
-      open
-      anchorOrigin={{ vertical: "top", horizontal: "center" }}
-      sx={{ top: { xs: SNACK_BAR_TOP, sm: SNACK_BAR_TOP } }}
-    >
-      <SnackbarContent
-        sx={{ backgroundColor: cssColor(entry.color ?? WidgetColors.snackBar) }}
-        message={
-          <Typography variant="body1" sx={{ color: "#ffffff" }}>
-            {entry.message}
-          </Typography>
-        }
-      />
-    </Snackbar>
+    <>
+      {view.flushbars.map((bar) => (
+        <FlushbarView key={bar.id} bar={bar} />
+      ))}
+      {view.snackBar && <SnackBarView key={view.snackBar.id} entry={view.snackBar} />}
+    </>
   );
 }
 
@@ -142,12 +25,10 @@ function SnackBarView({ entry }: { entry: SnackBarEntry }) {
  */
 export function NotificationHost({ center = notificationCenter }: { center?: NotificationCenter }) {
   const view = useCurrent(center.changes, () => center.view);
+  // Its own boundary: a bar waiting for the toolkit to load holds up nothing else.
   return (
-    <>
-      {view.flushbars.map((bar) => (
-        <FlushbarView key={bar.id} bar={bar} />
-      ))}
-      {view.snackBar && <SnackBarView key={view.snackBar.id} entry={view.snackBar} />}
-    </>
+    <Suspense fallback={null}>
+      {(view.flushbars.length > 0 || view.snackBar) && <Bars view={view} />}
+    </Suspense>
   );
 }

@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
 import { SettingsStore } from "@/platform/preferences/settings_store";
-import { cssColor, WidgetColors } from "@/widgets/colors";
+import { cssColor, useIsDarkTheme, WidgetColors } from "@/widgets/colors";
 import { MULI_FONT } from "@/widgets/fonts";
 
 export interface PreferenceTextsProps {
@@ -18,6 +18,8 @@ export function PreferenceTexts({
   titleId,
   descriptionId,
 }: PreferenceTextsProps) {
+  // The light grey reads only on a dark card; on a light one the darker grey of secondary text.
+  const descriptionColor = useIsDarkTheme() ? cssColor(WidgetColors.grey400) : "#616161";
   return (
     <Box component="span" sx={{ display: "block", flex: 1, minWidth: 0 }}>
       <Typography
@@ -39,7 +41,7 @@ export function PreferenceTexts({
         component="span"
         sx={{
           display: "block",
-          color: cssColor(WidgetColors.grey400),
+          color: descriptionColor,
           fontFamily: MULI_FONT,
           fontSize: "1.0625rem",
           fontWeight: 400,

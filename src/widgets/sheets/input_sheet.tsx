@@ -1,8 +1,8 @@
 import type { SvgIconComponent } from "@mui/icons-material";
-import { TextField } from "@mui/material";
 import { lazy, Suspense, useCallback, useId, useState } from "react";
 import { formatAmount } from "@/utils/amount_format";
 import { ModalSheet, useCloseOverlay } from "@/widgets/route_overlays";
+import { TextInput } from "@/widgets/text_input";
 
 // The amount field's formatter is loaded the first time an amount is asked for, not at start-up.
 const AmountTextField = lazy(async () => ({
@@ -115,7 +115,7 @@ export function InputSheet(props: InputSheetProps) {
             />
           </Suspense>
         ) : (
-          <TextField
+          <TextInput
             label={props.inputLabel}
             value={text}
             onChange={(event) => change(event.target.value)}
@@ -123,9 +123,7 @@ export function InputSheet(props: InputSheetProps) {
             fullWidth
             error={error}
             helperText={error ? VALUE_REQUIRED_MESSAGE : undefined}
-            slotProps={{
-              htmlInput: { maxLength: props.maxLength, inputMode: inputModes[props.textInputType] },
-            }}
+            htmlInput={{ maxLength: props.maxLength, inputMode: inputModes[props.textInputType] }}
           />
         )}
         <SheetButtons>

@@ -1,10 +1,12 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useId } from "react";
+import { useOverlayToolkit } from "@/widgets/overlay_toolkit_loader";
 import { ModalSheet } from "@/widgets/route_overlays";
 
 /** A wait: a progress indicator and the message; its caller closes it when the work is done. */
 export function LoadingSheet({ message }: { message: string }) {
   const messageId = useId();
+  const { CircularProgress } = useOverlayToolkit();
   return (
     <ModalSheet labelledBy={message !== "" ? messageId : undefined} ariaLabel="Cargando">
       <Box

@@ -1,7 +1,8 @@
-import { Box, DialogContent, DialogTitle } from "@mui/material";
+import { Box } from "@mui/material";
 import { useId, type ReactNode } from "react";
 import { ButtonLargeWidget } from "@/widgets/button_large_widget";
 import { WidgetColors } from "@/widgets/colors";
+import { useOverlayToolkit } from "@/widgets/overlay_toolkit_loader";
 import { RouteDialog } from "@/widgets/route_overlays";
 
 export const MESSAGE_LIST_TITLE = "Lista de mensaje";
@@ -9,6 +10,7 @@ export const MESSAGE_LIST_TITLE = "Lista de mensaje";
 /** A dialog holding `child` above a "Cerrar" button; the caller's `onClose` closes it. */
 export function MessageListDialog({ child, onClose }: { child: ReactNode; onClose: () => void }) {
   const titleId = useId();
+  const { DialogContent, DialogTitle } = useOverlayToolkit();
   return (
     <RouteDialog
       labelledBy={titleId}

@@ -1,7 +1,8 @@
-import { Box, Button, Typography, type ButtonProps } from "@mui/material";
+import { Box, Typography, type ButtonProps } from "@mui/material";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { isValidElement, type ReactElement, type ReactNode } from "react";
 import { cssColor, useTitleIconColor, WidgetColors, type ColorValue } from "@/widgets/colors";
+import { useOverlayToolkit } from "@/widgets/overlay_toolkit_loader";
 
 /** What a sheet shows as a title or message: a text, or a view element placed as it is. */
 export type SheetText = string | ReactElement | null | undefined;
@@ -65,6 +66,7 @@ export function SheetButtons({ children }: { children: ReactNode }) {
 
 /** Full-width sheet button; its caption shows in upper case. */
 export function SheetButton(props: ButtonProps) {
+  const { Button } = useOverlayToolkit();
   return <Button fullWidth size="large" {...props} />;
 }
 

@@ -90,6 +90,19 @@ function hostFlag(message: JsonObject, key: string): boolean {
   return value;
 }
 
+/** How many of the latest messages are remembered to recognise a repeated delivery. */
+const MESSAGES_REMEMBERED = 50;
+
+/** A message delivered again has the same id, send time, kind and text. */
+function messageIdentity(answer: Answer): string {
+  return JSON.stringify([
+    answer.id,
+    answer.date?.getTime() ?? null,
+    answer.subtype,
+    answer.message,
+  ]);
+}
+
 /**
  * The home screen's component and the app's main loop over the host's messages. Every message
  * goes through one dispatch: what concerns the dashboard becomes a `DashEvent`, live offers go to
@@ -105,6 +118,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   plateRestrictionShown = false;
   /** The forced-update sheet is up; the home screen clears it when the driver taps "Actualizar". */
   updateNoticeShown = false;
+  /** The messages of the base and of services' chats taken lately, by `messageIdentity`. */
+  private readonly messagesTaken: string[] = [];
   /** The checklist's screen is open; the home screen sets it when it opens that screen. */
   isShowingChecklist = false;
   private readonly appStatusSubject = new Subject<AppStatus>();
@@ -400,6 +415,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
 
   /** A message from the dispatch base, kept in its conversation; a service's chat goes on. */
   private _showNewMessage(answer: Answer): void {
+    // The host may deliver one message twice: it is kept, announced and shown once.
+    if (this.isRepeatedMessage(answer)) return;
     if (answer.subtype === "CHAT") {
       EventGlobalBloc.instance.broadcast(answer);
       return;
@@ -412,6 +429,14 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       new Conversation(BASE_CONVERSATION_ID, "BASE", now),
       new Message(text, BASE_CONVERSATION_ID, now, true),
     ).catch(ignore);
+  }
+
+  private isRepeatedMessage(answer: Answer): boolean {
+    const identity = messageIdentity(answer);
+    if (this.messagesTaken.includes(identity)) return true;
+    this.messagesTaken.push(identity);
+    if (this.messagesTaken.length > MESSAGES_REMEMBERED) this.messagesTaken.shift();
+    return false;
   }
 
   private _showGenericMessage(text: string): void {

@@ -31,6 +31,11 @@ export class EventGlobalBloc {
 
   private constructor() {}
 
+  /** How many listen now; a listener left behind by a closed component is a leak. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   /** The one bus of the process, made on first use. */
   static get instance(): EventGlobalBloc {
     EventGlobalBloc.single ??= new EventGlobalBloc();

@@ -13,6 +13,8 @@ import type { Answer } from "@/Service/models/answer";
 import { ServiceRouteParams } from "@/Service/models/service_route_params";
 import type { StateCheckList } from "@/StateCheckList/models/state_check_list";
 import { ChecklistItemsFilter } from "@/StateCheckList/models/checklist_items_filter";
+import { ChecklistBloc } from "@/StateCheckList/blocs/checklist/checklist_bloc";
+import { ChecklistInitialState } from "@/StateCheckList/blocs/checklist/checklist_state";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
 import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
@@ -50,19 +52,13 @@ export const GPS_MESSAGE =
 const logError = (where: string) => (error: unknown) =>
   console.error(`:: ERROR DashboardScreen@@${where} :: ${errorMessage(error)}`);
 
-/**
- * What the checklist's route is opened with.
- *
- * SEAM: the checklist screen and its `ChecklistBloc` are not part of this build; the route is
- * still its plain page. Once they are, this returns
- * `new ChecklistBloc(new ChecklistInitialState(groups), response, listener)`.
- */
+/** What the checklist's route is opened with: its component, reporting to the dashboard. */
 function checklistRouteArgument(
   groups: ChecklistItemsFilter["groups"],
   response: StateCheckList,
   listener: DashBloc,
-): unknown {
-  return { groups, response, listener };
+): ChecklistBloc {
+  return new ChecklistBloc(new ChecklistInitialState(groups), response, listener);
 }
 
 /**

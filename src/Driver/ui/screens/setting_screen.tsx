@@ -15,7 +15,7 @@ import { AppTheme } from "@/Themes/models/app_theme";
 import { useBlocState } from "@/utils/bloc/react";
 import { Utils } from "@/utils/utils";
 import { CardContent } from "@/widgets/card_content";
-import { useIsDarkTheme } from "@/widgets/colors";
+import { useCardTitleColor, useIsDarkTheme } from "@/widgets/colors";
 import { MULI_FONT } from "@/widgets/fonts";
 import { ColorPickerPreference } from "@/widgets/preferences/color_picker_preference";
 import { PreviewPreference } from "@/widgets/preferences/preview_preference";
@@ -49,10 +49,6 @@ export function CircleIcon({ icon: Icon, color }: { icon: SvgIconComponent; colo
       <Icon sx={{ fontSize: 35, color: "#ffffff" }} />
     </Box>
   );
-}
-
-function useCardTitleColor(): string {
-  return useTheme().palette.info.main;
 }
 
 function ProfileSetting() {

@@ -7,12 +7,12 @@ import { renderWithNavigator, settle } from "../../../../test/render_with_naviga
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
 import { PreferencesManager } from "@/config/preferences_manager";
+import { DialogUtils } from "@/utils/dialog_utils";
 import { settings } from "@/config/settings";
 import { Finance } from "@/Finances/models/finance";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { Routes } from "@/root/route_names";
-import { PlaceholderScreen } from "@/root/placeholder_screen";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { Driver } from "@/Driver/models/driver";
 import { DrawerNavCustom, INFO_PAGE_ROUTE_NAME } from "./drawer_nav_custom";
@@ -71,7 +71,7 @@ const pages = Object.fromEntries(
     Routes.myQrList,
     Routes.config,
     Routes.login,
-  ].map((name) => [name, () => <PlaceholderScreen name={name} />]),
+  ].map((name) => [name, () => <h1>{name}</h1>]),
 );
 
 /** The drawer, open, over a home page; `onClose` is what the screen would do to close it. */
@@ -238,6 +238,22 @@ describe("the drawer's entries", () => {
     const icon = entry("Mis QR").querySelector(".MuiListItemIcon-root > *");
     expect(icon?.tagName).toBe(tint === null ? "IMG" : "DIV");
     if (tint !== null) expect(getComputedStyle(icon as Element).backgroundColor).toBe(tint);
+  });
+
+  it("steps aside while the page it opened covers it, and shows again on the way back", async () => {
+    const { navigator } = await openDrawer();
+    await settle(() => fireEvent.click(entry("Mis finanzas")));
+    // The drawer's closing slide ends.
+    await settle(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // A modal left open beneath would hide the page above from assistive technology once a
+    // sheet over that page closes.
+    await settle(() => void DialogUtils.showInfoModalBottomSheet(navigator, "Aviso"));
+    await settle(() => fireEvent.click(screen.getByRole("button", { name: "Aceptar" })));
+    const finance = document.querySelector(`[data-route="${Routes.finance}"]`) as HTMLElement;
+    expect(finance.getAttribute("aria-hidden")).toBeNull();
+
+    await settle(() => navigator.pop());
+    expect(screen.getByRole("navigation", { name: "Menú principal" })).toBeTruthy();
   });
 
   it("'Estado App' closes the drawer before it opens the phone check", async () => {

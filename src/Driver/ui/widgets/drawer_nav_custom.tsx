@@ -29,7 +29,7 @@ import { settings } from "@/config/settings";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import { errorMessage } from "@/platform/crash/crash_reporter";
 import { AppRoute, type AppNavigator } from "@/root/navigator";
-import { useNavigator } from "@/root/navigation";
+import { useNavigator, useRouteEntry } from "@/root/navigation";
 import { Routes } from "@/root/route_names";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
@@ -240,6 +240,9 @@ export function DrawerNavCustom({ open, onClose }: DrawerNavCustomProps) {
   const theme = useTheme();
   // The QR image is drawn dark; on a dark theme it takes the other entries' icon colour.
   const qrTint = Utils.isAppDarkTheme(theme) ? theme.palette.action.active : null;
+  // Shown only while its page is: a modal left open beneath a covering page would hide that page
+  // from assistive technology each time a sheet over it closes. It opens again on return.
+  const { visible } = useRouteEntry();
   const open_ = (route: string) => void navigator.pushNamed(route);
   const driver = DriverBloc.currentDriver;
   const entries: Entry[] = [
@@ -283,7 +286,7 @@ export function DrawerNavCustom({ open, onClose }: DrawerNavCustomProps) {
   ];
   return (
     <Drawer
-      open={open}
+      open={open && visible}
       onClose={onClose}
       // Inside the screen's own page: a screen opened above it covers the open drawer too.
       disablePortal

@@ -1,6 +1,6 @@
 import Campaign from "@mui/icons-material/Campaign";
 import CreditCard from "@mui/icons-material/CreditCard";
-import { Box, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, InputAdornment, Typography } from "@mui/material";
 import { useRef, useState, type KeyboardEvent } from "react";
 import { goToFakeAppsScreen } from "@/App/ui/screens/fake_app_page";
 import { PlatformRepository } from "@/App/repository/platform_repository";
@@ -13,6 +13,7 @@ import { useBlocListener } from "@/utils/bloc/react";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { ButtonLargeWidget } from "@/widgets/button_large_widget";
 import { WidgetColors } from "@/widgets/colors";
+import { TextInput } from "@/widgets/text_input";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { CheckFakeApps, LoggedIn } from "@/Driver/blocs/driver/driver_event";
 import {
@@ -134,7 +135,7 @@ export function LoginForm() {
       }}
       sx={{ display: "flex", flexDirection: "column", gap: 2.5 }}
     >
-      <TextField
+      <TextInput
         label="Código"
         placeholder="Ingrese su código de acceso."
         type="password"
@@ -145,18 +146,14 @@ export function LoginForm() {
         helperText={errors.code ?? undefined}
         inputRef={codeField}
         fullWidth
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Campaign aria-hidden />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { enterKeyHint: "next", autoComplete: "off" },
-        }}
+        startAdornment={
+          <InputAdornment position="start">
+            <Campaign aria-hidden />
+          </InputAdornment>
+        }
+        htmlInput={{ enterKeyHint: "next", autoComplete: "off" }}
       />
-      <TextField
+      <TextInput
         label="Placa"
         placeholder="Ingrese su placa"
         value={placa}
@@ -171,21 +168,17 @@ export function LoginForm() {
         }
         inputRef={placaField}
         fullWidth
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <CreditCard aria-hidden />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            maxLength: PLATE_MAX_LENGTH,
-            autoCapitalize: "characters",
-            autoComplete: "off",
-            spellCheck: false,
-            enterKeyHint: "go",
-          },
+        startAdornment={
+          <InputAdornment position="start">
+            <CreditCard aria-hidden />
+          </InputAdornment>
+        }
+        htmlInput={{
+          maxLength: PLATE_MAX_LENGTH,
+          autoCapitalize: "characters",
+          autoComplete: "off",
+          spellCheck: false,
+          enterKeyHint: "go",
         }}
       />
       <ButtonLargeWidget

@@ -488,7 +488,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private async *mapCancelServiceToState(event: CancelService): AsyncGenerator<ServiceState> {
     if (!event.byUser) {
       this.add(new WaitStatusChangeConfirmed(ActionConfirmStateService.CANCELAR));
-    } else {
+    } else if (!this.canceled) {
+      // A passenger's cancellation delivered again must not free the vehicle a second time.
       yield* this.confirmedServiceCanceled(true);
     }
   }

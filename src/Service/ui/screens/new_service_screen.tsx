@@ -45,6 +45,7 @@ import { ServiceRouteParams } from "@/Service/models/service_route_params";
 import { ActionStateService } from "@/Service/ui/widgets/action_state_service";
 import { ButtonArrive } from "@/Service/ui/widgets/button_arrive";
 import { CardInformationService } from "@/Service/ui/widgets/card_information_service";
+import { GoogleMapsService } from "@/Service/ui/widgets/google_maps_service";
 import { NavigationButtonMaps } from "@/Service/ui/widgets/navigation_button_maps";
 import { AppBarAction, StatusAppBar } from "@/Service/ui/widgets/status_app_bar";
 import { TaximeterService } from "@/Service/ui/widgets/taximeter_service";
@@ -159,6 +160,7 @@ interface Snapshot {
 }
 
 interface Layers {
+  readonly map: Snapshot;
   readonly panel: Snapshot;
   readonly action: Snapshot;
   readonly status: Snapshot;
@@ -172,6 +174,7 @@ const PANEL_STATES: readonly StateClass[] = [
   ServiceInitialized,
 ];
 const STATUS_STATES = PANEL_STATES;
+const MAP_STATES: readonly StateClass[] = [ServiceAssignment, ServiceInitialized];
 const ACTION_STATES: readonly StateClass[] = [...PANEL_STATES, ServicePostponed];
 
 const rebuilds = (classes: readonly StateClass[], state: ServiceState) =>
@@ -180,13 +183,19 @@ const rebuilds = (classes: readonly StateClass[], state: ServiceState) =>
 /** Each layer keeps what it showed until a state it is rebuilt for comes. */
 function rebuildLayers(layers: Layers, snapshot: Snapshot): Layers {
   const { state } = snapshot;
+  const map = rebuilds(MAP_STATES, state) ? snapshot : layers.map;
   const panel = rebuilds(PANEL_STATES, state) ? snapshot : layers.panel;
   const action = rebuilds(ACTION_STATES, state) ? snapshot : layers.action;
   const status = rebuilds(STATUS_STATES, state) ? snapshot : layers.status;
-  if (panel === layers.panel && action === layers.action && status === layers.status) {
+  if (
+    map === layers.map &&
+    panel === layers.panel &&
+    action === layers.action &&
+    status === layers.status
+  ) {
     return layers;
   }
-  return { panel, action, status };
+  return { map, panel, action, status };
 }
 
 interface Holder {
@@ -271,7 +280,8 @@ export function NewServiceWidgetState({
     const { bloc } = screen;
     const first: Snapshot = { state: bloc.state, answer: bloc.answer };
     setStarted(
-      (current) => current ?? { screen, layers: { panel: first, action: first, status: first } },
+      (current) =>
+        current ?? { screen, layers: { map: first, panel: first, action: first, status: first } },
     );
     // Subscribed before any state can arrive: the component's first events wait for a microtask.
     const subscription = bloc.stream.subscribe((state) => {
@@ -332,8 +342,9 @@ export function NewServiceWidgetState({
 
   return (
     <Box sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "background.paper" }}>
-      {/* The map's place: empty in this build. */}
-      <Box aria-hidden sx={{ position: "absolute", inset: 0, bgcolor: "background.paper" }} />
+      <Box data-layer="map" sx={{ position: "absolute", inset: 0, bgcolor: "background.paper" }}>
+        <MapLayer state={layers.map.state} answer={answer} />
+      </Box>
       <Layer name="panel" at="bottom">
         <PanelLayer
           snapshot={layers.panel}
@@ -363,6 +374,26 @@ export function NewServiceWidgetState({
     </Box>
   );
 }
+
+/** The service map while the service waits to be started, when the driver keeps maps on. */
+const MapLayer = memo(function MapService({
+  state,
+  answer,
+}: {
+  state: ServiceState;
+  answer: Answer;
+}) {
+  if (!(state instanceof ServiceAssignment) || !DriverBloc.currentSetting.isMapEnable) return null;
+  return (
+    <GoogleMapsService
+      serviceLatitude={answer.serviceLatitude}
+      serviceLongitude={answer.serviceLongitude}
+      direccion={answer.direccion ?? ""}
+      serviceId={answer.serviceId}
+      isGoogleServicesAvailable={DriverBloc.isGoogleServicesAvailable}
+    />
+  );
+});
 
 /** What the layers ask the screen's component for; made once per screen. */
 function screenActions(screen: ServiceScreen, navigator: AppNavigator, answer: Answer) {

@@ -1,5 +1,5 @@
-import { Box, ButtonBase } from "@mui/material";
 import { PlatformRepository, type NavigationMap } from "@/App/repository/platform_repository";
+import "./service_widgets.css";
 
 export const WAZE_IMAGE = "assets/img/waze.png";
 export const MAPS_IMAGE = "assets/img/maps.png";
@@ -17,25 +17,9 @@ export interface ButtonMapProps {
 /** A small square tile with the navigation application's picture. */
 export function ButtonMap({ image, label, onTap }: ButtonMapProps) {
   return (
-    <ButtonBase
-      aria-label={label}
-      onClick={onTap}
-      sx={{
-        width: 48,
-        height: 48,
-        borderRadius: "10px",
-        overflow: "hidden",
-        bgcolor: "background.paper",
-        boxShadow: 2,
-      }}
-    >
-      <Box
-        component="img"
-        src={imageUrl(image)}
-        alt=""
-        sx={{ width: "100%", height: "100%", objectFit: "contain" }}
-      />
-    </ButtonBase>
+    <button type="button" className="svc-map-button" aria-label={label} onClick={onTap}>
+      <img className="svc-map-button__image" src={imageUrl(image)} alt="" />
+    </button>
   );
 }
 
@@ -53,13 +37,13 @@ export function NavigationButtonMaps({ latitude, longitude }: NavigationButtonMa
     void PlatformRepository.launchMapNavigation(map, latitude, longitude).catch(() => undefined);
   };
   return (
-    <Box sx={{ display: "flex", gap: 1 }}>
+    <div className="svc-map-buttons">
       <ButtonMap image={WAZE_IMAGE} label="Navegar con Waze" onTap={() => launch("WAZE")} />
       <ButtonMap
         image={MAPS_IMAGE}
         label="Navegar con Google Maps"
         onTap={() => launch("GOOGLE_MAPS")}
       />
-    </Box>
+    </div>
   );
 }
