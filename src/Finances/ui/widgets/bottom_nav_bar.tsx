@@ -5,6 +5,7 @@ import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import { BottomNavigation, BottomNavigationAction, Paper } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
+import { useCardTitleColor } from "@/widgets/colors";
 
 const ITEMS = [
   { label: "Efectivo", icon: <AttachMoney /> },
@@ -17,7 +18,9 @@ const ITEMS = [
 export function BottomNavBar({ onTap }: { onTap: (index: number) => void }) {
   const theme = useTheme();
   const [selected, setSelected] = useState(0);
-  const accent = theme.palette.info.main;
+  // The accent reads on a dark bar; on a light one the cards' readable teal takes its place.
+  const cardTitle = useCardTitleColor();
+  const accent = theme.palette.mode === "dark" ? theme.palette.info.main : cardTitle;
   return (
     <Paper component="nav" aria-label="Tipo de ingreso" square elevation={8}>
       <BottomNavigation
