@@ -75,9 +75,12 @@ const pages = Object.fromEntries(
 );
 
 /** The drawer, open, over a home page; `onClose` is what the screen would do to close it. */
-async function openDrawer() {
+async function openDrawer(dark = false) {
   const onClose = vi.fn();
-  const view = renderWithNavigator(<DrawerNavCustom open onClose={onClose} />, { routes: pages });
+  const view = renderWithNavigator(<DrawerNavCustom open onClose={onClose} />, {
+    routes: pages,
+    dark,
+  });
   await settle(() => new Promise((resolve) => setTimeout(resolve, 20)));
   return { ...view, onClose };
 }
@@ -225,6 +228,16 @@ describe("the drawer's entries", () => {
     await settle(() => fireEvent.click(entry(label)));
     expect(navigator.routes.map((page) => page.name)).toEqual(["/", route]);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ["light", false, null],
+    ["dark", true, "#fff"],
+  ])("on a %s theme the dark QR image of 'Mis QR' is tinted with %s", async (_, dark, tint) => {
+    await openDrawer(dark);
+    const icon = entry("Mis QR").querySelector(".MuiListItemIcon-root > *");
+    expect(icon?.tagName).toBe(tint === null ? "IMG" : "DIV");
+    if (tint !== null) expect(getComputedStyle(icon as Element).backgroundColor).toBe(tint);
   });
 
   it("steps aside while the page it opened covers it, and shows again on the way back", async () => {

@@ -245,6 +245,9 @@ export function DrawerNavCustom({ open, onClose }: DrawerNavCustomProps) {
 /** The drawer itself, rendered again only when it opens or closes. */
 const DrawerPanel = memo(function DrawerPanel({ open, onClose }: DrawerNavCustomProps) {
   const navigator = useNavigator();
+  const theme = useTheme();
+  // The QR image is drawn dark; on a dark theme it takes the other entries' icon colour.
+  const qrTint = Utils.isAppDarkTheme(theme) ? theme.palette.action.active : null;
   const open_ = (route: string) => void navigator.pushNamed(route);
   const driver = DriverBloc.currentDriver;
   const entries: Entry[] = [
@@ -267,7 +270,7 @@ const DrawerPanel = memo(function DrawerPanel({ open, onClose }: DrawerNavCustom
     { label: "Taxis cercanos", icon: <DirectionsCar />, onTap: () => open_(Routes.nearby) },
     {
       label: "Mis QR",
-      icon: imageIcon("assets/img/ic_codigo_qr.png"),
+      icon: imageIcon("assets/img/ic_codigo_qr.png", qrTint),
       onTap: () => open_(Routes.myQrList),
     },
     {

@@ -80,8 +80,9 @@ export function ListOffers() {
     <Box
       component="section"
       aria-label="Ofertas de servicio"
-      // Room below the last card, so that it scrolls clear of the home screen's menu button.
-      sx={{ position: "absolute", inset: 0, overflowY: "auto", pt: 1, pb: "96px" }}
+      // Room below the last card, so that it scrolls clear of the home screen's menu button,
+      // which stands above the status row (84 px up, 56 px high).
+      sx={{ position: "absolute", inset: 0, overflowY: "auto", pt: 1, pb: "160px" }}
     >
       {offers.map((offer, index) => (
         <OfferCard
