@@ -32,6 +32,16 @@ const serviceScreen = lazyScreen(
   "NewServiceScreen",
 );
 
+/**
+ * The login form; once it shows, the home screen loads too, so that a driver who logs in does not
+ * wait for it on a blank page.
+ */
+const loginScreen = lazyScreen(async () => {
+  const loaded = await import("@/Driver/ui/screens/login_screen");
+  homeScreen.preload().catch(() => undefined);
+  return loaded;
+}, "LoginScreen");
+
 /** The home screen; once it is there the service screen loads too, ready for an assignment. */
 const homeScreen = lazyScreen(async () => {
   const loaded = await import("@/App/ui/screens/dashboard_screen");
@@ -44,7 +54,7 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   // The first screen comes with the app's own code; every other one loads with its route.
   "/": () => <SplashScreen />,
   "/call": lazyScreen(() => import("@/Service/ui/screens/call_service"), "CallService"),
-  "/login": lazyScreen(() => import("@/Driver/ui/screens/login_screen"), "LoginScreen"),
+  "/login": loginScreen,
   "/home": homeScreen,
   "/config": lazyScreen(() => import("@/Driver/ui/screens/setting_screen"), "SettingScreen"),
   "/newservice": serviceScreen,
