@@ -33,6 +33,7 @@ import {
 } from "@/ShiftZones/blocs/qr_scan/qr_scan_state";
 import { ShiftZoneValidateQR } from "@/ShiftZones/models/shift_zone_validate_qr";
 import { useViewLife } from "./view_life";
+import { HeaderBand } from "@/widgets/header_band";
 
 export const VALIDATING_QR_TEXT = "Validando el Código QR ...";
 
@@ -201,17 +202,7 @@ function QRScanFrame({ onClose, children }: { onClose: () => void; children: Rea
         component="main"
         sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto", display: "flex" }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: "calc(100vh / 6)",
-            backgroundColor: "primary.main",
-          }}
-        />
+        <HeaderBand height="calc(100vh / 6)" />
         <Box
           sx={{
             position: "relative",

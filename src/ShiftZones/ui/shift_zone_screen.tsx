@@ -13,6 +13,7 @@ import { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import { ShiftZoneScreenState, type ShiftZoneView } from "./shift_zone_screen_state";
 import { useViewLife } from "./view_life";
 import { PullToRefresh, type PullToRefreshTexts } from "./widgets/pull_to_refresh";
+import { HeaderBand } from "@/widgets/header_band";
 
 /** The place in orange: the bright one on a dark card, a deep one that reads on a light card. */
 const useOrange = () =>
@@ -74,17 +75,7 @@ export function ShiftZoneScreen() {
           flexDirection: "column",
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: "calc(100vh / 6)",
-            backgroundColor: "primary.main",
-          }}
-        />
+        <HeaderBand height="calc(100vh / 6)" />
         <Box
           sx={{
             position: "relative",

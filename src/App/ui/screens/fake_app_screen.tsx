@@ -3,6 +3,7 @@ import { MULI_FONT } from "@/widgets/fonts";
 import { CardContent } from "@/widgets/card_content";
 import type { FakeApp } from "@/App/models/fake_app";
 import { ListFakeApps } from "@/App/ui/widgets/list_fake_apps";
+import { HeaderBand } from "@/widgets/header_band";
 
 export const FAKE_APPS_TITLE = "Alerta de Seguridad";
 
@@ -36,17 +37,7 @@ export function FakeAppScreen({ apps }: { apps: readonly FakeApp[] }) {
           flexDirection: "column",
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: "calc(100vh / 6)",
-            backgroundColor: "primary.main",
-          }}
-        />
+        <HeaderBand height="calc(100vh / 6)" />
         {/* The card reaches down to the bottom, so the button sits under the driver's thumb. */}
         <Box
           sx={{
