@@ -43,7 +43,10 @@ export function recordInputCallbackErrors(target: Window = window): () => void {
     if (input === null || input.eventPhase === Event.NONE) return;
     void crashReporter().recordViewError(event.error ?? new Error(event.message), null);
   };
-  for (const type of INPUT_EVENTS) target.addEventListener(type, track, { capture: true });
+  // Passive: noting the input never holds back a scroll or a touch.
+  for (const type of INPUT_EVENTS) {
+    target.addEventListener(type, track, { capture: true, passive: true });
+  }
   target.addEventListener("error", record);
   return () => {
     for (const type of INPUT_EVENTS) target.removeEventListener(type, track, { capture: true });
