@@ -3,7 +3,7 @@ import { MULI_FONT } from "@/widgets/fonts";
 import { CardContent } from "@/widgets/card_content";
 import type { FakeApp } from "@/App/models/fake_app";
 import { ListFakeApps } from "@/App/ui/widgets/list_fake_apps";
-import { HeaderBand } from "@/widgets/header_band";
+import { BandedCardBody } from "@/widgets/banded_card_body";
 
 export const FAKE_APPS_TITLE = "Alerta de Seguridad";
 
@@ -26,33 +26,11 @@ export function FakeAppScreen({ apps }: { apps: readonly FakeApp[] }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        sx={{
-          position: "relative",
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <HeaderBand height="calc(100vh / 6)" />
-        {/* The card reaches down to the bottom, so the button sits under the driver's thumb. */}
-        <Box
-          sx={{
-            position: "relative",
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            "& > div, & > div > div": { flex: 1, display: "flex", flexDirection: "column" },
-          }}
-        >
-          <CardContent isFillWidthContainer>
-            <ListFakeApps apps={apps} />
-          </CardContent>
-        </Box>
-      </Box>
+      <BandedCardBody>
+        <CardContent isFillWidthContainer>
+          <ListFakeApps apps={apps} />
+        </CardContent>
+      </BandedCardBody>
     </Box>
   );
 }

@@ -11,7 +11,7 @@ import { useNavigator } from "@/root/navigation";
 import { useBlocState, type StateSource } from "@/utils/bloc/react";
 import { ButtonLargeWidget } from "@/widgets/button_large_widget";
 import { CardContent } from "@/widgets/card_content";
-import { HeaderBand } from "@/widgets/header_band";
+import { BandedCardBody } from "@/widgets/banded_card_body";
 import { TitleAppBar } from "@/widgets/title_app_bar";
 import { ModalSheet, pushSheet, useCloseOverlay } from "@/widgets/route_overlays";
 import { MyQRListBloc } from "@/Driver/blocs/my_qr_list/my_qr_list_bloc";
@@ -245,32 +245,11 @@ export function MyQrListScreen() {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
       <TitleAppBar title={MY_QR_TITLE} />
-      <Box
-        component="main"
-        sx={{
-          position: "relative",
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <HeaderBand height="calc(100vh / 6)" />
-        <Box
-          sx={{
-            position: "relative",
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            "& > div, & > div > div": { flex: 1, display: "flex", flexDirection: "column" },
-          }}
-        >
-          <CardContent isFillWidthContainer paddingVertical={4}>
-            <MyQRList />
-          </CardContent>
-        </Box>
-      </Box>
+      <BandedCardBody>
+        <CardContent isFillWidthContainer paddingVertical={4}>
+          <MyQRList />
+        </CardContent>
+      </BandedCardBody>
     </Box>
   );
 }

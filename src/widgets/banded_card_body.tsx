@@ -1,0 +1,37 @@
+import { Box } from "@mui/material";
+import type { ReactNode } from "react";
+import { HeaderBand } from "./header_band";
+
+/**
+ * A screen's body: the primary band across its top, behind a card that reaches down to the
+ * bottom, so the card's last control sits under the driver's thumb. The body scrolls when the
+ * card is taller than the screen.
+ */
+export function BandedCardBody({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <HeaderBand height="calc(100vh / 6)" />
+      <Box
+        sx={{
+          position: "relative",
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          "& > div, & > div > div": { flex: 1, display: "flex", flexDirection: "column" },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
