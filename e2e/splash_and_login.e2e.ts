@@ -32,6 +32,28 @@ describe("the splash screen", () => {
     ]);
   });
 
+  it("shows its picture before any script runs and drops that copy once the app's own shows", async () => {
+    const app = await openLoginScreen();
+    expect(await app.page.locator("#start-picture").count()).toBe(0);
+
+    // A context of its own: the demo back end's worker would fetch the scripts past the route.
+    const bareContext = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+    const bare = await bareContext.newPage();
+    await bare.route("**/*.js", (route) => route.abort());
+    await bare.goto(app.page.url());
+    const emblem = bare.locator("#start-picture .splash-picture__emblem");
+    await expect
+      .poll(() =>
+        emblem.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    // Where the whole picture has it: centred across, a little above the middle.
+    const box = await emblem.boundingBox();
+    expect(box && Math.round(box.x + box.width / 2)).toBe(206);
+    expect(box && box.y + box.height / 2).toBeLessThan(430);
+    await bareContext.close();
+  });
+
   it("after a refused location asks for every permission and sends the driver to the settings", async () => {
     session = await openApp({ init: scriptedHost({ permissions: { location: "denied" } }) });
     const { page } = session;

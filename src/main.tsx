@@ -1,7 +1,7 @@
 import "@fontsource/mulish/400.css";
 import "@fontsource/mulish/700.css";
 import "@fontsource/bebas-neue/400.css";
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { SIMULATED_HOST } from "./config/settings";
 import { crashReporter, setupCrashReporter } from "./platform/crash";
@@ -75,10 +75,15 @@ async function main(): Promise<void> {
   // Errors caught by a route's boundary are recorded there; these are the ones above the routes.
   const record = (error: unknown, info: { componentStack?: string }) =>
     void crashReporter().recordViewError(error, info.componentStack ?? null);
-  createRoot(container, { onUncaughtError: record }).render(
-    <StrictMode>
-      <MiruvantaApp navigator={navigator} />
-    </StrictMode>,
+  const root = createRoot(container, { onUncaughtError: record });
+  // The page already shows the start picture, so the first render need not hold the main thread
+  // in one piece: as a transition it yields between components.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MiruvantaApp navigator={navigator} />
+      </StrictMode>,
+    ),
   );
   // Sheets and notifications are not part of the first screen: their parts load right after it.
   void loadOverlayToolkit().catch((error: unknown) => {

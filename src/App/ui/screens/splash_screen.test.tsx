@@ -22,7 +22,7 @@ import {
   PERMISSIONS_START_DELAY_MS,
   WAIT_FOR_SETTINGS_MESSAGE,
 } from "./splash_permissions";
-import { SPLASH_LOADING_MESSAGE } from "./splash_screen";
+import { SPLASH_LOADING_MESSAGE, START_PICTURE_ID } from "./splash_screen";
 
 const backend = setupDemoBackend();
 let host: SimulatedHost;
@@ -72,6 +72,21 @@ async function answer(name: string, button: string): Promise<void> {
 
 /** Long enough for the silent login's wait and the login's back-end calls. */
 const loginRuns = () => advance(5000);
+
+describe("the splash picture", () => {
+  it("replaces the page's start picture once its own emblem has loaded", async () => {
+    const startPicture = document.createElement("div");
+    startPicture.id = START_PICTURE_ID;
+    document.body.append(startPicture);
+    await start();
+    expect(document.getElementById(START_PICTURE_ID)).not.toBeNull();
+
+    const emblem = document.querySelector(".splash-picture__emblem");
+    expect(emblem).not.toBeNull();
+    fireEvent.load(emblem as Element);
+    expect(document.getElementById(START_PICTURE_ID)).toBeNull();
+  });
+});
 
 describe("the permission sequence", () => {
   it("asks nothing when every permission is granted and sends the silent login once", async () => {

@@ -1,4 +1,3 @@
-import { Box } from "@mui/material";
 import { useEffect } from "react";
 import type { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { CheckFakeApps, LoggedOut, ValidateLogin } from "@/Driver/blocs/driver/driver_event";
@@ -23,6 +22,13 @@ import { SplashPermissionSequence } from "./splash_permissions";
 
 /** The splash's wait for the silent login; the login form has its own text. */
 export const SPLASH_LOADING_MESSAGE = "Esperando Confirmacion...";
+
+/** The picture the page shows before any script runs (index.html). */
+export const START_PICTURE_ID = "start-picture";
+
+function removeStartPicture(): void {
+  document.getElementById(START_PICTURE_ID)?.remove();
+}
 
 /** Follows the silent login to the screen the driver belongs on. */
 function onDriverState(navigator: AppNavigator, bloc: DriverBloc, state: DriverState): void {
@@ -66,31 +72,23 @@ export function SplashScreen() {
 
   useBlocListener(bloc, (state) => onDriverState(navigator, bloc, state));
 
+  // The same picture as the page's start picture (index.html holds the styles), drawn above it:
+  // once this copy's emblem shows, the page's copy has nothing left to do.
   return (
-    <Box
-      component="main"
-      aria-label="Miruvanta"
-      sx={{ position: "relative", flex: 1, overflow: "hidden", backgroundColor: "#00364c" }}
-    >
-      <Box
-        component="img"
-        src="assets/img/splash.png"
+    <main className="splash-picture" aria-label="Miruvanta">
+      <img className="splash-picture__road" src="assets/img/splash_road.png" alt="" />
+      <img
+        className="splash-picture__emblem"
+        src="assets/img/splash_emblem.png"
         alt=""
-        sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+        onLoad={removeStartPicture}
+        onError={removeStartPicture}
       />
-      <Box
-        component="img"
+      <img
+        className="splash-picture__seal"
         src="assets/img/logo-super-transporte.png"
         alt="Transporte seguro"
-        sx={{
-          position: "absolute",
-          left: "50%",
-          bottom: 24,
-          width: 150,
-          height: 50,
-          transform: "translateX(-50%)",
-        }}
       />
-    </Box>
+    </main>
   );
 }
