@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { api, setupDemoBackend } from "../../../../test/msw";
@@ -84,6 +84,19 @@ describe("the splash picture", () => {
     const emblem = document.querySelector(".splash-picture__emblem");
     expect(emblem).not.toBeNull();
     fireEvent.load(emblem as Element);
+    expect(document.getElementById(START_PICTURE_ID)).toBeNull();
+  });
+
+  it("takes the start picture along when it leaves before its emblem has loaded", async () => {
+    const startPicture = document.createElement("div");
+    startPicture.id = START_PICTURE_ID;
+    document.body.append(startPicture);
+    await start();
+    expect(document.getElementById(START_PICTURE_ID)).not.toBeNull();
+
+    cleanup();
+    await advance(0);
+    expect(document.querySelector(".splash-picture__emblem")).toBeNull();
     expect(document.getElementById(START_PICTURE_ID)).toBeNull();
   });
 });

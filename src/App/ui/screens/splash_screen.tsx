@@ -25,9 +25,20 @@ export const SPLASH_LOADING_MESSAGE = "Esperando Confirmacion...";
 
 /** The picture the page shows before any script runs (index.html). */
 export const START_PICTURE_ID = "start-picture";
+const EMBLEM_CLASS = "splash-picture__emblem";
 
 function removeStartPicture(): void {
   document.getElementById(START_PICTURE_ID)?.remove();
+}
+
+/**
+ * Removes the start picture once the splash has left, if its emblem never got to load. The check
+ * waits a turn, since the development checks run an effect's clean-up with the splash still up.
+ */
+function removeStartPictureOnceGone(): void {
+  setTimeout(() => {
+    if (!document.querySelector(`.${EMBLEM_CLASS}`)) removeStartPicture();
+  }, 0);
 }
 
 /** Follows the silent login to the screen the driver belongs on. */
@@ -67,7 +78,10 @@ export function SplashScreen() {
   useEffect(() => {
     const sequence = new SplashPermissionSequence(navigator, () => bloc.add(new ValidateLogin()));
     sequence.start();
-    return () => sequence.stop();
+    return () => {
+      sequence.stop();
+      removeStartPictureOnceGone();
+    };
   }, [navigator, bloc]);
 
   useBlocListener(bloc, (state) => onDriverState(navigator, bloc, state));
@@ -78,7 +92,7 @@ export function SplashScreen() {
     <main className="splash-picture" aria-label="Miruvanta">
       <img className="splash-picture__road" src="assets/img/splash_road.png" alt="" />
       <img
-        className="splash-picture__emblem"
+        className={EMBLEM_CLASS}
         src="assets/img/splash_emblem.png"
         alt=""
         onLoad={removeStartPicture}
