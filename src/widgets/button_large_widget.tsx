@@ -5,6 +5,17 @@ import "./shared_elements.css";
 
 const RAISED_EDGE = 10;
 
+// The buttons come in a handful of colours: each shadow colour is worked out once.
+const shadowColors = new Map<string, string>();
+function shadowColor(fill: string): string {
+  let shadow = shadowColors.get(fill);
+  if (shadow === undefined) {
+    shadow = alpha(fill, 0.5);
+    shadowColors.set(fill, shadow);
+  }
+  return shadow;
+}
+
 export interface ButtonLargeWidgetProps {
   backgroundColor: ColorValue;
   /** The thick bottom edge the button stands on. */
@@ -51,7 +62,7 @@ export function ButtonLargeWidget({
         display: width === undefined ? "inline-block" : "block",
         width,
         backgroundColor: fill,
-        boxShadow: `${offset.dx}px ${offset.dy}px ${blurRadius}px 0 ${alpha(fill, 0.5)}`,
+        boxShadow: `${offset.dx}px ${offset.dy}px ${blurRadius}px 0 ${shadowColor(fill)}`,
       }}
     >
       {/* A plain button: its press shows as the sinking edge, and its look is static CSS. */}

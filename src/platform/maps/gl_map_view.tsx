@@ -1,8 +1,8 @@
-import { Box } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { GlMapController, MARKER_LAYER, type GlDialect, type GlMapLike } from "./gl_map_controller";
 import type { MapStyle, MapViewProps } from "./map_view";
 import { followOwnLocation } from "./own_location";
+import "./map_frame.css";
 
 // The one React view over both WebGL map libraries: made in its effect, removed in its
 // clean-up, created once its first style has loaded.
@@ -128,21 +128,8 @@ export function GlMapView({ library, ...props }: MapViewProps & { library: GlLib
   }, [styleKey, library]);
 
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        // The provider's logo sits out of sight, as the drivers' maps have always had it.
-        "& .mapboxgl-ctrl-logo": { margin: "-100px" },
-        // Controls a driver touches are at least 48 px square.
-        "& .maplibregl-ctrl-group button, & .mapboxgl-ctrl-group button": {
-          width: 48,
-          height: 48,
-        },
-      }}
-    >
-      {/* The libraries make their element "position: relative": it fills its frame by size. */}
-      <Box ref={container} data-map={props.label} sx={{ width: 1, height: 1 }} />
-    </Box>
+    <div className="map-frame">
+      <div ref={container} data-map={props.label} className="map-frame__surface" />
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Box } from "@mui/material";
 import {
   Component,
   lazy,
@@ -9,6 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import type { MapViewProps } from "./map_view";
+import "./map_frame.css";
 
 // Which map draws: in the browser (demo, end-to-end tests) MapLibre on the offline style, on the
 // phone the Google or the Mapbox view as the feature's rendering says. Each loads with the first
@@ -84,10 +84,10 @@ export function MapView(props: MapViewProps) {
   const painted = usePainted();
   const View = painted ? implementation(props.rendering) : null;
   return (
-    <Box sx={{ position: "absolute", inset: 0 }}>
+    <div className="map-frame">
       <MapBoundary>
         <Suspense fallback={null}>{View && <View {...props} />}</Suspense>
       </MapBoundary>
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Box } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { JsonValue } from "@/App/models/json_reader";
 import { INITIAL_TARGET, type MapboxStyleName } from "@/platform/maps/map_view";
@@ -10,6 +9,9 @@ import { Utils } from "@/utils/utils";
 import { GoogleMapsServiceState } from "./google_maps_service_state";
 
 export const SERVICE_MAP_LABEL = "Mapa del servicio";
+
+// Drawn in the upper part only: the bottom 53 % of the screen stays for the panel.
+const MAPBOX_AREA = { position: "absolute", top: 0, left: 0, right: 0, bottom: "53vh" } as const;
 
 const GOOGLE_CAMERA = { target: INITIAL_TARGET, zoom: 14.8, bearing: 0, tilt: 0 };
 const MAPBOX_CAMERA = { ...GOOGLE_CAMERA, zoom: 12.45 };
@@ -90,8 +92,7 @@ export function GoogleMapsService({
     );
   }
   return (
-    // Drawn in the upper part only: the bottom 53 % of the screen stays for the panel.
-    <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, bottom: "53vh" }}>
+    <div style={MAPBOX_AREA}>
       <MapView
         key="mapbox"
         rendering="mapbox"
@@ -103,6 +104,6 @@ export function GoogleMapsService({
         onCreated={(controller) => state.onMapBoxCreated(controller)}
         onStyleLoaded={() => state.onStyleLoaded()}
       />
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 /// <reference types="google.maps" />
-import { Box } from "@mui/material";
 import { APIProvider, Map as GoogleMap, useMap } from "@vis.gl/react-google-maps";
 import { useEffect, useRef } from "react";
 import { settings } from "@/config/settings";
@@ -13,6 +12,7 @@ import type {
   MapViewProps,
 } from "../map_view";
 import { followOwnLocation } from "../own_location";
+import "../map_frame.css";
 
 const toLiteral = (point: LatLng): google.maps.LatLngLiteral => ({
   lat: point.latitude,
@@ -212,7 +212,7 @@ export function GoogleMapView(props: MapViewProps) {
   // The web view's Google map keeps no insets of its own; only the camera moves take margins.
   const { target, zoom, bearing, tilt } = props.initialCamera;
   return (
-    <Box role="region" aria-label={props.label} sx={{ position: "absolute", inset: 0 }}>
+    <div role="region" aria-label={props.label} className="map-frame">
       <APIProvider apiKey={settings.googleMapsKey}>
         <GoogleMap
           style={{ position: "absolute", inset: 0 }}
@@ -231,6 +231,6 @@ export function GoogleMapView(props: MapViewProps) {
           <MapCreated props={props} />
         </GoogleMap>
       </APIProvider>
-    </Box>
+    </div>
   );
 }
