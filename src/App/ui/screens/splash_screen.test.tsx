@@ -74,29 +74,36 @@ async function answer(name: string, button: string): Promise<void> {
 const loginRuns = () => advance(5000);
 
 describe("the splash picture", () => {
-  it("replaces the page's start picture once its own emblem has loaded", async () => {
+  /** The page's own copy of the picture, as index.html has it. */
+  function addStartPicture(): void {
     const startPicture = document.createElement("div");
     startPicture.id = START_PICTURE_ID;
+    const emblem = document.createElement("img");
+    emblem.className = "splash-picture__emblem";
+    startPicture.append(emblem);
     document.body.append(startPicture);
+  }
+
+  it("replaces the page's start picture once its own emblem has loaded", async () => {
+    addStartPicture();
     await start();
     expect(document.getElementById(START_PICTURE_ID)).not.toBeNull();
 
-    const emblem = document.querySelector(".splash-picture__emblem");
+    const emblem = screen
+      .getByRole("main", { name: "Miruvanta" })
+      .querySelector(".splash-picture__emblem");
     expect(emblem).not.toBeNull();
     fireEvent.load(emblem as Element);
     expect(document.getElementById(START_PICTURE_ID)).toBeNull();
   });
 
   it("takes the start picture along when it leaves before its emblem has loaded", async () => {
-    const startPicture = document.createElement("div");
-    startPicture.id = START_PICTURE_ID;
-    document.body.append(startPicture);
+    addStartPicture();
     await start();
     expect(document.getElementById(START_PICTURE_ID)).not.toBeNull();
 
     cleanup();
     await advance(0);
-    expect(document.querySelector(".splash-picture__emblem")).toBeNull();
     expect(document.getElementById(START_PICTURE_ID)).toBeNull();
   });
 });

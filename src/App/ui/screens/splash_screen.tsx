@@ -37,7 +37,10 @@ function removeStartPicture(): void {
  */
 function removeStartPictureOnceGone(): void {
   setTimeout(() => {
-    if (!document.querySelector(`.${EMBLEM_CLASS}`)) removeStartPicture();
+    const splashShown = [...document.getElementsByClassName(EMBLEM_CLASS)].some(
+      (emblem) => emblem.closest(`#${START_PICTURE_ID}`) === null,
+    );
+    if (!splashShown) removeStartPicture();
   }, 0);
 }
 
