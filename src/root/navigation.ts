@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
-import type { AppNavigator, AppRoute, BackGuard } from "./navigator";
+import type { AppNavigator, AppRoute, BackGuard, StackView } from "./navigator";
 import { routeObserver, type RouteAware } from "./route_observer";
 
 let current: AppNavigator | null = null;
@@ -38,7 +38,10 @@ export function useNavigator(): AppNavigator {
   return navigator;
 }
 
-/** The calling view's own route; it never changes while the view lives. */
+/**
+ * The calling view's own route. It never changes while the view lives, except once for a page
+ * made ahead: from the stand-in it was kept ready as to the route that opened it.
+ */
 export function useRoute(): AppRoute {
   const route = useContext(RouteContext);
   if (!route) throw new Error("Esta vista no está dentro de una ruta");
@@ -73,14 +76,14 @@ export function useRouteAware(aware: RouteAware): void {
   }, [aware, route]);
 }
 
-/** The current stack, re-read on every change. */
-export function useRoutes(navigator: AppNavigator): readonly AppRoute[] {
+/** The stack with the page kept ready, re-read on every change of either. */
+export function useStackView(navigator: AppNavigator): StackView {
   return useSyncExternalStore(
     (notify) => {
-      const subscription = navigator.changes.subscribe(notify);
+      const subscription = navigator.viewChanges.subscribe(notify);
       return () => subscription.unsubscribe();
     },
-    () => navigator.routes,
-    () => navigator.routes,
+    () => navigator.view,
+    () => navigator.view,
   );
 }

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { StrictMode, useState } from "react";
+import { StrictMode, useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { AppNavigator, AppRoute } from "./navigator";
 import { useBackGuard, useRouteArguments } from "./navigation";
@@ -225,5 +225,82 @@ describe("view errors", () => {
     expect(recorder.records[0].stack).toContain("Broken");
     act(() => void navigator.pop());
     expect(screen.getByRole("button", { name: "splash 0" })).toBeTruthy();
+  });
+});
+
+describe("a page kept ready", () => {
+  function setUp() {
+    const started: number[] = [];
+    function ReadyPage() {
+      const args = useRouteArguments<{ id: number }>();
+      useEffect(() => {
+        started.push(args.id);
+      }, [args.id]);
+      return <p>servicio {args.id}</p>;
+    }
+    let loaded = false;
+    const build = Object.assign(() => <ReadyPage />, {
+      preload: () => Promise.resolve().then(() => (loaded = true)),
+    });
+    const navigator = new AppNavigator(
+      { "/home": () => <Page label="home" />, "/s": build },
+      "/home",
+    );
+    render(
+      <StrictMode>
+        <NavigatorView navigator={navigator} />
+      </StrictMode>,
+    );
+    return { navigator, started, isLoaded: () => loaded };
+  }
+
+  const page = (text: string) =>
+    screen.getByText(text).closest(".route-page, .kept-page") as HTMLElement;
+
+  it("is built hidden once its code is loaded, its effects held until a route opens it", async () => {
+    const { navigator, started, isLoaded } = setUp();
+    await act(async () => navigator.keepReady("/s", { id: 0 }));
+    expect(isLoaded()).toBe(true);
+    const kept = page("servicio 0");
+    expect(kept.hidden).toBe(true);
+    expect(kept.getAttribute("aria-hidden")).toBe("true");
+    // Not a route of the stack: no route's mark.
+    expect(kept.classList.contains("route-page")).toBe(false);
+    expect(kept.dataset.route).toBeUndefined();
+    expect(started).toEqual([]);
+    expect(names(navigator)).toEqual(["/home"]);
+
+    act(() => void navigator.pushNamedAndRemoveUntil("/s", navigator.isFirstRoute, { id: 7 }));
+    // The same elements, now showing the route's own service and started with it.
+    expect(page("servicio 7")).toBe(kept);
+    expect(kept.hidden).toBe(false);
+    expect(kept.dataset.route).toBe("/s");
+    expect(started.every((id) => id === 7) && started.length > 0).toBe(true);
+    expect(navigator.top.name).toBe("/s");
+    // None is made while the route is open, so that making it never competes with the route.
+    expect(screen.queryByText("servicio 0")).toBeNull();
+
+    act(() => void navigator.pop());
+    expect(screen.queryByText("servicio 7")).toBeNull();
+    // Once the route is gone, another is kept for the next opening.
+    expect(page("servicio 0").hidden).toBe(true);
+    act(() => void navigator.pushNamed("/s", { id: 8 }));
+    expect(page("servicio 8").hidden).toBe(false);
+    expect(started).toContain(8);
+  });
+
+  it("lets the kept page go, and only the last request stands", async () => {
+    const { navigator } = setUp();
+    await act(async () => {
+      navigator.keepReady("/s", { id: 0 });
+      navigator.keepReady(null);
+    });
+    expect(screen.queryByText("servicio 0")).toBeNull();
+    await act(async () => navigator.keepReady("/s", { id: 1 }));
+    act(() => navigator.keepReady(null));
+    expect(screen.queryByText("servicio 1")).toBeNull();
+    // Without a kept page a route is built as before.
+    act(() => void navigator.pushNamed("/s", { id: 3 }));
+    expect(page("servicio 3").hidden).toBe(false);
   });
 });

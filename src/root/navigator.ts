@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BehaviorSubject, type Observable } from "rxjs";
+import { BehaviorSubject, distinctUntilChanged, map, type Observable } from "rxjs";
 import { routeObserver as defaultObserver, type RouteObserver } from "./route_observer";
 
 export type RouteKind = "page" | "sheet" | "dialog";
@@ -15,6 +15,11 @@ export interface RouteOptions {
   dismissible?: boolean;
 }
 
+/** @internal The view a route takes over: that of the page made ahead for it. */
+interface ViewOptions {
+  viewKey?: number;
+}
+
 let nextRouteId = 1;
 
 /** One entry of the navigator's stack: a page, a sheet or a dialog. */
@@ -24,14 +29,20 @@ export class AppRoute<T = unknown> {
   readonly arguments: unknown;
   readonly kind: RouteKind;
   readonly dismissible: boolean;
+  /**
+   * Which view shows the route: its own, or for a page opened where one was kept ready, the view
+   * made ahead, so that opening it updates that view instead of making a new one.
+   */
+  readonly viewKey: number;
   readonly popped: Promise<T | undefined>;
   private resolvePopped!: (value: T | undefined) => void;
   private readonly guards: BackGuard[] = [];
 
   constructor(
     readonly build: () => ReactNode,
-    options: RouteOptions = {},
+    options: RouteOptions & ViewOptions = {},
   ) {
+    this.viewKey = options.viewKey ?? this.id;
     this.name = options.name ?? null;
     this.arguments = options.arguments;
     this.kind = options.kind ?? "page";
@@ -62,30 +73,87 @@ export class AppRoute<T = unknown> {
   }
 }
 
-export type RouteBuilder = () => ReactNode;
+export interface RouteBuilder {
+  (): ReactNode;
+  /** Loads the route's screen ahead of its first build, for a screen that loads with its route. */
+  preload?: () => Promise<unknown>;
+}
 export type RoutePredicate = (route: AppRoute) => boolean;
+
+/** What the navigator's view shows: the stack, and the page kept ready beside it, if any. */
+export interface StackView {
+  readonly routes: readonly AppRoute[];
+  /** A page made ahead of its opening, hidden and inactive until a route of its name opens. */
+  readonly ready: AppRoute | null;
+}
 
 /**
  * The app's stack of routes. Pages below the top stay mounted (hidden); sheets and dialogs are
  * entries of the same stack, shown over the page beneath them.
  */
 export class AppNavigator {
-  private readonly subject: BehaviorSubject<readonly AppRoute[]>;
+  private readonly subject: BehaviorSubject<StackView>;
+  private readyRequests = 0;
+  /** The page to keep ready, once its code is there. */
+  private keeping: { readonly name: string; readonly args: unknown } | null = null;
 
   constructor(
     private readonly table: Readonly<Record<string, RouteBuilder>>,
     initialRoute: string,
     private readonly observer: RouteObserver = defaultObserver,
   ) {
-    this.subject = new BehaviorSubject<readonly AppRoute[]>([this.named(initialRoute)]);
+    this.subject = new BehaviorSubject<StackView>({
+      routes: [new AppRoute(this.builder(initialRoute), { name: initialRoute })],
+      ready: null,
+    });
   }
 
   get routes(): readonly AppRoute[] {
-    return this.subject.value;
+    return this.subject.value.routes;
   }
 
   get changes(): Observable<readonly AppRoute[]> {
+    return this.subject.pipe(
+      map((view) => view.routes),
+      distinctUntilChanged(),
+    );
+  }
+
+  /** The stack with the page kept ready; one value, so that a view never sees one without the other. */
+  get view(): StackView {
+    return this.subject.value;
+  }
+
+  get viewChanges(): Observable<StackView> {
     return this.subject.asObservable();
+  }
+
+  /**
+   * Keeps the page `name` made ahead with `args` standing in for the arguments it will open with:
+   * built and hidden, its effects not started, so that the next route of that name to open takes
+   * its view over and only updates it. Once that route has left the stack another is made, while
+   * nothing of that name is open, so that its making never competes with the screen that shows.
+   * `null` lets the kept page go.
+   */
+  keepReady(name: string | null, args?: unknown): void {
+    const request = ++this.readyRequests;
+    if (name === null) {
+      this.keeping = null;
+      if (this.subject.value.ready) this.subject.next({ ...this.subject.value, ready: null });
+      return;
+    }
+    if (this.keeping?.name === name && this.keeping.args === args) return;
+    const builder = this.builder(name);
+    const keep = () => {
+      // Only the last request stands.
+      if (request !== this.readyRequests) return;
+      this.keeping = { name, args };
+      this.set(this.routes);
+    };
+    // Made once its screen's code is there, so that the route that opens it builds the same
+    // screen and takes the view over instead of replacing it.
+    if (builder.preload) void builder.preload().then(keep, () => undefined);
+    else keep();
   }
 
   get top(): AppRoute {
@@ -100,14 +168,34 @@ export class AppNavigator {
   /** Keeps only the first route: for `pushNamedAndRemoveUntil` and `popUntil`. */
   readonly isFirstRoute: RoutePredicate = (route) => this.isFirst(route);
 
-  private named(name: string, args?: unknown): AppRoute {
+  private builder(name: string): RouteBuilder {
     const builder = this.table[name];
     if (!builder) throw new Error(`Ruta desconocida: ${name}`);
-    return new AppRoute(builder, { name, arguments: args, kind: "page" });
+    return builder;
+  }
+
+  /** A new page route; one of the kept page's name takes the kept page's view. */
+  private named(name: string, args?: unknown): AppRoute {
+    const ready = this.subject.value.ready;
+    const builder = this.builder(name);
+    if (ready?.name !== name) return new AppRoute(builder, { name, arguments: args });
+    return new AppRoute(builder, { name, arguments: args, viewKey: ready.viewKey });
   }
 
   private set(routes: readonly AppRoute[]): void {
-    this.subject.next(routes);
+    let ready = this.subject.value.ready;
+    const keeping = this.keeping;
+    if (ready && routes.some((route) => route.viewKey === ready?.viewKey)) {
+      // A route just opened took the kept page's view.
+      ready = null;
+    } else if (!ready && keeping && !routes.some((route) => route.name === keeping.name)) {
+      ready = new AppRoute(this.builder(keeping.name), {
+        name: keeping.name,
+        arguments: keeping.args,
+      });
+    }
+    if (routes === this.routes && ready === this.subject.value.ready) return;
+    this.subject.next({ routes, ready });
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {

@@ -1,21 +1,24 @@
-import { memo, Suspense, useMemo, type ReactNode } from "react";
+import { Activity, memo, Suspense, useMemo, type ReactNode } from "react";
 import type { AppNavigator, AppRoute } from "./navigator";
-import { NavigatorContext, RouteContext, RouteVisibilityContext, useRoutes } from "./navigation";
+import { NavigatorContext, RouteContext, RouteVisibilityContext, useStackView } from "./navigation";
 import { ViewErrorBoundary } from "./view_error_boundary";
 
 const PageFrame = memo(function PageFrame({
   route,
   visible,
+  kept,
   children,
 }: {
   route: AppRoute;
   visible: boolean;
+  /** The page kept ready: not a route of the stack (yet), so not marked as one. */
+  kept: boolean;
   children: ReactNode;
 }) {
   return (
     <div
-      className="route-page"
-      data-route={route.name ?? ""}
+      className={kept ? "kept-page" : "route-page"}
+      data-route={kept ? undefined : (route.name ?? "")}
       hidden={!visible}
       aria-hidden={visible ? undefined : true}
       inert={visible ? undefined : true}
@@ -40,10 +43,12 @@ const Entry = memo(function Entry({
   route,
   visible,
   isCurrent,
+  kept = false,
 }: {
   route: AppRoute;
   visible: boolean;
   isCurrent: boolean;
+  kept?: boolean;
 }) {
   const content = useMemo(() => route.build(), [route]);
   const visibility = useMemo(() => ({ visible, isCurrent }), [visible, isCurrent]);
@@ -53,7 +58,7 @@ const Entry = memo(function Entry({
         <ViewErrorBoundary>
           <Suspense fallback={null}>
             {route.kind === "page" ? (
-              <PageFrame route={route} visible={visible}>
+              <PageFrame route={route} visible={visible} kept={kept}>
                 {content}
               </PageFrame>
             ) : (
@@ -69,23 +74,27 @@ const Entry = memo(function Entry({
 /**
  * Renders the whole stack: every page stays mounted, only the top page (and the sheets and
  * dialogs above it) is shown; covered entries are hidden from view and from assistive tech.
+ * The page kept ready is rendered beside them, hidden, with its effects held back until a route
+ * takes its view over (same key, so its elements are kept and only updated).
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
-  const routes = useRoutes(navigator);
+  const { routes, ready } = useStackView(navigator);
   let topPage = 0;
   routes.forEach((route, index) => {
     if (route.kind === "page") topPage = index;
   });
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      {routes.map((route, index) => (
-        <Entry
-          key={route.id}
-          route={route}
-          visible={index >= topPage}
-          isCurrent={index === routes.length - 1}
-        />
-      ))}
-    </NavigatorContext.Provider>
-  );
+  const entries = routes.map((route, index) => (
+    <Activity key={route.viewKey} mode="visible">
+      <Entry route={route} visible={index >= topPage} isCurrent={index === routes.length - 1} />
+    </Activity>
+  ));
+  // In the same list as the stack's entries: a key moves within one list only.
+  if (ready) {
+    entries.push(
+      <Activity key={ready.viewKey} mode="hidden">
+        <Entry route={ready} visible={false} isCurrent={false} kept />
+      </Activity>,
+    );
+  }
+  return <NavigatorContext.Provider value={navigator}>{entries}</NavigatorContext.Provider>;
 }

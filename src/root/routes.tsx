@@ -5,7 +5,7 @@ import type { RouteName } from "./route_names";
 
 /** A route's builder with a way to load its screen ahead of the route's first opening. */
 interface LazyScreen extends RouteBuilder {
-  preload(): Promise<unknown>;
+  preload: () => Promise<unknown>;
 }
 
 /**

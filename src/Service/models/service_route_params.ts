@@ -1,5 +1,5 @@
 import { Value, textForm } from "@/utils/bloc/equatable";
-import type { Answer } from "./answer";
+import { Answer } from "./answer";
 
 /** The arguments of the service screen's route "/newservice". */
 export class ServiceRouteParams extends Value {
@@ -13,6 +13,35 @@ export class ServiceRouteParams extends Value {
   ) {
     super();
   }
+
+  /**
+   * What a service screen made ahead of its service is built with until one opens it: an
+   * assignment with the fields a usual one has, so that opening the screen mostly updates texts.
+   * Never shown.
+   */
+  static readonly standIn = new ServiceRouteParams(
+    new Answer({
+      type: "SA",
+      estado: "asignacion",
+      serviceId: 0,
+      direccion: "-",
+      referencia: "-",
+      nombres: "-",
+      telefono: "-",
+      observaciones: "-",
+      medioPago: "EFECTIVO",
+      tipoServicio: "-",
+      estimatedTime: 0,
+      serviceLatitude: 0,
+      serviceLongitude: 0,
+      direccionDestino: "-",
+      tiempoDestino: "-",
+      distanciaDestino: "-",
+      tarifaDestino: "-",
+      pospuesto: false,
+    }),
+    false,
+  );
 
   override get props() {
     return [this.answer, this.fromShiftZone];

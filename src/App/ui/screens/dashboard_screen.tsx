@@ -9,6 +9,8 @@ import { errorMessage } from "@/platform/crash/crash_reporter";
 import { useDriverBloc } from "@/root/miruvanta_app";
 import { useBackGuard, useNavigator, useRouteAware } from "@/root/navigation";
 import type { RouteAware } from "@/root/route_observer";
+import { Routes } from "@/root/route_names";
+import { ServiceRouteParams } from "@/Service/models/service_route_params";
 import { Utils } from "@/utils/utils";
 import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import { AppStatus } from "@/App/models/app_status";
@@ -154,6 +156,12 @@ function DashboardScaffold() {
 export function DashboardScreen({ createDashBloc }: { createDashBloc?: () => DashBloc } = {}) {
   const navigator = useNavigator();
   const driverBloc = useDriverBloc();
+  // Assignments arrive here: the service screen is kept made, hidden, while the home screen is
+  // there, so that an assignment shows without waiting for the screen to be built.
+  useEffect(() => {
+    navigator.keepReady(Routes.newService, ServiceRouteParams.standIn);
+    return () => navigator.keepReady(null);
+  }, [navigator]);
   // One reactions object per listening: its clean-up cancels what it left pending.
   const listen = useCallback(
     (bloc: DashBloc) => {

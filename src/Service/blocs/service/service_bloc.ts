@@ -235,7 +235,12 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
 
   /** The service was taken at a taxi stand. */
   get isFromShiftZone(): boolean {
-    return this.currentAnswer.tipoSolicitud === "ACOPIO_QR";
+    return ServiceBloc.isShiftZoneService(this.currentAnswer);
+  }
+
+  /** Whether `answer` is a service taken at a taxi stand. */
+  static isShiftZoneService(answer: Answer): boolean {
+    return answer.tipoSolicitud === "ACOPIO_QR";
   }
 
   /** The vehicle was queued at a taxi stand when it took this service. */

@@ -126,38 +126,79 @@ describe("opening and leaving", () => {
   });
 });
 
+/** The service screen's route on a navigator of its own, under the development checks. */
+function renderStrictNavigator(): AppNavigator {
+  const navigator = new AppNavigator(
+    { "/": () => <p>{HOME_TEXT}</p>, "/newservice": () => <NewServiceScreen /> },
+    "/",
+    new RouteObserver(),
+  );
+  installNavigator(navigator);
+  render(
+    <StrictMode>
+      <NavigatorView navigator={navigator} />
+    </StrictMode>,
+  );
+  return navigator;
+}
+
+async function openAssignment(navigator: AppNavigator) {
+  await settle(
+    () =>
+      void navigator.pushNamedAndRemoveUntil(
+        "/newservice",
+        navigator.isFirstRoute,
+        new ServiceRouteParams(assignment(), false),
+      ),
+  );
+  await advance(0);
+}
+
+/** The screen started once: one status change, one announcement, and it takes the answer. */
+async function expectStartedOnceAndAccepting() {
+  expect(statusesSent()).toEqual([{ status: 1, acopioId: 0 }]);
+  expect(t.host.spoken.map((record) => record.text)).toEqual(["nuevo servicio calle 10 # 43-12"]);
+
+  await settle(() => screen.getByRole("button", { name: "ACEPTAR SOLICITUD" }).click());
+  publish(pushMessage("SAC", {}));
+  await advance(1000);
+  await advance(0);
+  expect(heading()).toBe("En Servicio");
+  expect(sent(t.host, "accept-service")).toHaveLength(1);
+}
+
 describe("under the view framework's development checks", () => {
   it("makes one component, starts once and still takes the driver's answer", async () => {
     backEndKnowsTheService();
-    const navigator = new AppNavigator(
-      { "/": () => <p>{HOME_TEXT}</p>, "/newservice": () => <NewServiceScreen /> },
-      "/",
-      new RouteObserver(),
-    );
-    installNavigator(navigator);
-    render(
-      <StrictMode>
-        <NavigatorView navigator={navigator} />
-      </StrictMode>,
-    );
-    await settle(
-      () =>
-        void navigator.pushNamedAndRemoveUntil(
-          "/newservice",
-          navigator.isFirstRoute,
-          new ServiceRouteParams(assignment(), false),
-        ),
-    );
-    await advance(0);
-    expect(statusesSent()).toEqual([{ status: 1, acopioId: 0 }]);
-    expect(t.host.spoken.map((record) => record.text)).toEqual(["nuevo servicio calle 10 # 43-12"]);
+    const navigator = renderStrictNavigator();
+    await openAssignment(navigator);
+    await expectStartedOnceAndAccepting();
+  });
+});
 
-    await settle(() => screen.getByRole("button", { name: "ACEPTAR SOLICITUD" }).click());
-    publish(pushMessage("SAC", {}));
+describe("made ahead of its service", () => {
+  it("waits hidden without starting, then shows the service in the same elements", async () => {
+    backEndKnowsTheService();
+    const navigator = renderStrictNavigator();
+    await settle(() => navigator.keepReady("/newservice", ServiceRouteParams.standIn));
     await advance(1000);
-    await advance(0);
-    expect(heading()).toBe("En Servicio");
-    expect(sent(t.host, "accept-service")).toHaveLength(1);
+    const kept = document.querySelector(".kept-page") as HTMLElement;
+    expect(kept.hidden).toBe(true);
+    expect(kept.querySelector("h1")).not.toBeNull();
+    expect(screen.queryByRole("timer")).toBeNull();
+    expect(statusesSent()).toEqual([]);
+    expect(t.host.spoken).toEqual([]);
+    expect(await PreferencesManager.isServiceScreenActive()).toBe(false);
+
+    await openAssignment(navigator);
+    const shown = document.querySelector(
+      '.route-page[data-route="/newservice"]:not([hidden])',
+    ) as HTMLElement;
+    expect(shown).toBe(kept);
+    expect(heading()).toBe("Nuevo Servicio");
+    expect(screen.getByRole("timer").textContent).toBe("10");
+    expect(within(shown).getByText("Calle 10 # 43-12")).toBeTruthy();
+    await expectStartedOnceAndAccepting();
   });
 });
 

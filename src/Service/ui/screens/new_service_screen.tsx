@@ -203,11 +203,6 @@ interface Holder {
   screen: ServiceScreen | null;
 }
 
-interface StartedScreen {
-  readonly screen: ServiceScreen;
-  readonly layers: Layers;
-}
-
 /** Opening the screen puts the vehicle on a service; a stand's service is taken at once. */
 async function checkServiceState(bloc: ServiceBloc): Promise<void> {
   const status = await DriverStatus.getStatus();
@@ -244,6 +239,18 @@ function makeScreen(
   };
 }
 
+/** The layers of a screen just opened: each shows the component's first state. */
+function firstLayers(answer: Answer): Layers {
+  const first: Snapshot = { state: new ServiceAssignment(answer), answer };
+  return { map: first, panel: first, action: first, status: first };
+}
+
+/** The layers as rebuilt from the component's states, for the service they were rebuilt for. */
+interface RebuiltLayers {
+  readonly answer: Answer;
+  readonly layers: Layers;
+}
+
 export interface NewServiceWidgetStateProps {
   /** The service the screen was opened with; never replaced while the screen lives. */
   answer: Answer;
@@ -251,7 +258,11 @@ export interface NewServiceWidgetStateProps {
   onOpenMenu: () => void;
 }
 
-/** The service screen's body: its four layers, rebuilt from the states of its `ServiceBloc`. */
+/**
+ * The service screen's body: its four layers, rebuilt from the states of its `ServiceBloc`. Its
+ * first render shows the component's first state without the component, which its effect makes:
+ * a screen made ahead of its service is all there, only waiting for its data and its start.
+ */
 export function NewServiceWidgetState({
   answer,
   fromShiftZone,
@@ -260,9 +271,11 @@ export function NewServiceWidgetState({
   const navigator = useNavigator();
   const route = useRoute();
   const holder = useRef<Holder>({ mounted: false, screen: null });
-  const [started, setStarted] = useState<StartedScreen | null>(null);
+  const [rebuilt, setRebuilt] = useState<RebuiltLayers | null>(null);
   const [driverId, setDriverId] = useState("");
   const [isShowButtonArrive, setShowButtonArrive] = useState(false);
+  const initial = useMemo(() => firstLayers(answer), [answer]);
+  const layers = rebuilt?.answer === answer ? rebuilt.layers : initial;
 
   useLayoutEffect(() => {
     const kept = holder.current;
@@ -278,19 +291,14 @@ export function NewServiceWidgetState({
       setShowButtonArrive,
     ));
     const { bloc } = screen;
-    const first: Snapshot = { state: bloc.state, answer: bloc.answer };
-    setStarted(
-      (current) =>
-        current ?? { screen, layers: { map: first, panel: first, action: first, status: first } },
-    );
     // Subscribed before any state can arrive: the component's first events wait for a microtask.
     const subscription = bloc.stream.subscribe((state) => {
       const snapshot: Snapshot = { state, answer: bloc.answer };
-      setStarted((current) => {
-        if (current === null) return current;
-        const layers = rebuildLayers(current.layers, snapshot);
+      setRebuilt((current) => {
+        const shown = current?.answer === answer ? current.layers : firstLayers(answer);
+        const next = rebuildLayers(shown, snapshot);
         // A state no layer is rebuilt for renders nothing again.
-        return layers === current.layers ? current : { screen, layers };
+        return next === shown && current !== null ? current : { answer, layers: next };
       });
       reactToServiceState(screen, state);
     });
@@ -313,32 +321,27 @@ export function NewServiceWidgetState({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const screen = started?.screen ?? null;
-  // Made once per screen, so that a layer whose state did not change is not rendered again.
+  // Made once per service, so that a layer whose state did not change is not rendered again; the
+  // actions reach the component once its effect has made it.
   const actions = useMemo(
-    () => (screen ? screenActions(screen, navigator, answer) : null),
-    [screen, navigator, answer],
+    () => screenActions(() => holder.current.screen, navigator, answer),
+    [navigator, answer],
   );
-  const actionAnswer = started?.layers.action.answer ?? null;
+  const actionAnswer = layers.action.answer;
   const actionData = useMemo(
     () =>
-      actionAnswer && screen
-        ? new ActionServiceData(
-            actionAnswer.pospuesto,
-            answer.medioPago ?? "",
-            actionAnswer.estado ?? "",
-            serviceNumber(actionAnswer),
-            jsonValueText(answer.telefono),
-            answer.valeFisico ?? "",
-            driverId,
-            screen.bloc.isFromShiftZone,
-          )
-        : null,
-    [actionAnswer, answer, driverId, screen],
+      new ActionServiceData(
+        actionAnswer.pospuesto,
+        answer.medioPago ?? "",
+        actionAnswer.estado ?? "",
+        serviceNumber(actionAnswer),
+        jsonValueText(answer.telefono),
+        answer.valeFisico ?? "",
+        driverId,
+        ServiceBloc.isShiftZoneService(actionAnswer),
+      ),
+    [actionAnswer, answer, driverId],
   );
-
-  if (started === null || actions === null || actionData === null) return null;
-  const { layers } = started;
 
   return (
     <Box sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "background.paper" }}>
@@ -395,28 +398,48 @@ const MapLayer = memo(function MapService({
   );
 });
 
-/** What the layers ask the screen's component for; made once per screen. */
-function screenActions(screen: ServiceScreen, navigator: AppNavigator, answer: Answer) {
-  const { bloc } = screen;
-  const showMessage = () => {
-    const conversation = new Conversation(serviceNumber(answer), answer.nombres ?? "", new Date());
-    void navigator.push(messagePage(bloc.messageBloc, conversation));
-  };
+/**
+ * What the layers ask the screen's component for; made once per service. An action before the
+ * component is made (nothing can tap a screen not yet shown) does nothing.
+ */
+function screenActions(
+  current: () => ServiceScreen | null,
+  navigator: AppNavigator,
+  answer: Answer,
+) {
+  const withBloc =
+    <A extends unknown[]>(act: (bloc: ServiceBloc, screen: ServiceScreen, ...args: A) => void) =>
+    (...args: A) => {
+      const screen = current();
+      if (screen) act(screen.bloc, screen, ...args);
+    };
   return {
-    onAction: (action: AppBarAction) => {
-      if (action === AppBarAction.MESSAGE_USER) showMessage();
-      else makeCall(screen);
-    },
-    onArrive: () => bloc.add(new SendDriverInPlaceNotification()),
-    onReject: () => bloc.add(new RejectService()),
-    onFinalize: (value: number | null, medioPago: string, serviceId: number | null) => {
-      screen.finalizeMethod = medioPago;
-      bloc.add(new FinalizeService(value, medioPago, serviceId));
-    },
-    onPostpone: (minutes: number) => bloc.add(new PostponeService(minutes)),
-    onStart: () => bloc.add(new InitializeService()),
-    onCancel: () => bloc.add(new CancelService(false)),
-    onAccept: () => bloc.add(new AcceptService()),
+    onAction: withBloc((bloc, screen, action: AppBarAction) => {
+      if (action !== AppBarAction.MESSAGE_USER) {
+        makeCall(screen);
+        return;
+      }
+      const conversation = new Conversation(
+        serviceNumber(answer),
+        answer.nombres ?? "",
+        new Date(),
+      );
+      void navigator.push(messagePage(bloc.messageBloc, conversation));
+    }),
+    onArrive: withBloc((bloc) => bloc.add(new SendDriverInPlaceNotification())),
+    onReject: withBloc((bloc) => bloc.add(new RejectService())),
+    onFinalize: withBloc(
+      (bloc, screen, value: number | null, medioPago: string, serviceId: number | null) => {
+        screen.finalizeMethod = medioPago;
+        bloc.add(new FinalizeService(value, medioPago, serviceId));
+      },
+    ),
+    onPostpone: withBloc((bloc, _screen, minutes: number) =>
+      bloc.add(new PostponeService(minutes)),
+    ),
+    onStart: withBloc((bloc) => bloc.add(new InitializeService())),
+    onCancel: withBloc((bloc) => bloc.add(new CancelService(false))),
+    onAccept: withBloc((bloc) => bloc.add(new AcceptService())),
   };
 }
 
