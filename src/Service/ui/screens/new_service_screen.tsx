@@ -1,4 +1,3 @@
-import { Box } from "@mui/material";
 import {
   memo,
   useCallback,
@@ -198,6 +197,12 @@ function rebuildLayers(layers: Layers, snapshot: Snapshot): Layers {
   return { map, panel, action, status };
 }
 
+/**
+ * The driver's id as the last service screen read it: the next screen starts with it, so that
+ * its reading (the same id, for the same driver) does not render the actions again.
+ */
+let lastDriverId = "";
+
 interface Holder {
   mounted: boolean;
   screen: ServiceScreen | null;
@@ -272,7 +277,7 @@ export function NewServiceWidgetState({
   const route = useRoute();
   const holder = useRef<Holder>({ mounted: false, screen: null });
   const [rebuilt, setRebuilt] = useState<RebuiltLayers | null>(null);
-  const [driverId, setDriverId] = useState("");
+  const [driverId, setDriverId] = useState(lastDriverId);
   const [isShowButtonArrive, setShowButtonArrive] = useState(false);
   const initial = useMemo(() => firstLayers(answer), [answer]);
   const layers = rebuilt?.answer === answer ? rebuilt.layers : initial;
@@ -303,7 +308,12 @@ export function NewServiceWidgetState({
       reactToServiceState(screen, state);
     });
     if (isNew) {
-      void PreferencesManager.getIdConductor().then(setDriverId).catch(ignore);
+      void PreferencesManager.getIdConductor()
+        .then((id) => {
+          lastDriverId = id;
+          setDriverId(id);
+        })
+        .catch(ignore);
       void checkServiceState(bloc).catch((error: unknown) =>
         console.error(":: ERROR new_service_screen@@_checkServiceState ::", error),
       );
@@ -344,10 +354,10 @@ export function NewServiceWidgetState({
   );
 
   return (
-    <Box sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "background.paper" }}>
-      <Box data-layer="map" sx={{ position: "absolute", inset: 0, bgcolor: "background.paper" }}>
+    <div className="svc-body">
+      <div data-layer="map" className="svc-map">
         <MapLayer state={layers.map.state} answer={answer} />
-      </Box>
+      </div>
       <Layer name="panel" at="bottom">
         <PanelLayer
           snapshot={layers.panel}
@@ -374,7 +384,7 @@ export function NewServiceWidgetState({
           onOpenMenu={onOpenMenu}
         />
       </Layer>
-    </Box>
+    </div>
   );
 }
 
