@@ -244,10 +244,20 @@ function makeScreen(
   };
 }
 
-/** The layers of a screen just opened: each shows the component's first state. */
+const firstLayersOf = new WeakMap<Answer, Layers>();
+
+/**
+ * The layers of a screen just opened: each shows the component's first state. One value per
+ * service, so that the layers are not rendered again for the same first state.
+ */
 function firstLayers(answer: Answer): Layers {
-  const first: Snapshot = { state: new ServiceAssignment(answer), answer };
-  return { map: first, panel: first, action: first, status: first };
+  let layers = firstLayersOf.get(answer);
+  if (!layers) {
+    const first: Snapshot = { state: new ServiceAssignment(answer), answer };
+    layers = { map: first, panel: first, action: first, status: first };
+    firstLayersOf.set(answer, layers);
+  }
+  return layers;
 }
 
 /** The layers as rebuilt from the component's states, for the service they were rebuilt for. */
@@ -279,8 +289,7 @@ export function NewServiceWidgetState({
   const [rebuilt, setRebuilt] = useState<RebuiltLayers | null>(null);
   const [driverId, setDriverId] = useState(lastDriverId);
   const [isShowButtonArrive, setShowButtonArrive] = useState(false);
-  const initial = useMemo(() => firstLayers(answer), [answer]);
-  const layers = rebuilt?.answer === answer ? rebuilt.layers : initial;
+  const layers = rebuilt?.answer === answer ? rebuilt.layers : firstLayers(answer);
 
   useLayoutEffect(() => {
     const kept = holder.current;
@@ -303,7 +312,7 @@ export function NewServiceWidgetState({
         const shown = current?.answer === answer ? current.layers : firstLayers(answer);
         const next = rebuildLayers(shown, snapshot);
         // A state no layer is rebuilt for renders nothing again.
-        return next === shown && current !== null ? current : { answer, layers: next };
+        return next === shown ? current : { answer, layers: next };
       });
       reactToServiceState(screen, state);
     });
