@@ -36,8 +36,9 @@ const PageFrame = memo(function PageFrame({
 });
 
 /**
- * One entry of the stack. Its content is built once: a change of the stack (a page pushed
- * above) re-renders the entry's frame and the readers of its visibility, never the page beneath.
+ * One entry of the stack. Its content is built once per route (a route that takes a kept page's
+ * view over builds it again, on the kept elements): a change of the stack (a page pushed above)
+ * re-renders the entry's frame and the readers of its visibility, never the page beneath.
  */
 const Entry = memo(function Entry({
   route,
