@@ -5,9 +5,17 @@ import { HeaderBand } from "./header_band";
 /**
  * A screen's body: the primary band across its top, behind a card that reaches down to the
  * bottom, so the card's last control sits under the driver's thumb. The body scrolls when the
- * card is taller than the screen.
+ * card is taller than the screen, unless `cardScrolls`: then the card keeps to the screen and a
+ * list inside it scrolls on its own.
  */
-export function BandedCardBody({ children }: { children: ReactNode }) {
+export function BandedCardBody({
+  children,
+  cardScrolls = false,
+}: {
+  children: ReactNode;
+  cardScrolls?: boolean;
+}) {
+  const fill = cardScrolls ? { flex: 1, minHeight: 0 } : { flex: 1 };
   return (
     <Box
       component="main"
@@ -15,7 +23,7 @@ export function BandedCardBody({ children }: { children: ReactNode }) {
         position: "relative",
         flex: 1,
         minHeight: 0,
-        overflowY: "auto",
+        overflowY: cardScrolls ? undefined : "auto",
         display: "flex",
         flexDirection: "column",
       }}
@@ -24,10 +32,10 @@ export function BandedCardBody({ children }: { children: ReactNode }) {
       <Box
         sx={{
           position: "relative",
-          flex: 1,
+          ...fill,
           display: "flex",
           flexDirection: "column",
-          "& > div, & > div > div": { flex: 1, display: "flex", flexDirection: "column" },
+          "& > div, & > div > div": { ...fill, display: "flex", flexDirection: "column" },
         }}
       >
         {children}

@@ -33,7 +33,7 @@ import {
 } from "@/ShiftZones/blocs/qr_scan/qr_scan_state";
 import { ShiftZoneValidateQR } from "@/ShiftZones/models/shift_zone_validate_qr";
 import { useViewLife } from "./view_life";
-import { HeaderBand } from "@/widgets/header_band";
+import { BandedCardBody } from "@/widgets/banded_card_body";
 
 export const VALIDATING_QR_TEXT = "Validando el Código QR ...";
 
@@ -198,35 +198,21 @@ function QRScanFrame({ onClose, children }: { onClose: () => void; children: Rea
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto", display: "flex" }}
-      >
-        <HeaderBand height="calc(100vh / 6)" />
-        <Box
-          sx={{
-            position: "relative",
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            "& > div, & > div > div": { flex: 1, display: "flex", flexDirection: "column" },
-          }}
-        >
-          <CardContent isFillWidthContainer>
-            <Box sx={{ display: "flex", justifyContent: "center" }}>
-              <VectorAnimation
-                source={scanAnimation}
-                width={180}
-                height={140}
-                still={<QrCodeScanner sx={{ fontSize: 120, color: "primary.main" }} />}
-              />
-            </Box>
-            <Box sx={{ display: "flex", flexDirection: "column", flex: 1, mt: 3, gap: 1 }}>
-              {children}
-            </Box>
-          </CardContent>
-        </Box>
-      </Box>
+      <BandedCardBody>
+        <CardContent isFillWidthContainer>
+          <Box sx={{ display: "flex", justifyContent: "center" }}>
+            <VectorAnimation
+              source={scanAnimation}
+              width={180}
+              height={140}
+              still={<QrCodeScanner sx={{ fontSize: 120, color: "primary.main" }} />}
+            />
+          </Box>
+          <Box sx={{ display: "flex", flexDirection: "column", flex: 1, mt: 3, gap: 1 }}>
+            {children}
+          </Box>
+        </CardContent>
+      </BandedCardBody>
     </Box>
   );
 }

@@ -13,7 +13,7 @@ import { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import { ShiftZoneScreenState, type ShiftZoneView } from "./shift_zone_screen_state";
 import { useViewLife } from "./view_life";
 import { PullToRefresh, type PullToRefreshTexts } from "./widgets/pull_to_refresh";
-import { HeaderBand } from "@/widgets/header_band";
+import { BandedCardBody } from "@/widgets/banded_card_body";
 
 /** The place in orange: the bright one on a dark card, a deep one that reads on a light card. */
 const useOrange = () =>
@@ -65,37 +65,11 @@ export function ShiftZoneScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        sx={{
-          position: "relative",
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <HeaderBand height="calc(100vh / 6)" />
-        <Box
-          sx={{
-            position: "relative",
-            flex: 1,
-            minHeight: 0,
-            display: "flex",
-            flexDirection: "column",
-            "& > div, & > div > div": {
-              flex: 1,
-              minHeight: 0,
-              display: "flex",
-              flexDirection: "column",
-            },
-          }}
-        >
-          <CardContent isFillWidthContainer paddingContainer={0}>
-            <ShiftZoneBody zone={zone} />
-          </CardContent>
-        </Box>
-      </Box>
+      <BandedCardBody cardScrolls>
+        <CardContent isFillWidthContainer paddingContainer={0}>
+          <ShiftZoneBody zone={zone} />
+        </CardContent>
+      </BandedCardBody>
     </Box>
   );
 }
