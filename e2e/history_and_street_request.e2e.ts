@@ -78,7 +78,7 @@ describe("the conversation history", () => {
 });
 
 describe("a street request", () => {
-  it("is refused without a position, then sent with the vehicle's and confirmed", async () => {
+  it("is refused without a position, then sent from the same screen once the phone has one", async () => {
     const app = await logInToHome();
     const { page } = app;
     const sentBodies: unknown[] = [];
@@ -114,15 +114,11 @@ describe("a street request", () => {
     await noPosition.waitFor({ state: "detached" });
     expect(sentBodies).toEqual([]);
 
-    // The position is read as the screen opens: opened again once the phone has its fix.
+    // The phone gets its fix: a press on the same screen, with what was typed, sends it.
     await moveTo(page, START_POSITION);
-    await page.evaluate(() => window.simulatedHost?.back());
-    await visibleRoute(page, "/home").waitFor();
-    await openFromDrawer(page, "Solicitar servicio", "/userservice");
-    const again = visibleRoute(page, "/userservice");
-    await again.getByLabel("Nombre").fill("Marta Lucía Pérez");
-    await again.getByLabel("Teléfono").fill("3104567890");
-    await again.getByRole("button", { name: "Solicitar servicio" }).click();
+    expect(await form.getByLabel("Nombre").inputValue()).toBe("Marta Lucía Pérez");
+    expect(await form.getByLabel("Teléfono").inputValue()).toBe("3104567890");
+    await form.getByRole("button", { name: "Solicitar servicio" }).click();
 
     const confirmed = page.getByText("Servicio solicitado correctamente.");
     await confirmed.waitFor();

@@ -212,6 +212,47 @@ describe("the request screen", () => {
     expect(requests).toHaveLength(0);
   });
 
+  it("asks the host again at a press while it has no position, and sends what was typed", async () => {
+    lastLocation = () => '{"latitude":0.0,"longitude":0.0}';
+    await openRequestScreen();
+    await requestFor();
+    await vi.waitFor(() => within(sheet() as HTMLElement).getByText(UNKNOWN_POSITION_TEXT));
+    await settle(() => fireEvent.click(screen.getByRole("button", { name: "Aceptar" })));
+
+    // The driver turns the GPS on and presses again, on the same screen.
+    lastLocation = () => FIX;
+    await press();
+    await vi.waitFor(() => expect(screen.getByText(REQUEST_SUCCESS_TEXT)).toBeTruthy());
+    expect(userServiceData.requests).toEqual([
+      {
+        nombres: "Marta Lucía",
+        telefono: "3104567890",
+        latitudCliente: 6.2476376,
+        longitudCliente: -75.5658153,
+        placaVehiculo: "ABC123",
+      },
+    ]);
+    // On opening, then at each of the two presses.
+    expect(hostCalls.filter((call) => call.method === "last-location")).toHaveLength(3);
+  });
+
+  it("keeps a position once read: a press after a refusal does not ask the host again", async () => {
+    await openRequestScreen();
+    userServiceData.refusal = "Sin cobertura";
+    await requestFor();
+    await vi.waitFor(() => expect(screen.getByText("Sin cobertura")).toBeTruthy());
+    await settle(() => fireEvent.click(screen.getByRole("button", { name: "Aceptar" })));
+
+    userServiceData.refusal = null;
+    lastLocation = () => '{"latitude":6.3,"longitude":-75.6,"fakeProvider":false}';
+    await press();
+    await vi.waitFor(() => expect(screen.getByText(REQUEST_SUCCESS_TEXT)).toBeTruthy());
+    expect(userServiceData.requests).toMatchObject([
+      { latitudCliente: 6.2476376, longitudCliente: -75.5658153 },
+    ]);
+    expect(hostCalls.filter((call) => call.method === "last-location")).toHaveLength(1);
+  });
+
   it("leaves the routes alone and no timer behind when the driver goes back before it closes", async () => {
     const { navigator } = await openRequestScreen();
     await requestFor();

@@ -86,6 +86,17 @@ interface Kept {
   closeTimer: ReturnType<typeof setTimeout> | null;
 }
 
+/**
+ * Whether the request has a real pick-up point. A position once read is kept for the screen;
+ * without one, the host is asked again, so that a driver who turned the GPS on after the
+ * screen opened can send what was typed without leaving the screen.
+ */
+async function located(kept: Kept): Promise<boolean> {
+  if (kept.located !== null && (await kept.located)) return true;
+  kept.located = initData(kept.userService);
+  return kept.located;
+}
+
 interface FieldErrors {
   name: string | null;
   phone: string | null;
@@ -99,7 +110,8 @@ function field(icon: ReactNode) {
 
 /**
  * The customer's name and phone number. Both are checked only when the button is pressed; the
- * request goes out with the vehicle's plate and the position read when the screen opened.
+ * request goes out with the vehicle's plate and the position read when the screen opened, or
+ * at the press when none could be read before.
  */
 export function UserServiceForm() {
   const navigator = useNavigator();
@@ -167,7 +179,7 @@ export function UserServiceForm() {
     if (bloc === null || kept.succeeded || kept.pressing) return;
     kept.pressing = true;
     try {
-      if (!(await (kept.located ?? Promise.resolve(false)))) {
+      if (!(await located(kept))) {
         void DialogUtils.showInfoModalBottomSheet(navigator, UNKNOWN_POSITION_TEXT, {
           title: "Información",
         });
