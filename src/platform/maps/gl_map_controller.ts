@@ -3,10 +3,10 @@ import type {
   LatLng,
   MapController,
   MapIcon,
-  MapInsets,
   MapMarker,
   MapPolyline,
 } from "./map_view";
+import { fittedPadding } from "./camera_framing";
 
 // The controller of the WebGL map libraries (Mapbox's on the phone, MapLibre in the browser),
 // which share one programming interface: markers are one symbol layer, lines one line layer, both
@@ -50,28 +50,6 @@ export interface GlDialect {
 const toLngLat = (point: LatLng): [number, number] => [point.longitude, point.latitude];
 
 const collection = (features: Json[]): Json => ({ type: "FeatureCollection", features });
-
-/** The framed area keeps at least a third of the view: a wider margin is narrowed to fit. */
-function fittedPadding(padding: number | MapInsets, container: HTMLElement): MapInsets {
-  const sides =
-    typeof padding === "number"
-      ? { top: padding, bottom: padding, left: padding, right: padding }
-      : padding;
-  const width = container.clientWidth || 1;
-  const height = container.clientHeight || 1;
-  const scale = (a: number, b: number, size: number) => {
-    const room = (size * 2) / 3;
-    return a + b > room ? room / (a + b) : 1;
-  };
-  const horizontal = scale(sides.left, sides.right, width);
-  const vertical = scale(sides.top, sides.bottom, height);
-  return {
-    top: sides.top * vertical,
-    bottom: sides.bottom * vertical,
-    left: sides.left * horizontal,
-    right: sides.right * horizontal,
-  };
-}
 
 export class GlMapController implements MapController {
   private readonly markers = new Map<string, MapMarker>();
@@ -193,8 +171,9 @@ export class GlMapController implements MapController {
       return;
     }
     const { southwest, northeast } = update.bounds;
+    const container = this.map.getContainer();
     this.map.fitBounds([toLngLat(southwest), toLngLat(northeast)], {
-      padding: fittedPadding(update.padding, this.map.getContainer()),
+      padding: fittedPadding(update.padding, container.clientWidth, container.clientHeight),
       duration,
     });
   }
