@@ -92,7 +92,11 @@ export class CapacitorLocationService implements LocationService {
       });
       return { ...this.read(position), isMocked: await this.mocked() };
     } catch (error) {
-      if (error instanceof LocationTimeoutError) return null;
+      // With the phone's location off there is no kept fix to give: that is "no position", as
+      // a fix that does not come in time is. A refused permission is still the caller's to see.
+      if (error instanceof LocationTimeoutError || error instanceof LocationServiceDisabledError) {
+        return null;
+      }
       throw error;
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CapacitorException, type ExceptionCode } from "@capacitor/core";
 import type { Position } from "@capacitor/geolocation";
 import { FakeHostPlugin } from "../../../test/fake_host_plugin";
 import { freshSimulatedHost } from "../../../test/simulated_host";
@@ -156,6 +157,34 @@ describe("the phone's location service", () => {
   it("counts a last position that does not come in time as none", async () => {
     const { service } = phone({ position: () => Promise.reject(pluginError("OS-PLUG-GLOC-0010")) });
     await expect(service.getLastKnownPosition()).resolves.toBeNull();
+  });
+
+  // The plugin rejects with Capacitor's own exception, its code one of the plugin's documented.
+  const pluginException = (code: string, message: string) =>
+    new CapacitorException(message, code as ExceptionCode);
+
+  it.each([
+    ["OS-PLUG-GLOC-0007", "Location services are not enabled."],
+    ["OS-PLUG-GLOC-0009", "Request to enable location was denied."],
+    [
+      "OS-PLUG-GLOC-0017",
+      "Unable to retrieve location because device has both Network and Location turned off.",
+    ],
+  ])("has no last position while location is off (%s)", async (code, message) => {
+    const { service } = phone({ position: () => Promise.reject(pluginException(code, message)) });
+    await expect(service.getLastKnownPosition()).resolves.toBeNull();
+  });
+
+  it("still refuses the last position when the plugin reports the permission refused", async () => {
+    const { service } = phone({
+      position: () =>
+        Promise.reject(
+          pluginException("OS-PLUG-GLOC-0003", "Location permission request was denied."),
+        ),
+    });
+    await expect(service.getLastKnownPosition()).rejects.toBeInstanceOf(
+      LocationPermissionDeniedError,
+    );
   });
 
   it.each([
