@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setupDemoBackend } from "../../../../test/msw";
+import { http, HttpResponse } from "msw";
+import { api, setupDemoBackend } from "../../../../test/msw";
 import { relayPhoneCheckMessages } from "../../../../test/phone_check_relay";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
@@ -150,8 +151,14 @@ describe("PhoneCheckBloc", () => {
     },
   );
 
-  it("the host's 'FAIL' for the device figures is critical, and the run goes on", async () => {
-    host.answer("get-device-info", "FAIL");
+  it.each([
+    ["the host's 'FAIL'", "FAIL"],
+    ["text that is not JSON", "memoria: 3 GB"],
+    ["an object without the storage", '{"ramInfo":{"usagePercent":40}}'],
+    ["a list", "[]"],
+    ["members that are not objects", '{"ramInfo":1,"storageInfo":"64 GB"}'],
+  ])("device figures answered with %s are critical, and the run goes on", async (_, info) => {
+    host.answer("get-device-info", info);
     start();
     await runToEnd();
     expect(resultOf("HARDWARE")).toEqual([
@@ -160,6 +167,26 @@ describe("PhoneCheckBloc", () => {
       "Algo salió mal obteniendo los datos.",
     ]);
     expect(results()).toHaveLength(6);
+  });
+
+  it("the API step answered CRITIC still lets the broker and status steps ask", async () => {
+    backend.server.use(
+      http.get(
+        api("/utilidades/status_back/:placa/conductor/:idConductor"),
+        () => new HttpResponse(null, { status: 204 }),
+      ),
+    );
+    start();
+    await runToEnd();
+    expect(resultOf("API")).toEqual([
+      "API",
+      "CRITIC",
+      "Los servicios de Tavirela no están disponibles.",
+    ]);
+    expect(resultOf("RABBIT")?.[2]).not.toBe(NO_ATTEMPTS);
+    expect(resultOf("DRIVER_STATUS")?.[2]).not.toBe(NO_ATTEMPTS);
+    expect(requested("/utilidades/status_rabbitmq/")).toBe(true);
+    expect(requested("/utilidades/status_and_conexion/")).toBe(true);
   });
 
   it("without a connection the back-end steps warn and ask nothing", async () => {

@@ -3,7 +3,11 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import { Bloc } from "@/utils/bloc/bloc";
 import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
 import type { PhoneCheckTask } from "@/App/models/enums/phone_check_task";
-import { PhoneCheckTaskResult, TestNetworkResult } from "@/App/models/phone_check_models";
+import {
+  HardwareDeviceInfoResult,
+  PhoneCheckTaskResult,
+  TestNetworkResult,
+} from "@/App/models/phone_check_models";
 import { PhoneCheckRepository } from "@/App/repository/phone_check_repository";
 import { PlatformRepository } from "@/App/repository/platform_repository";
 import { FinishPhoneCheck, RunTask, TaskFinished, type PhoneCheckEvent } from "./phone_check_event";
@@ -30,6 +34,16 @@ const NO_DEVICE_INFO = "Algo salió mal obteniendo los datos.";
 const NETWORK_TEST_FAILED = "No se pudo ejecutar la prueba de conexión a internet.";
 const NO_POSITION =
   "No se pudo obtener su ubicación actual, revise el GPS y asegúrese de estar en una zona abierta.";
+
+/** Whether the host's device figures read as memory and storage, as the screen shows them. */
+function readableDeviceInfo(info: string): boolean {
+  try {
+    HardwareDeviceInfoResult.fromJson(JSON.parse(info));
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const result = (task: PhoneCheckTask, status: PhoneCheckTaskResult["status"], text: string) =>
   new PhoneCheckTaskResult(task, status, text);
@@ -127,9 +141,10 @@ export class PhoneCheckBloc extends Bloc<PhoneCheckEvent, PhoneCheckState> {
     } catch (error) {
       console.error(":: ERROR PhoneCheckBloc@@_checkHardwareDeviceInfo ::", error);
     }
-    // A host that fails or answers nothing is rated as its "FAIL".
+    // A host that fails, answers nothing or answers figures that cannot be read is rated as its
+    // "FAIL": the row and the summary then say the same.
     this.finish(
-      info === null || info === "FAIL"
+      info === null || info === "FAIL" || !readableDeviceInfo(info)
         ? result("HARDWARE", "CRITIC", NO_DEVICE_INFO)
         : result("HARDWARE", "SUCCESS", info),
       "GPS",

@@ -145,8 +145,11 @@ describe("PhoneCheckScreen", () => {
     );
   });
 
-  it("shows a failed device-figures step as an ordinary row", async () => {
-    host.answer("get-device-info", "FAIL");
+  it.each([
+    ["the host's 'FAIL'", "FAIL"],
+    ["figures that cannot be read", '{"ramInfo":{"usagePercent":40}}'],
+  ])("shows a failed device-figures step (%s) as an ordinary row", async (_, answer) => {
+    host.answer("get-device-info", answer);
     await openCheck();
     await runToSummary();
     await advance(200);
@@ -156,6 +159,8 @@ describe("PhoneCheckScreen", () => {
     )[0];
     expect(within(first).getByRole("heading").textContent).toBe("Memoria y Almacenamiento");
     expect(within(first).getByText("Algo salió mal obteniendo los datos.")).toBeTruthy();
+    // The row's level agrees with the summary.
+    expect(within(first).getByRole("img", { name: "Problema" })).toBeTruthy();
   });
 
   it("asks before leaving a running check, and leaves a finished one at once", async () => {
