@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import type { SimulatedPermissionState } from "@/platform/host/simulated_phone";
-import { qrScanner } from "@/platform/qr_scanner";
+import { qrScanner, setQrScannerForTests, type QrScanner } from "@/platform/qr_scanner";
 import { DRIVER_ID, PLATE } from "../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../test/msw";
 import {
@@ -31,8 +31,9 @@ let host: SimulatedHost;
 let queueArgument: unknown = null;
 
 // The scanner's module loads with its first use; loaded once here, it is at hand in every test.
+let browserScanner: QrScanner;
 beforeAll(async () => {
-  await qrScanner();
+  browserScanner = await qrScanner();
 });
 
 beforeEach(async () => {
@@ -45,8 +46,26 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setQrScannerForTests(browserScanner);
   vi.useRealTimers();
 });
+
+/** The browser's scanner with a torch whose each switch works while `switches()` says so. */
+function useTorch(switches: () => boolean): void {
+  setQrScannerForTests({
+    cameraPermission: () => browserScanner.cameraPermission(),
+    requestCameraPermission: () => browserScanner.requestCameraPermission(),
+    async start(view, onCode) {
+      const running = await browserScanner.start(view, onCode);
+      return {
+        ...running,
+        async toggleTorch() {
+          if (!switches()) throw new Error("La linterna no cambió");
+        },
+      };
+    },
+  });
+}
 
 function QueueStandIn() {
   return <p>Cola del acopio</p>;
@@ -208,12 +227,27 @@ describe("a stand's code", () => {
   });
 
   it("turns the torch on and off", async () => {
+    useTorch(() => true);
     const view = await openScan();
     await press(view, "Continuar");
     await press(view, "Encender linterna");
     expect(screen.getByRole("button", { name: "Apagar linterna" })).toBeTruthy();
     await press(view, "Apagar linterna");
     expect(screen.getByRole("button", { name: "Encender linterna" })).toBeTruthy();
+  });
+
+  it("keeps the torch's icon as it was when switching it failed", async () => {
+    let works = false;
+    useTorch(() => works);
+    const view = await openScan();
+    await press(view, "Continuar");
+    await press(view, "Encender linterna");
+    expect(screen.getByRole("button", { name: "Encender linterna" })).toBeTruthy();
+    works = true;
+    await press(view, "Encender linterna");
+    works = false;
+    await press(view, "Apagar linterna");
+    expect(screen.getByRole("button", { name: "Apagar linterna" })).toBeTruthy();
   });
 });
 

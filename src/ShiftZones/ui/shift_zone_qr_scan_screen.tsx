@@ -310,7 +310,12 @@ function QRScanCameraView({ onCode }: { onCode: (request: ShiftZoneValidateQR) =
   const toggleTorch = async () => {
     const running = session.current;
     if (!running) return;
-    await running.toggleTorch().catch(ignore);
+    try {
+      await running.toggleTorch();
+    } catch {
+      // The torch did not switch: the icon keeps showing how it is.
+      return;
+    }
     setTorch((on) => !on);
   };
 

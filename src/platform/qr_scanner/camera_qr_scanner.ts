@@ -15,6 +15,14 @@ function permissionOf(state: string): CameraPermission {
 
 type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean };
 
+/** The camera in use has no torch to switch (or there is no camera at all). */
+export class TorchUnavailableError extends Error {
+  override readonly name = "TorchUnavailableError";
+  constructor() {
+    super("La cámara no tiene linterna");
+  }
+}
+
 /**
  * In the browser: the camera through getUserMedia, each picture read by jsQR, beside the codes
  * the simulated host hands over (`simulatedHost.scanQr`). The simulated phone's camera
@@ -52,9 +60,10 @@ export class CameraQrScanner implements QrScanner {
         camera?.close();
       },
       async toggleTorch() {
-        if (!camera) return;
+        if (!camera) throw new TorchUnavailableError();
+        // The flag follows the torch only once it has really switched.
+        await camera.setTorch(!torch);
         torch = !torch;
-        await camera.setTorch(torch);
       },
     };
   }
@@ -123,8 +132,11 @@ async function openCamera(
     },
     async setTorch(on) {
       const [track] = stream.getVideoTracks();
+      // A camera without a torch takes the request and ignores it: it is refused here instead.
+      const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+      if (!track || capabilities?.torch !== true) throw new TorchUnavailableError();
       const constraints: TorchConstraints = { torch: on };
-      await track?.applyConstraints({ advanced: [constraints] }).catch(() => undefined);
+      await track.applyConstraints({ advanced: [constraints] });
     },
   };
 }

@@ -8,7 +8,7 @@ export type CameraPermission = "granted" | "prompt" | "denied" | "permanentlyDen
 export interface QrScannerSession {
   /** Stops reading codes; the camera's last picture may stay on view. */
   pause(): Promise<void>;
-  /** Turns the torch on when it is off and off when it is on. */
+  /** Turns the torch on when it is off and off when it is on; fails when it did not switch. */
   toggleTorch(): Promise<void>;
   /** Ends the camera for good. */
   stop(): Promise<void>;
