@@ -288,6 +288,44 @@ describe("what the driver does", () => {
     expect(turnLookUps()).toBe(1);
   });
 
+  it.each([
+    ["at 44 s", [44], 0],
+    ["at 45 s", [45], 1],
+    ["44 s after the last one taken", [45, 89], 1],
+    ["45 s after the last one taken", [45, 90], 2],
+  ])("a pull %s on the screen is taken only once the lock is over", async (_, times, taken) => {
+    backEndPlace(2);
+    const view = await openQueue({ turn: 3 });
+    let now = 0;
+    for (const seconds of times) {
+      await advance(seconds * 1000 - now);
+      await pull(view);
+      now = seconds * 1000 + 100;
+    }
+    expect(turnLookUps()).toBe(taken);
+    expect(
+      screen.getByText(taken === times.length ? "Turno actualizado" : "Espere un poco más ..."),
+    ).toBeTruthy();
+  });
+
+  it("asks for the place and leaves the queue with the queue's own plate, not the stored one", async () => {
+    const queuePlate = "QUE777";
+    expect(queuePlate).not.toBe(PLATE);
+    backEndPlace(2);
+    const view = await openQueue({ turn: 3, vehiclePlate: queuePlate });
+    await advance(45_000);
+    await pull(view);
+    await press(view, "SALIR");
+    await press(view, "Aceptar");
+    await advance(100);
+    const plates = (path: string) =>
+      requests
+        .filter((request) => request.url.includes(path))
+        .map((request) => new URL(request.url).searchParams.get("placa"));
+    expect(plates("/acopio_qr/get.turno")).toEqual([queuePlate]);
+    expect(plates("/acopio_qr/enturnated.off")).toEqual([queuePlate]);
+  });
+
   it("a refresh by pulling that finds no place says so and changes nothing", async () => {
     server.use(
       http.get(api("/acopio_qr/get.turno"), () => new HttpResponse(null, { status: 500 })),

@@ -219,6 +219,20 @@ describe("the nearby vehicles screen", () => {
     screen.getByRole("progressbar", { name: "Buscando taxis cercanos" });
   });
 
+  it.each([
+    ["Google", false],
+    ["Mapbox", true],
+  ])("starting at 0, 0 shows the sheet and never asks (%s)", async (_case, mapbox) => {
+    if (mapbox) useMapbox();
+    host.location.set({ latitude: 0, longitude: 0, fakeProvider: false });
+    await openNearby();
+    await advance(500);
+    expect(screen.getByRole("dialog").textContent).toContain("Ubicación no disponible");
+    await advance(30_000);
+    expect(nearbyRequests()).toEqual([]);
+    expect(maps.last.controller.cameras).toEqual([]);
+  });
+
   it("stays idle without the sheet when even the last known position cannot be asked", async () => {
     host.permissions.set("location", "denied");
     await openNearby();
