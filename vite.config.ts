@@ -6,10 +6,12 @@ import { srcAlias } from "./alias.config.ts";
 
 /** The demo back end's service worker, served from the public folder's root. */
 const DEMO_WORKER = "mockServiceWorker.js";
+/** The demo's stand-ins for the organisation's pages, a folder of the public folder. */
+const DEMO_PAGES = "demo-pages";
 
 /**
- * A build for a real back end copies the public folder without the demo back end's worker, so
- * nothing of the demo reaches the phone.
+ * A build for a real back end copies the public folder without the demo back end's worker and
+ * the demo's pages, so nothing of the demo reaches the phone.
  */
 function publicFilesWithoutDemo(): Plugin {
   let outDir = "dist";
@@ -22,7 +24,8 @@ function publicFilesWithoutDemo(): Plugin {
     writeBundle() {
       cpSync(resolve("public"), outDir, {
         recursive: true,
-        filter: (source) => !source.endsWith(DEMO_WORKER),
+        filter: (source) =>
+          !source.endsWith(DEMO_WORKER) && !source.startsWith(resolve("public", DEMO_PAGES)),
       });
     },
   };

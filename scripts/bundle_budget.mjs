@@ -24,6 +24,8 @@ const BEFORE_FIRST_SCREEN = [
 
 const DEMO_FILES = [/^browser-.*\.js$/, /^demo_.*\.js$/, /^msw.*\.js$/, /^mockServiceWorker\.js$/];
 const DEMO_SOURCES = [/^demo\//, /node_modules\/msw\//];
+/** The demo's stand-ins for the organisation's pages. */
+const DEMO_PATHS = [/^demo-pages\//];
 const DEMO_CREDENTIALS = ["demo-directions-token"];
 
 const outDir = mkdtempSync(join(tmpdir(), "phone-build-"));
@@ -98,7 +100,10 @@ function checkNoDemo(dir) {
   }
   for (const file of listFiles(dir)) {
     const name = file.split("/").pop();
-    if (DEMO_FILES.some((pattern) => pattern.test(name))) {
+    if (
+      DEMO_FILES.some((pattern) => pattern.test(name)) ||
+      DEMO_PATHS.some((pattern) => pattern.test(file))
+    ) {
       failures.push(`The phone build writes the demo file ${file}`);
     }
     if (!name.endsWith(".js")) continue;

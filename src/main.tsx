@@ -36,12 +36,17 @@ async function setupNativeHost(): Promise<void> {
   }
 }
 
-/** The demo's dispatch confirms the driver's requests; the dev server also shows its panel. */
+/**
+ * The demo's dispatch confirms the driver's requests and the demo's pages open; the dev server
+ * also shows its panel.
+ */
 async function startDemoDispatch(): Promise<void> {
   const { currentSimulatedHost } = await import("./platform/host/simulated_host");
   const { startDemoDispatch: start } = await import("../demo/dispatch/demo_dispatch");
+  const { openDemoPages } = await import("../demo/pages/demo_pages");
   const host = currentSimulatedHost();
   start(host);
+  openDemoPages(host);
   if (import.meta.env.DEV) {
     const { mountDemoPanel } = await import("../demo/panel/demo_panel");
     mountDemoPanel(host);

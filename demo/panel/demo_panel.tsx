@@ -14,21 +14,55 @@ import { setDemoChecklistPending } from "../backend/handlers/checklist";
 import { shiftZoneData } from "../backend/handlers/shift_zones";
 import { PreferencesManager } from "@/config/preferences_manager";
 
-const panelStyle = {
+// Folded, the panel is a slim tab on the right edge, inside the gutter the screens keep there and
+// at a height where none puts a control; open, it takes the screen's height at most and scrolls
+// within it.
+const TAB_WIDTH = 20;
+const EDGE_GAP = 8;
+
+const foldedStyle = {
   position: "fixed",
-  // On the right edge, below the top bars and above the service panel: over no button or fare.
-  top: "20%",
-  right: 8,
+  // Below the nearby map's zoom and compass buttons, above the service screen's panel.
+  top: "max(216px, 32%)",
+  right: 0,
+  zIndex: 100000,
+  fontFamily: "system-ui, sans-serif",
+  fontSize: 13,
+} as const;
+
+const openStyle = {
+  position: "fixed",
+  top: EDGE_GAP,
+  right: 0,
   zIndex: 100000,
   fontFamily: "system-ui, sans-serif",
   fontSize: 13,
   background: "#263238",
   color: "#fff",
-  borderRadius: 8,
+  borderRadius: "8px 0 0 8px",
   boxShadow: "0 2px 8px rgba(0,0,0,.4)",
   padding: 6,
-  maxWidth: 220,
-  minWidth: 60,
+  width: 220,
+  maxWidth: `calc(100vw - ${EDGE_GAP * 2}px)`,
+  maxHeight: `calc(100dvh - ${EDGE_GAP * 2}px)`,
+  boxSizing: "border-box",
+  overflowY: "auto",
+  overscrollBehavior: "contain",
+} as const;
+
+const tabStyle = {
+  display: "block",
+  width: TAB_WIDTH,
+  height: 56,
+  padding: 0,
+  border: 0,
+  borderRadius: "8px 0 0 8px",
+  background: "#00768c",
+  color: "#fff",
+  cursor: "pointer",
+  fontSize: 12,
+  writingMode: "vertical-rl",
+  boxShadow: "0 2px 8px rgba(0,0,0,.4)",
 } as const;
 
 const buttonStyle = {
@@ -83,17 +117,25 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
     ],
     ["Pedir lista de chequeo", () => void askForChecklist(host)],
   ];
+  if (!open) {
+    return (
+      <aside style={foldedStyle} aria-label="Panel de demostración">
+        <button type="button" style={tabStyle} onClick={() => setOpen(true)} aria-expanded={false}>
+          Demo
+        </button>
+      </aside>
+    );
+  }
   return (
-    <aside style={panelStyle} aria-label="Panel de demostración">
-      <button type="button" style={buttonStyle} onClick={() => setOpen(!open)} aria-expanded={open}>
-        {open ? "Cerrar demo" : "Demo"}
+    <aside style={openStyle} aria-label="Panel de demostración">
+      <button type="button" style={buttonStyle} onClick={() => setOpen(false)} aria-expanded>
+        Cerrar demo
       </button>
-      {open &&
-        actions.map(([label, action]) => (
-          <button key={label} type="button" style={buttonStyle} onClick={action}>
-            {label}
-          </button>
-        ))}
+      {actions.map(([label, action]) => (
+        <button key={label} type="button" style={buttonStyle} onClick={action}>
+          {label}
+        </button>
+      ))}
     </aside>
   );
 }

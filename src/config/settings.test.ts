@@ -43,3 +43,41 @@ describe("credentials of the services outside the back end", () => {
     });
   });
 });
+
+describe("the organisation's pages", () => {
+  const PAGES = ["infoPageUrl", "checklistResolutionUrl", "privacyPolicyUrl", "termsUrl"] as const;
+
+  it("under the demo back end are the demo's own pages, beside the app", async () => {
+    const settings = await settingsWith({ VITE_API_BASE_URL: "" });
+    expect(PAGES.map((page) => settings[page])).toEqual(
+      ["informacion", "resolucion", "politicas-de-privacidad", "terminos-y-condiciones"].map(
+        (name) => new URL(`demo-pages/${name}.html`, document.baseURI).href,
+      ),
+    );
+  });
+
+  it("under the demo back end still take the addresses the build sets", async () => {
+    const settings = await settingsWith({
+      VITE_API_BASE_URL: "",
+      VITE_INFO_PAGE_URL: "https://info.example.test/",
+      VITE_CHECKLIST_RESOLUTION_URL: "https://docs.example.test/resolucion.pdf",
+      VITE_WEBSITE_HOST: "www.example.test",
+    });
+    expect(PAGES.map((page) => settings[page])).toEqual([
+      "https://info.example.test/",
+      "https://docs.example.test/resolucion.pdf",
+      "https://www.example.test/politicas-de-privacidad/",
+      "https://www.example.test/terminos-y-condiciones/",
+    ]);
+  });
+
+  it("with a real back end keep their settings, and open nothing of the demo", async () => {
+    const settings = await settingsWith({
+      VITE_API_BASE_URL: "https://backend.example.test/api",
+      VITE_WEBSITE_HOST: "www.example.test",
+    });
+    expect(settings.privacyPolicyUrl).toBe("https://www.example.test/politicas-de-privacidad/");
+    expect(settings.termsUrl).toBe("https://www.example.test/terminos-y-condiciones/");
+    for (const page of PAGES) expect(settings[page]).not.toContain("demo-pages/");
+  });
+});

@@ -21,6 +21,32 @@ export const SIMULATED_HOST = import.meta.env.VITE_HOST !== "capacitor";
 
 const apiBaseUrl = read("VITE_API_BASE_URL", `${DEMO_API_ORIGIN}/miruv/api`);
 
+/** Where the demo's own stand-ins for the organisation's pages are served, beside the app. */
+export const DEMO_PAGES_PATH = "demo-pages/";
+
+/**
+ * One of the demo's pages, as an address of the app's own origin: the demo back end has no
+ * organisation behind it whose pages could open.
+ */
+function demoPage(name: string): string {
+  const page = `${DEMO_PAGES_PATH}${name}`;
+  return typeof document === "undefined" ? page : new URL(page, document.baseURI).href;
+}
+
+/** An address the build sets, else the demo's page under the demo back end, else `fallback`. */
+function address(name: string, demoPageName: string, fallback: string): string {
+  return read(name, DEMO_BACKEND ? demoPage(demoPageName) : fallback);
+}
+
+const websiteHost = read("VITE_WEBSITE_HOST", "www.miruvanta.test");
+
+/** A page of the organisation's public web site, or the demo's own while no site is set. */
+function websitePage(path: string): string {
+  return DEMO_BACKEND && read("VITE_WEBSITE_HOST", "") === ""
+    ? demoPage(`${path}.html`)
+    : `https://${websiteHost}/${path}/`;
+}
+
 export const settings = {
   /** Base address of the back end's REST API (HTTPS, port 8097, base path "/miruv/api"). */
   apiBaseUrl,
@@ -42,7 +68,10 @@ export const settings = {
   /** Key of the Google Maps view (phones with Google Play services). */
   googleMapsKey: read("VITE_GOOGLE_MAPS_KEY", ""),
   /** Host of the organisation's public web site (privacy policy, terms). */
-  websiteHost: read("VITE_WEBSITE_HOST", "www.miruvanta.test"),
+  websiteHost,
+  /** The site's privacy policy and terms. */
+  privacyPolicyUrl: websitePage("politicas-de-privacidad"),
+  termsUrl: websitePage("terminos-y-condiciones"),
   /** Link to the app in the store, shown by the forced-update sheet and the share entries. */
   storeUrl: read(
     "VITE_STORE_URL",
@@ -56,10 +85,15 @@ export const settings = {
     "https://play.google.com/store/apps/details?id=com.miruvanta.passenger",
   ),
   /** The organisation's information page, opened from the drawer. */
-  infoPageUrl: read("VITE_INFO_PAGE_URL", "https://www.miruvanta.test/informacion/"),
+  infoPageUrl: address(
+    "VITE_INFO_PAGE_URL",
+    "informacion.html",
+    "https://www.miruvanta.test/informacion/",
+  ),
   /** The daily checklist's resolution document, as the address of its online viewer page. */
-  checklistResolutionUrl: read(
+  checklistResolutionUrl: address(
     "VITE_CHECKLIST_RESOLUTION_URL",
+    "resolucion.html",
     "https://docs.miruvanta.test/viewerng/viewer?url=https://www.miruvanta.test:8085/pdf/Preoperacional.pdf",
   ),
   /** Names of the host's call and event channels: one prefix, two last parts. */

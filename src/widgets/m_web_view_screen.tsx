@@ -5,11 +5,15 @@ import { TitleAppBar } from "./title_app_bar";
 export const INSECURE_ADDRESS_MESSAGE =
   "No es posible abrir esta página: solo se abren direcciones seguras (https).";
 
-/** The address when it is a well-formed https address, otherwise nothing. */
-export function secureAddress(url: string): URL | null {
+/**
+ * The address when it is a well-formed https address, or a page of the app's own origin (the
+ * demo's pages, which the development server serves over http), otherwise nothing.
+ */
+export function secureAddress(url: string, ownOrigin: string = window.location.origin): URL | null {
   try {
     const address = new URL(url);
-    return address.protocol === "https:" ? address : null;
+    const own = address.origin !== "null" && address.origin === ownOrigin;
+    return address.protocol === "https:" || own ? address : null;
   } catch {
     return null;
   }
@@ -34,7 +38,7 @@ export interface MWebViewScreenProps {
   allow?: string;
 }
 
-/** A page showing a web address under an app bar; only https addresses are opened. */
+/** A page showing a web address under an app bar; only https addresses and the app's own. */
 export function MWebViewScreen({ url, title, allow }: MWebViewScreenProps) {
   const [loaded, setLoaded] = useState(false);
   const address = secureAddress(url);

@@ -5,7 +5,12 @@ import { renderWithNavigator, settle } from "../../test/render_with_navigator";
 import { ButtonLargeWidget } from "./button_large_widget";
 import { ButtonRoundWidget } from "./button_round_widget";
 import { CardContent } from "./card_content";
-import { frameSandbox, INSECURE_ADDRESS_MESSAGE, MWebViewScreen } from "./m_web_view_screen";
+import {
+  frameSandbox,
+  INSECURE_ADDRESS_MESSAGE,
+  MWebViewScreen,
+  secureAddress,
+} from "./m_web_view_screen";
 
 describe("ButtonLargeWidget", () => {
   it("sinks onto its edge when touched and rises again before onPressed runs", async () => {
@@ -121,6 +126,28 @@ describe("MWebViewScreen", () => {
     },
   ])("a page of the app's own origin gets no origin of its own ($url)", ({ url, own, sandbox }) => {
     expect(frameSandbox(new URL(url), own)).toBe(sandbox);
+  });
+
+  it.each([
+    ["an https page", "https://a.test/x", "http://127.0.0.1:5173", true],
+    [
+      "a page of the app's own origin, served over http",
+      "http://127.0.0.1:5173/demo-pages/informacion.html",
+      "http://127.0.0.1:5173",
+      true,
+    ],
+    ["an http page of another port", "http://127.0.0.1:5174/x", "http://127.0.0.1:5173", false],
+    ["a data address beside an app of no origin", "data:text/html,hola", "null", false],
+  ])("opens %s: %s", (_, url, own, opened) => {
+    expect(secureAddress(url, own) !== null).toBe(opened);
+  });
+
+  it("frames a page of the app's own without an origin of its own", () => {
+    const url = `${window.location.origin}/demo-pages/informacion.html`;
+    renderWithNavigator(<MWebViewScreen url={url} title="Info tavirela" />);
+    const frame = screen.getByTitle("Info tavirela");
+    expect(frame.getAttribute("src")).toBe(url);
+    expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
   });
 
   it.each([

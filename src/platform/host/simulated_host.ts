@@ -66,7 +66,7 @@ const ruleKey = (channel: HostChannel, method: string) => `${channel}\u0000${met
 export class SimulatedHost implements NativeHost {
   /** Every command received, in order. */
   readonly calls: HostCall[] = [];
-  /** Every address the URL launcher opened. */
+  /** Every address the URL launcher opened, in order (`launch`). */
   readonly launchedUrls: string[] = [];
   /** The app closed itself. */
   exited = false;
@@ -101,6 +101,7 @@ export class SimulatedHost implements NativeHost {
 
   private readonly rules = new Map<string, Rule>();
   private readonly callWatchers = new Set<(call: HostCall) => void>();
+  private readonly launchWatchers = new Set<(url: string) => void>();
   private readonly emitWatchers = new Set<(text: string) => void>();
   private readonly messages = new Subject<string>();
   private readonly errors = new Subject<Error>();
@@ -121,6 +122,12 @@ export class SimulatedHost implements NativeHost {
   watchCalls(watcher: (call: HostCall) => void): () => void {
     this.callWatchers.add(watcher);
     return () => this.callWatchers.delete(watcher);
+  }
+
+  /** Calls `watcher` with every address the URL launcher opens; returns its removal. */
+  watchLaunches(watcher: (url: string) => void): () => void {
+    this.launchWatchers.add(watcher);
+    return () => this.launchWatchers.delete(watcher);
   }
 
   /** Calls `watcher` with every message delivered on the event channel; returns its removal. */
@@ -182,6 +189,12 @@ export class SimulatedHost implements NativeHost {
   /** @internal The codes handed to the camera, for the browser's QR scanner. */
   qrScans(): Observable<string> {
     return this.qrCodes.asObservable();
+  }
+
+  /** @internal The URL launcher opened `url` on the simulated phone. */
+  launched(url: string): void {
+    this.launchedUrls.push(url);
+    for (const watcher of [...this.launchWatchers]) watcher(url);
   }
 
   /** The app comes back to the foreground. */

@@ -11,6 +11,6 @@ export class SimulatedUrlLauncher implements UrlLauncher {
 
   async launch(url: string): Promise<void> {
     if (!isLaunchableUrl(url)) throw new UrlNotLaunchableError(url);
-    this.host().launchedUrls.push(url);
+    this.host().launched(url);
   }
 }

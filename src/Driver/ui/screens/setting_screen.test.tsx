@@ -8,6 +8,7 @@ import {
 import { renderWithNavigator, settle } from "../../../../test/render_with_navigator";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
+import { Keys } from "@/config/keys";
 import { PrefKeys } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { SettingsStore } from "@/platform/preferences/settings_store";
@@ -172,11 +173,12 @@ describe("SettingScreen", () => {
     );
   });
 
-  it("a link opens its address when the phone can", async () => {
+  it.each([
+    ["Términos y condiciones", Keys.urlTerminos],
+    ["Políticas de privacidad", Keys.urlPoliticasPrivacidad],
+  ])("the link %s opens its address when the phone can", async (link, address) => {
     await open();
-    fireEvent.click(screen.getByRole("button", { name: "Términos y condiciones" }));
-    await waitFor(() =>
-      expect(host.launchedUrls).toEqual([expect.stringContaining("/terminos-y-condiciones/")]),
-    );
+    fireEvent.click(screen.getByRole("button", { name: link }));
+    await waitFor(() => expect(host.launchedUrls).toEqual([address]));
   });
 });

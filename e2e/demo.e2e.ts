@@ -1,0 +1,105 @@
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { ARTIFACTS } from "./browser";
+import { visibleRoute } from "./scripted_host";
+import { PLATE, closeAppAfterEach, hostSends, logInToHome } from "./service_road";
+
+closeAppAfterEach();
+
+/** The demo back end makes this vehicle's daily checklist due, and the dispatch asks for it. */
+async function askForChecklist(page: Page): Promise<void> {
+  await page.evaluate((plate) => window.demoBackend?.setChecklistPending(plate), PLATE);
+  await hostSends(page, { tipo: "LISTA_CHEQUEO" });
+}
+
+describe("the demo, tried as a new user would", () => {
+  it("opens its own pages for the information, the privacy policy, the terms and the resolution", async () => {
+    const app = await logInToHome();
+    const { page, context } = app;
+
+    await page.getByRole("button", { name: "Abrir menú" }).click();
+    await page.getByRole("button", { name: "Info Tavirela" }).click();
+    const info = page.frameLocator('iframe[title="Info tavirela"]');
+    await info.getByRole("heading", { name: "Información para conductores" }).waitFor();
+    await app.shot("demo-01-information");
+    await page.getByRole("button", { name: "Volver" }).click();
+
+    // The drawer stays open under the screens it opens.
+    await page.getByRole("button", { name: "Configuración" }).click();
+    await visibleRoute(page, "/config").waitFor();
+    for (const [link, heading, step] of [
+      ["Políticas de privacidad", "Políticas de privacidad", "02-privacy"],
+      ["Términos y condiciones", "Términos y condiciones", "03-terms"],
+    ]) {
+      const [tab] = await Promise.all([
+        context.waitForEvent("page"),
+        page.getByRole("button", { name: link }).click(),
+      ]);
+      await tab.getByRole("heading", { name: heading }).waitFor();
+      expect(new URL(tab.url()).origin).toBe(new URL(page.url()).origin);
+      await tab.screenshot({ path: join(ARTIFACTS, `demo-${step}.png`) });
+      await tab.close();
+    }
+    await page.getByRole("button", { name: "Volver" }).click();
+
+    await askForChecklist(page);
+    const checklist = visibleRoute(page, "checklist");
+    await checklist.getByRole("button", { name: "(Resolución 315 de 2013)" }).click();
+    const resolution = page.frameLocator('iframe[title="Resolución"]');
+    await resolution.getByRole("heading", { name: "Resolución de la lista de chequeo" }).waitFor();
+    await app.shot("demo-04-resolution");
+  });
+});
+
+const SCREEN = { width: 360, height: 740 };
+
+/** The controls of the app under the folded panel's tab. */
+function controlsUnderTheTab(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tab = document.querySelector("#demo-panel button");
+    if (!tab) throw new Error("The demo panel is not there");
+    const box = tab.getBoundingClientRect();
+    const found = new Set<string>();
+    for (let x = box.left + 1; x < box.right; x += 3) {
+      for (let y = box.top + 1; y < box.bottom; y += 3) {
+        for (const element of document.elementsFromPoint(x, y)) {
+          if (element.closest("#demo-panel")) continue;
+          const control = element.closest(
+            "button, a, input, textarea, select, [role=button], [role=switch], [role=slider], [role=checkbox], [role=tab]",
+          );
+          if (control) found.add(control.getAttribute("aria-label") ?? control.textContent ?? "");
+        }
+      }
+    }
+    return [...found];
+  });
+}
+
+describe("the development server's demo panel", () => {
+  it("folded covers no control; open it stays within the screen and reaches its last action", async () => {
+    const app = await logInToHome(undefined, { server: "dev", viewport: SCREEN });
+    const { page } = app;
+    expect(await controlsUnderTheTab(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "Abrir menú" }).click();
+    await page.getByRole("button", { name: "Taxis cercanos" }).click();
+    await visibleRoute(page, "/nearby").waitFor();
+    await page.getByRole("button", { name: "Zoom in" }).waitFor();
+    expect(await controlsUnderTheTab(page)).toEqual([]);
+    await app.shot("demo_panel-01-folded-over-the-map");
+    await page.getByRole("button", { name: "Volver" }).click();
+    // The drawer stayed open under the map.
+    await page.keyboard.press("Escape");
+    await page.getByRole("navigation", { name: "Menú principal" }).waitFor({ state: "hidden" });
+
+    await page.getByRole("button", { name: "Demo", exact: true }).click();
+    const panel = page.getByRole("complementary", { name: "Panel de demostración" });
+    const box = await panel.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= SCREEN.height).toBe(true);
+    await app.shot("demo_panel-02-open");
+    await page.getByRole("button", { name: "Pedir lista de chequeo" }).click();
+    await visibleRoute(page, "checklist").waitFor();
+    await app.shot("demo_panel-03-checklist");
+  });
+});
