@@ -47,7 +47,7 @@ export function hostCalls(page: Page): Promise<string[]> {
   return page.evaluate(() => window.simulatedHost?.calls.map((call) => call.method) ?? []);
 }
 
-/** The controls on view smaller than 48 by 48 px, each as "name: width×height". */
+/** The app's controls on view smaller than 48 by 48 px, each as "name: width×height". */
 export function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls = document.querySelectorAll<HTMLElement>(
@@ -58,8 +58,12 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
       // A text field is touched anywhere on its frame, not only on its line of text.
       const target = control.closest<HTMLElement>(".MuiInputBase-root") ?? control;
       const box = target.getBoundingClientRect();
+      // The dev server's demo panel is no control of the app's: its slim tab keeps off them.
       const onView =
-        box.width > 0 && box.height > 0 && control.closest("[aria-hidden=true]") === null;
+        box.width > 0 &&
+        box.height > 0 &&
+        control.closest("[aria-hidden=true]") === null &&
+        control.closest("#demo-panel") === null;
       if (onView && (box.width < 48 || box.height < 48)) {
         const name = control.getAttribute("aria-label") ?? control.textContent ?? control.tagName;
         small.push(`${name.trim()}: ${Math.round(box.width)}×${Math.round(box.height)}`);
