@@ -2,6 +2,7 @@ import { setupWorker } from "msw/browser";
 import { setDemoChecklistPending } from "./handlers/checklist";
 import { handlers } from "./handlers";
 import { serviceData } from "./handlers/service";
+import { shiftZoneData } from "./handlers/shift_zones";
 
 /** What a test in the browser may change in the demo back end. */
 export interface DemoBackendControls {
@@ -9,6 +10,8 @@ export interface DemoBackendControls {
   setQRBankOnline(online: boolean): void;
   /** Makes the vehicle's daily checklist due (or no longer due). */
   setChecklistPending(placa: string, pending?: boolean): void;
+  /** The stands' queues let a vehicle leave (true) or fail the leave request (false). */
+  setStandLeavingOnline(online: boolean): void;
 }
 
 declare global {
@@ -35,5 +38,8 @@ export async function startDemoBackend(): Promise<void> {
       serviceData.qrBankOnline = online;
     },
     setChecklistPending: setDemoChecklistPending,
+    setStandLeavingOnline: (online) => {
+      shiftZoneData.leavingOnline = online;
+    },
   };
 }
