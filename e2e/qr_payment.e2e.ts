@@ -64,6 +64,34 @@ describe("a service paid by QR", () => {
     await app.shot("qr_payment-code-04-home");
   });
 
+  it("left before its code comes, goes back to the service, which can be finished again", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    await page.evaluate(() => window.demoBackend?.holdQRBank(true));
+    await toQRScreen(app, "qr_payment-left");
+    await page.getByText("Generando Código QR ...").waitFor();
+
+    await page.evaluate(() => window.simulatedHost?.back());
+    const confirm = sheetWith(page, "¿Seguro quiere terminar el servicio?");
+    await confirm.getByRole("button", { name: "Aceptar" }).click();
+    await visibleRoute(page, "/newservice").waitFor();
+    await expect.poll(() => routeNames(page)).toEqual(["/home", "/newservice"]);
+    await app.shot("qr_payment-left-02-back-on-the-service");
+    await expectAccessible(page);
+
+    // The code the bank makes now comes too late: it finishes nothing.
+    const lateCode = page.waitForResponse((response) =>
+      response.url().includes("/qr/generate.with.value/"),
+    );
+    await page.evaluate(() => window.demoBackend?.holdQRBank(false));
+    expect((await lateCode).status()).toBe(200);
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await sheetWith(page, "Finalización de servicio").getByLabel("Valor total").waitFor();
+    expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
+    expect(await sent(page, "finish-service")).toEqual([]);
+    expect(await vehicleStatus(page)).toBe(1);
+  });
+
   it("can be charged in cash when no code can be made, and the driver is back home", async () => {
     const app = await logInToHome();
     const { page } = app;
