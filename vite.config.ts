@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { srcAlias } from "./alias.config.ts";
 import { isPhoneBuild, missingPhoneAddresses } from "./src/config/addresses.ts";
+import { contentSecurityPolicy } from "./src/config/content_security_policy.ts";
 
 /** The demo back end's service worker, served from the public folder's root. */
 const DEMO_WORKER = "mockServiceWorker.js";
@@ -27,6 +28,21 @@ function publicFilesWithoutDemo(): Plugin {
         recursive: true,
         filter: (source) => !source.endsWith(DEMO_WORKER),
       });
+    },
+  };
+}
+
+/** The built page carries its policy before anything it governs (the splash's own style). */
+function securityPolicy(policy: string): Plugin {
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    transformIndexHtml(html) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      if (!charset) throw new Error("index.html has no <meta charset>: the policy goes after it");
+      const at = charset.index + charset[0].length;
+      const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      return html.slice(0, at) + meta + html.slice(at);
     },
   };
 }
@@ -72,6 +88,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       ...(demoBackend ? [] : [publicFilesWithoutDemo()]),
+      securityPolicy(contentSecurityPolicy(env)),
       ...(phone ? [sourceMapsBesideTheBuild()] : []),
     ],
     base: "./",

@@ -3,6 +3,7 @@
 // - carries the browser's map (MapLibre) or its offline style, which belong to the demo and the
 //   end-to-end tests only;
 // - ships source maps (they are kept beside it, in dist-phone-sourcemaps/) or points at any;
+// - has no security policy in its page;
 // and when a phone build without its own addresses does not stop with a message naming them.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -54,6 +55,13 @@ for (const file of files(OUT)) {
 if (!existsSync(MAPS) || !files(MAPS).some((file) => file.endsWith(".js.map"))) {
   found.push(`${MAPS}/: no source maps kept beside the build`);
 }
+if (
+  !/<meta http-equiv="Content-Security-Policy" content="[^"]+"/.test(
+    readFileSync(join(OUT, "index.html"), "utf8"),
+  )
+) {
+  found.push(`${OUT}/index.html: no Content-Security-Policy`);
+}
 
 // Without its addresses a phone build stops before building anything, naming every one.
 const { VITE_API_BASE_URL, ...required } = PHONE_BUILD_ADDRESSES;
@@ -70,5 +78,5 @@ if (found.length > 0) {
 }
 console.log(
   `The phone build (${OUT}/) carries neither MapLibre, the offline style nor source maps ` +
-    `(those are in ${MAPS}/), and is refused without its addresses.`,
+    `(those are in ${MAPS}/), has its security policy, and is refused without its addresses.`,
 );
