@@ -1,14 +1,18 @@
 // Environment values of the build. Every address, credential and store link the app uses comes
 // from here; the defaults point at the demo back end and the simulated host.
 
+import { addressSetting, envText, type AddressSetting, type BuildEnv } from "./addresses";
+
+export { DEMO_API_ORIGIN } from "./addresses";
+
+const env = import.meta.env as BuildEnv;
+
 function read(name: string, fallback: string): string {
-  const env = import.meta.env as Record<string, string | boolean | undefined>;
-  const value = env[name];
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
+  return envText(env, name) ?? fallback;
 }
 
-/** The demo back end answers under this origin when no real back end is configured. */
-export const DEMO_API_ORIGIN = "https://demo.miruvanta.test:8097";
+/** A service's address: the build's, or the demo's (a phone build must set its own). */
+const address = (name: AddressSetting) => addressSetting(env, name);
 
 /**
  * True when the app talks to the in-browser demo back end instead of a real one. A top-level
@@ -19,7 +23,7 @@ export const DEMO_BACKEND = !import.meta.env.VITE_API_BASE_URL;
 /** True in every build that runs on the simulated host instead of the phone's native host. */
 export const SIMULATED_HOST = import.meta.env.VITE_HOST !== "capacitor";
 
-const apiBaseUrl = read("VITE_API_BASE_URL", `${DEMO_API_ORIGIN}/miruv/api`);
+const apiBaseUrl = address("VITE_API_BASE_URL");
 
 export const settings = {
   /** Base address of the back end's REST API (HTTPS, port 8097, base path "/miruv/api"). */
@@ -28,13 +32,10 @@ export const settings = {
   // The demo credentials are written out only under the demo back end, so that a build for a real
   // back end never carries one: left unset there, a call goes out without and reports its error.
   /** Route-directions service: its full address up to the path "/api/directions". */
-  directionsUrl: read("VITE_DIRECTIONS_URL", "https://demo.miruvanta.test:8883/api/directions"),
+  directionsUrl: address("VITE_DIRECTIONS_URL"),
   directionsToken: read("VITE_DIRECTIONS_TOKEN", DEMO_BACKEND ? "demo-directions-token" : ""),
   /** Reverse-geocoding service, its address ending in "/prod/revgeocode", and its Basic credentials. */
-  revGeocodeUrl: read(
-    "VITE_REVGEOCODE_URL",
-    "https://demo-geocoder.miruvanta.test/prod/revgeocode",
-  ),
+  revGeocodeUrl: address("VITE_REVGEOCODE_URL"),
   revGeocodeUser: read("VITE_REVGEOCODE_USER", DEMO_BACKEND ? "demo" : ""),
   revGeocodePassword: read("VITE_REVGEOCODE_PASSWORD", DEMO_BACKEND ? "demo" : ""),
   /** Access token of the Mapbox map view. */
@@ -42,7 +43,7 @@ export const settings = {
   /** Key of the Google Maps view (phones with Google Play services). */
   googleMapsKey: read("VITE_GOOGLE_MAPS_KEY", ""),
   /** Host of the organisation's public web site (privacy policy, terms). */
-  websiteHost: read("VITE_WEBSITE_HOST", "www.miruvanta.test"),
+  websiteHost: address("VITE_WEBSITE_HOST"),
   /** Link to the app in the store, shown by the forced-update sheet and the share entries. */
   storeUrl: read(
     "VITE_STORE_URL",
@@ -56,12 +57,9 @@ export const settings = {
     "https://play.google.com/store/apps/details?id=com.miruvanta.passenger",
   ),
   /** The organisation's information page, opened from the drawer. */
-  infoPageUrl: read("VITE_INFO_PAGE_URL", "https://www.miruvanta.test/informacion/"),
+  infoPageUrl: address("VITE_INFO_PAGE_URL"),
   /** The daily checklist's resolution document, as the address of its online viewer page. */
-  checklistResolutionUrl: read(
-    "VITE_CHECKLIST_RESOLUTION_URL",
-    "https://docs.miruvanta.test/viewerng/viewer?url=https://www.miruvanta.test:8085/pdf/Preoperacional.pdf",
-  ),
+  checklistResolutionUrl: address("VITE_CHECKLIST_RESOLUTION_URL"),
   /** Names of the host's call and event channels: one prefix, two last parts. */
   hostChannelPrefix: read("VITE_HOST_CHANNEL_PREFIX", "com.miruvanta.driver/"),
   hostCallChannel: read("VITE_HOST_CALL_CHANNEL", "calls"),
