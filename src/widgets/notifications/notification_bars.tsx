@@ -4,7 +4,7 @@ import Close from "@mui/icons-material/Close";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { Box, IconButton, Slide, Snackbar, SnackbarContent, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useRef, useState, type PointerEvent } from "react";
+import { memo, useRef, useState, type PointerEvent } from "react";
 import { cssColor, WidgetColors } from "@/widgets/colors";
 import { useCurrent } from "./use_current";
 import { FLUSHBAR_SLIDE_MS, type Flushbar, type SnackBarEntry } from "./notification_center";
@@ -12,7 +12,11 @@ import { FLUSHBAR_SLIDE_MS, type Flushbar, type SnackBarEntry } from "./notifica
 /** A vertical drag longer than this sends the bar away. */
 const SWIPE_DISTANCE_PX = 40;
 
-export function FlushbarView({ bar }: { bar: Flushbar }) {
+/**
+ * One bar. It follows its own status, so a change of the list of bars (one more shown, one
+ * gone) renders only the bar that came or went, not the others.
+ */
+export const FlushbarView = memo(function FlushbarView({ bar }: { bar: Flushbar }) {
   const theme = useTheme();
   const status = useCurrent(bar.statusChanges, () => bar.status);
   const drag = useRef<{ pointer: number; startY: number } | null>(null);
@@ -94,7 +98,7 @@ export function FlushbarView({ bar }: { bar: Flushbar }) {
       </Box>
     </Slide>
   );
-}
+});
 
 /**
  * Snack bars float just under the screens' top bars (72 px at most): at the bottom they would
@@ -102,7 +106,7 @@ export function FlushbarView({ bar }: { bar: Flushbar }) {
  */
 const SNACK_BAR_TOP = "calc(env(safe-area-inset-top) + 80px)";
 
-export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
+export const SnackBarView = memo(function SnackBarView({ entry }: { entry: SnackBarEntry }) {
   return (
     <Snackbar
       open
@@ -119,4 +123,4 @@ export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
       />
     </Snackbar>
   );
-}
+});

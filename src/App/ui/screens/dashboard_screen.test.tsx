@@ -167,6 +167,20 @@ describe("host messages on the home screen", () => {
     expect(conversation).toMatchObject({ id: 101010, nameUser: "BASE" });
   });
 
+  it("a burst of 1,000 'IM' leaves three top bars, and the 'SA' behind it still opens its screen", async () => {
+    await openDashboard();
+    for (let n = 1; n <= 1000; n++) world.host.emit(pushMessage("IM", { message: `Aviso ${n}` }));
+    world.host.emit(saMessage());
+    // The main loop takes its events one at a time: a thousand take a good many rounds.
+    for (let round = 0; round < 200 && routes().length < 2; round++) await flush();
+    expect(routes()).toEqual([Routes.home, Routes.newService]);
+    const bars = [...document.querySelectorAll("[data-flushbar-status]")];
+    expect(
+      bars.map((bar) => within(bar as HTMLElement).getAllByText(/^Aviso/)[0].textContent),
+    ).toEqual(["Aviso 998", "Aviso 999", "Aviso 1000"]);
+    expect(world.announced()).toHaveLength(1000);
+  });
+
   it.each<[string, boolean, string]>([
     ["with Google Play services", true, settings.storeUrl],
     ["without them", false, settings.appGalleryUrl],
