@@ -550,6 +550,31 @@ describe("a service assignment", () => {
     if (!shown) expect(world.host.calls).toEqual([]);
   });
 
+  it.each<[string, JsonObject, string[]]>([
+    ["the same assignment delivered again changes nothing", saMessage(), ["NewService"]],
+    [
+      "the same service offered anew, at another time, opens again",
+      saMessage({ date: SERVICE_DATE_MS + 60 * SECONDS }),
+      ["NewService", "NewService"],
+    ],
+    [
+      "another service sent at the same time opens too",
+      saMessage({ serviceId: SERVICE_ID + 1 }),
+      ["NewService", "NewService"],
+    ],
+  ])("%s", async (_name, second, states) => {
+    const dash = await open();
+    await deliver(saMessage());
+    expect(requestsTo("/fecha_hora_ipcliente")).toHaveLength(1);
+    const sentOnce = world.host.calls.length;
+    await deliver(second);
+    expect(dash.stateNames()).toEqual(states);
+    if (states.length === 1) {
+      expect(requestsTo("/fecha_hora_ipcliente")).toHaveLength(1);
+      expect(world.host.calls).toHaveLength(sentOnce);
+    }
+  });
+
   it("opens the service marked as offered to the driver", async () => {
     const dash = await open();
     await deliver(saMessage({ estado: "pendiente" }));

@@ -93,14 +93,24 @@ function hostFlag(message: JsonObject, key: string): boolean {
 /** How many of the latest messages are remembered to recognise a repeated delivery. */
 const MESSAGES_REMEMBERED = 50;
 
-/** A message delivered again has the same id, send time, kind and text. */
+/** A message delivered again has the same id, service, send time, kind and text. */
 function messageIdentity(answer: Answer): string {
   return JSON.stringify([
+    answer.type,
     answer.id,
+    jsonValueText(answer.serviceId),
     answer.date?.getTime() ?? null,
     answer.subtype,
     answer.message,
   ]);
+}
+
+/**
+ * An assignment delivered again names the same service with the same send time; the dispatch
+ * offering the same service anew (after the driver turned it down) sends it with another time.
+ */
+function assignmentIdentity(answer: Answer): string {
+  return JSON.stringify([answer.type, jsonValueText(answer.serviceId), answer.date?.getTime()]);
 }
 
 /**
@@ -118,7 +128,10 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   plateRestrictionShown = false;
   /** The forced-update sheet is up; the home screen clears it when the driver taps "Actualizar". */
   updateNoticeShown = false;
-  /** The messages of the base and of services' chats taken lately, by `messageIdentity`. */
+  /**
+   * The messages of the base and of services' chats, the call pages and the assignments taken
+   * lately (by `messageIdentity` and `assignmentIdentity`).
+   */
   private readonly messagesTaken: string[] = [];
   /** The checklist's screen is open; the home screen sets it when it opens that screen. */
   isShowingChecklist = false;
@@ -278,15 +291,22 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
         EventGlobalBloc.instance.broadcast(ShiftZoneUpdate.fromJson(json));
         return;
     }
-    EventGlobalBloc.instance.broadcast(Answer.fromJson(json));
+    const answer = Answer.fromJson(json);
+    // A call page delivered twice would tell the driver in the call that the passenger joined.
+    if (type === "CCV" && this.isRepeated(messageIdentity(answer))) return;
+    EventGlobalBloc.instance.broadcast(answer);
   }
 
   /** The types looked at before "tipo"; true when one took the message. */
   private dispatchByType(type: string | null, json: JsonObject): boolean {
     switch (type) {
-      case "SA":
-        void this._assignedService(Answer.fromJson(json)).catch(ignore);
+      case "SA": {
+        const answer = Answer.fromJson(json);
+        // The host may deliver one assignment twice: it is opened, announced and sent once.
+        if (this.isRepeated(assignmentIdentity(answer))) return true;
+        void this._assignedService(answer).catch(ignore);
         return true;
+      }
       case "SAC":
       case "SMA":
         EventGlobalBloc.instance.broadcast(Answer.fromJson(json));
@@ -416,7 +436,7 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   /** A message from the dispatch base, kept in its conversation; a service's chat goes on. */
   private _showNewMessage(answer: Answer): void {
     // The host may deliver one message twice: it is kept, announced and shown once.
-    if (this.isRepeatedMessage(answer)) return;
+    if (this.isRepeated(messageIdentity(answer))) return;
     if (answer.subtype === "CHAT") {
       EventGlobalBloc.instance.broadcast(answer);
       return;
@@ -431,8 +451,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     ).catch(ignore);
   }
 
-  private isRepeatedMessage(answer: Answer): boolean {
-    const identity = messageIdentity(answer);
+  /** True when `identity` was taken lately; otherwise it is remembered from now on. */
+  private isRepeated(identity: string): boolean {
     if (this.messagesTaken.includes(identity)) return true;
     this.messagesTaken.push(identity);
     if (this.messagesTaken.length > MESSAGES_REMEMBERED) this.messagesTaken.shift();
