@@ -197,6 +197,10 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
 
   /** Restores from the stored vehicle status, then reads the host's network flags. */
   private async initLoadConfig(): Promise<void> {
+    // No service screen is open yet: a mark still set was left by a session that ended without
+    // closing its screen (the app was killed), and would take the next stand service as
+    // accepted. A service screen the restore reopens sets it again.
+    void PreferencesManager.setServiceScreenActive(false).catch(ignore);
     let status: number;
     try {
       status = await DriverStatus.getStatus();

@@ -65,9 +65,13 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-/** A logged-in driver's phone at `status`, the home screen open and its start run out. */
-async function openDashboard(status = 0): Promise<HomeRun> {
+/**
+ * A logged-in driver's phone at `status`, with what `kept` leaves in its stores, the home screen
+ * open and its start run out.
+ */
+async function openDashboard(status = 0, kept?: () => Promise<unknown>): Promise<HomeRun> {
   world = await freshDashWorld({ status });
+  await kept?.();
   DriverBloc.resetForTests();
   DriverBloc.currentDriver = new Driver(PLATE, "1234", "358240051111110", "Carlos Andrés Gómez");
   DriverBloc.currentSetting.versionName = "2.4.1";
@@ -259,6 +263,15 @@ describe("a service assignment", () => {
 
   it("from the stand, with no service screen open, opens at once and keeps the status", async () => {
     await openDashboard(10);
+    await deliver(saMessage({ tipoSolicitud: "ACOPIO_QR" }));
+    expect(routes()).toEqual([Routes.home, Routes.newService]);
+    expect(argument().fromShiftZone).toBe(false);
+    expect(calls("change-status")).toEqual([]);
+  });
+
+  it("from the stand after the app was killed with a service screen open: opens at once, as offered", async () => {
+    await openDashboard(0, () => PreferencesManager.setServiceScreenActive(true));
+    expect(await PreferencesManager.isServiceScreenActive()).toBe(false);
     await deliver(saMessage({ tipoSolicitud: "ACOPIO_QR" }));
     expect(routes()).toEqual([Routes.home, Routes.newService]);
     expect(argument().fromShiftZone).toBe(false);
