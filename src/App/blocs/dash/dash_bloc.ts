@@ -90,6 +90,19 @@ function hostFlag(message: JsonObject, key: string): boolean {
   return value;
 }
 
+/**
+ * The longest message text the app shows, speaks and keeps: a longer one (a fault or an abuse
+ * on the way) would stall the page and hold back the assignments behind it.
+ */
+export const MESSAGE_TEXT_LIMIT = 4000;
+
+/** `text` cut to `MESSAGE_TEXT_LIMIT` characters, never in the middle of a character pair. */
+function cutMessageText(text: string): string {
+  const cut = text.slice(0, MESSAGE_TEXT_LIMIT);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 /** How many of the latest messages are remembered to recognise a repeated delivery. */
 const MESSAGES_REMEMBERED = 50;
 
@@ -438,7 +451,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   }
 
   /** A message from the dispatch base, kept in its conversation; a service's chat goes on. */
-  private _showNewMessage(answer: Answer): void {
+  private _showNewMessage(received: Answer): void {
+    const answer = this.withShownText(received);
     // The host may deliver one message twice: it is kept, announced and shown once.
     if (this.isRepeated(messageIdentity(answer))) return;
     if (answer.subtype === "CHAT") {
@@ -453,6 +467,19 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       new Conversation(BASE_CONVERSATION_ID, "BASE", now),
       new Message(text, BASE_CONVERSATION_ID, now, true),
     ).catch(ignore);
+  }
+
+  /** The message with its text cut to the limit, the cut reported with the text's length. */
+  private withShownText(answer: Answer): Answer {
+    const text = answer.message;
+    if (text === null || text.length <= MESSAGE_TEXT_LIMIT) return answer;
+    void crashReporter()
+      .recordNonFatal(
+        `MESSAGE CUT :\n"${answer.type ?? ""}" de ${text.length} caracteres, ` +
+          `recortado a ${MESSAGE_TEXT_LIMIT}`,
+      )
+      .catch(ignore);
+    return new Answer({ ...answer.toFields(), message: cutMessageText(text) });
   }
 
   /** True when `identity` was taken lately; otherwise it is remembered from now on. */
