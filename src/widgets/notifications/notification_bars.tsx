@@ -13,6 +13,21 @@ import { FLUSHBAR_SLIDE_MS, type Flushbar, type SnackBarEntry } from "./notifica
 const SWIPE_DISTANCE_PX = 40;
 
 /**
+ * A long message shows its first lines only: whole, it would cover the screen and its own close
+ * button. The full text stays in the messages of the base.
+ */
+const MESSAGE_LINES = 4;
+const MESSAGE_SX = {
+  fontSize: "0.875rem",
+  color: "inherit",
+  display: "-webkit-box",
+  WebkitLineClamp: MESSAGE_LINES,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  overflowWrap: "anywhere",
+} as const;
+
+/**
  * One bar. It follows its own status, so a change of the list of bars (one more shown, one
  * gone) renders only the bar that came or went, not the others.
  */
@@ -83,7 +98,7 @@ export const FlushbarView = memo(function FlushbarView({ bar }: { bar: Flushbar 
                 {title}
               </Typography>
             )}
-            <Typography sx={{ fontSize: "0.875rem", color: "inherit" }}>{message}</Typography>
+            <Typography sx={MESSAGE_SX}>{message}</Typography>
           </Box>
           {showCloseButton && (
             <IconButton
