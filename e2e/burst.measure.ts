@@ -34,7 +34,7 @@ interface BurstRun {
  * report that the assignment came too late.
  */
 async function burstThenAssignment(app: AppSession, count: number): Promise<BurstRun> {
-  const assignment = demoAssignment(START_POSITION, { placa: PLATE });
+  const assignment = demoAssignment(START_POSITION, PLATE);
   return app.page.evaluate(
     ({ count, sent, giveUpMs }) =>
       new Promise<BurstRun>((resolve, reject) => {
