@@ -248,14 +248,21 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
 describe("the bridge's own checks", () => {
   it.each([
     ["a method its header leaves out", "Preferences", "keys", /Preferences\.keys\(\)/],
+    [
+      "a method its JavaScript layer hands to the native side",
+      "SecureStorage",
+      "internalGetPrefixedKeys",
+      /SecureStorage\.internalGetPrefixedKeys\(\)/,
+    ],
     ["an event it does not send", "MiruvantaHost", "taximeterCall", /no event "taximeterCall"/],
   ])("fails the run at %s, naming it", async (_, pluginName, lacking, message) => {
     const plugins = await PhonePlugins.create();
+    plugins.permissions.grantAll();
     const plugin = plugins.all().find((candidate) => candidate.name === pluginName);
     plugin?.lacks.add(lacking);
     const opened = await openPhone(plugins);
     phone = opened;
-    // Both are used as the app starts; the walk would wait for the login screen in vain.
+    // Each is used before the login screen shows; the walk would wait for it in vain.
     await expect(
       opened.run(() => visibleRoute(opened.page, "/login").waitFor({ timeout: 60_000 })),
     ).rejects.toThrow(message);

@@ -55,9 +55,11 @@ interface Listener {
 }
 
 // Runs in the page before anything else, as Android's injected scripts do: the globals Android
-// sets, the bridge object, and a check on every plugin method the app calls. Core turns a
-// method that no header declares (and no JavaScript layer implements) into an "UNIMPLEMENTED"
-// rejection, which the app may well swallow; the run is told of it by name.
+// sets, the bridge object, and a check on every plugin method the app calls. A method that no
+// header declares is answered by the plugin's JavaScript layer; where there is none, core turns
+// the call into an "UNIMPLEMENTED" rejection, which the app may well swallow, and where the
+// layer has bound the proxy's own method to itself (to reach the native side), the call would
+// come back to itself for ever and freeze the page. Either way the run is told of it by name.
 const PAGE_SIDE = `
 (function (headers, serverUrl) {
   var documentId = String(Date.now()) + "-" + String(Math.random()).slice(2);
@@ -68,24 +70,41 @@ const PAGE_SIDE = `
       window.__androidBridgeToNative(documentId, String(text));
     },
   };
+  var declared = {};
+  headers.forEach(function (header) {
+    declared[header.name] = header.methods.map(function (method) { return method.name; });
+  });
   var register = null;
   function checked(pluginName, implementations) {
     var proxy = register(pluginName, implementations);
+    var methods = declared[pluginName] || [];
     return new Proxy(proxy, {
       get: function (target, prop) {
         var value = target[prop];
         if (typeof prop !== "string" || typeof value !== "function") return value;
-        return function () {
+        var name = pluginName + "." + prop + "()";
+        var call = function () {
+          var boundToItself =
+            methods.indexOf(prop) < 0 &&
+            this !== null && typeof this === "object" &&
+            Object.prototype.hasOwnProperty.call(this, prop) && this[prop] === call;
+          if (boundToItself) {
+            var message = name + ": the plugin's JavaScript layer hands it to the native side, " +
+              "but no header declares it";
+            window.__androidBridgeFault(message);
+            return Promise.reject(new Error(message));
+          }
           var result = value.apply(target, arguments);
           if (result && typeof result.then === "function") {
             result.then(undefined, function (error) {
               if (error && error.code === "UNIMPLEMENTED") {
-                window.__androidBridgeFault(pluginName + "." + prop + "(): " + error.message);
+                window.__androidBridgeFault(name + ": " + error.message);
               }
             });
           }
           return result;
         };
+        return call;
       },
     });
   }

@@ -26,6 +26,11 @@ export class PhonePermissions {
     this.states.set(alias, state);
   }
 
+  /** A phone whose driver gave the app every permission before. */
+  grantAll(): void {
+    for (const alias of this.aliases) this.states.set(alias, "granted");
+  }
+
   /** The driver's answer to the system's dialog for `alias`. */
   request(alias: string): PermissionState {
     this.requested.push(alias);
