@@ -98,11 +98,31 @@ export class PhoneBackEnd {
         result: [{ id: 1, tipo: "GROSERIA", contenido: "idiota", estado: true }],
       },
     }));
-    this.on("directions", "GET", /^\?latitudeOrigin=/, ({ headers }) =>
-      headers.authorization === `Bearer ${PHONE_SERVICES.directionsToken}`
-        ? { json: { route: [] } }
-        : { status: 401, json: { message: "Unauthorized" } },
-    );
+    // A straight line from the origin to the destination, as [longitude, latitude] pairs.
+    this.on("directions", "GET", /^\?(.+)$/, ({ headers }, [, query]) => {
+      if (headers.authorization !== `Bearer ${PHONE_SERVICES.directionsToken}`) {
+        return { status: 401, json: { message: "Unauthorized" } };
+      }
+      const asked = new URLSearchParams(query);
+      const point = (end: string) => [
+        Number(asked.get(`longitude${end}`)),
+        Number(asked.get(`latitude${end}`)),
+      ];
+      return { json: { route: [point("Origin"), point("Destination")] } };
+    });
+    this.on("geocoder", "POST", /^$/, ({ headers, body }) => {
+      const credentials = `${PHONE_SERVICES.revGeocodeUser}:${PHONE_SERVICES.revGeocodePassword}`;
+      if (headers.authorization !== `Basic ${Buffer.from(credentials).toString("base64")}`) {
+        return { status: 401, json: { message: "Credenciales inválidas" } };
+      }
+      const { x, y } = (typeof body === "object" && body !== null ? body : {}) as Record<
+        string,
+        unknown
+      >;
+      return typeof x === "string" && typeof y === "string"
+        ? { json: { addresses: [{ address: "calle 10 # 43-12", barrio: "El Poblado" }] } }
+        : { status: 400, json: { message: "Coordenadas inválidas" } };
+    });
   }
 
   /** Adds or replaces the answer of `method` on paths matching `path` of `service`. */
