@@ -195,13 +195,15 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
       const queriesBefore = lastServiceQueries().length;
       await page.reload();
       await visibleRoute(page, "/home").waitFor();
-      await expect.poll(() => host.listening).toBe(true);
+      // The new page starts the host's stream again once the host took its session.
+      await expect.poll(() => host.optionsOf("listen").length).toBe(2);
       await expect.poll(() => pressed(page, "No Disponible")).toBe("true");
       await shot("11-after-reload");
       // The session came back from the phone's stores: no login form, the code read again.
       expect(secureStorage.calls.slice(readsBefore).map((call) => call.method)).toContain(
         "internalGetItem",
       );
+      expect(host.sent("init-service")).toHaveLength(2);
       expect(host.sent("init-service").at(-1)).toEqual({
         placa: PLATE,
         imei: stored(plugins, "IMEI"),
@@ -233,6 +235,7 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
       await question.getByRole("button", { name: "Aceptar" }).click();
       await visibleRoute(page, "/login").waitFor();
       expect(host.sent("logout-session")).toHaveLength(1);
+      await expect.poll(() => host.listening).toBe(false);
       expect([...secureStorage.values.keys()]).toEqual([]);
       expect(stored(plugins, "PLACA")).toBeUndefined();
       await shot("13-logged-out");
