@@ -1,6 +1,6 @@
 // A shift on the phone build, through Capacitor's own Android bridge: the splash's permissions,
-// the login, one cash service from "SA" to its finish with a chat message on the way, a reload
-// of the page, and the logout. The app reaches the phone only through the stand-in plugins.
+// the login, one metered cash service from "SA" to its finish with a chat message on the way, a
+// reload of the page, and the logout. The app reaches the phone only through the stand-ins.
 
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -55,7 +55,7 @@ async function openDrawer(page: Page) {
 }
 
 describe("a shift on the phone build, through Capacitor's Android bridge", () => {
-  it("logs in, serves a cash fare with a chat, keeps it all over a reload and logs out", async () => {
+  it("logs in, serves a metered cash fare with a chat, keeps it all over a reload and logs out", async () => {
     const plugins = await PhonePlugins.create();
     const { host, preferences, secureStorage, sqlite, speech, app } = plugins;
     const opened = await openPhone(plugins);
@@ -101,7 +101,9 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
       expect(plainValues).not.toContain(CODE);
       expect([...preferences.values.keys()]).not.toContain("CODIGO_ACCESO");
 
-      // The dispatch confirms each request later, on the event channel.
+      // A vehicle the taximeter meters; the dispatch confirms each request later, on the event
+      // channel.
+      host.answer("vehicle-service-id", 3);
       const assignment = demoAssignment(plugins.geolocation.fix, PLATE);
       const { serviceId } = assignment;
       const confirm = (message: Record<string, unknown>) =>
@@ -152,6 +154,20 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
       await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
       await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
       await sheetWith(page, "Iniciando servicio ...").waitFor({ state: "detached" });
+      // The host's meter runs and pushes the trip; every push is answered.
+      await expect.poll(() => host.sent("init-service", "taximeter")).toEqual([serviceId]);
+      const fix = plugins.geolocation.fix;
+      const trip = {
+        id: serviceId,
+        date: Date.now(),
+        sum: 120,
+        distance: 2400.0,
+        lat: fix.latitude,
+        lon: fix.longitude,
+      };
+      const push = host.callTaximeter("new-update-trip", JSON.stringify(trip));
+      await expect.poll(() => host.taximeterReplies.get(push)).toEqual({});
+      await page.getByText("2400 M").waitFor();
       await shot("08-started");
 
       await actionBar(page).getByRole("button", { name: "Finalizar" }).click();

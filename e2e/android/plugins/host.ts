@@ -53,7 +53,8 @@ export class HostPlugin extends NativePlugin {
   ringing = false;
   private readonly answers = new Map<string, Answer>();
   private readonly afterCommand = new Map<string, AfterCommand>();
-  private readonly pendingReplies = new Map<number, (error: string | undefined) => void>();
+  /** The app's reply to each taximeter call by its id: `error` absent for a success. */
+  readonly taximeterReplies = new Map<number, { error?: string }>();
   private nextCallId = 1;
 
   constructor(
@@ -93,14 +94,11 @@ export class HostPlugin extends NativePlugin {
     this.emit("hostMessage", code === undefined ? { error } : { error, code });
   }
 
-  /** The host calls the app on the taximeter channel; resolves with the app's reply. */
-  callTaximeter(method: string, args: unknown): Promise<string | undefined> {
+  /** The host calls the app on the taximeter channel; gives the call's id for its reply. */
+  callTaximeter(method: string, args: unknown): number {
     const id = this.nextCallId++;
-    const reply = new Promise<string | undefined>((resolve) =>
-      this.pendingReplies.set(id, resolve),
-    );
     this.emit("taximeterCall", { id, method, args });
-    return reply;
+    return id;
   }
 
   /** The host commands `method` the app sent, their arguments in order. */
@@ -187,10 +185,10 @@ export class HostPlugin extends NativePlugin {
       taximeterReply: (options) => {
         const id = options.number("id");
         const error = options.optionalString("error");
-        const resolve = this.pendingReplies.get(id);
-        if (!resolve) throw new ShapeError(`${HOST_NAMES.plugin}.taximeterReply: no call ${id}`);
-        this.pendingReplies.delete(id);
-        resolve(error);
+        if (id >= this.nextCallId || this.taximeterReplies.has(id)) {
+          throw new ShapeError(`${HOST_NAMES.plugin}.taximeterReply: no call ${id} waits for one`);
+        }
+        this.taximeterReplies.set(id, error === undefined ? {} : { error });
       },
       startRingtone: () => void (this.ringing = true),
       stopRingtone: () => void (this.ringing = false),
