@@ -91,12 +91,17 @@ const VIOLATION_BINDING = "__reportSecurityPolicyViolation";
 
 /**
  * Collects every violation of the app's Content-Security-Policy that its page reports (pages
- * framed inside it have policies of their own, and are not the app's).
+ * framed inside it have policies of their own, and are not the app's), each also given to
+ * `onViolation` as it comes.
  */
-async function reportPolicyViolations(context: BrowserContext): Promise<string[]> {
+export async function reportPolicyViolations(
+  context: BrowserContext,
+  onViolation?: (text: string) => void,
+): Promise<string[]> {
   const violations: string[] = [];
   await context.exposeBinding(VIOLATION_BINDING, (_source, text: string) => {
     violations.push(text);
+    onViolation?.(text);
   });
   await context.addInitScript((binding: string) => {
     if (window.top !== window) return;

@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { ARTIFACTS, CHROMIUM_FLAGS, chromiumPath } from "../browser";
+import { ARTIFACTS, CHROMIUM_FLAGS, chromiumPath, reportPolicyViolations } from "../browser";
 import { AndroidBridge } from "./android_bridge";
 import { PhoneBackEnd } from "./back_end";
 import { phoneBuild, WEBVIEW_URL } from "./phone_build";
@@ -149,6 +149,9 @@ export async function openPhone(plugins?: PhonePlugins): Promise<Phone> {
       await route.abort("internetdisconnected");
     });
     await serveApp(context, folder);
+    await reportPolicyViolations(context, (text) =>
+      bridge.fault(`The page's security policy refused ${text}`),
+    );
     await backEnd.install(context);
     await bridge.install(context, WEBVIEW_URL);
     const page = await context.newPage();
