@@ -41,6 +41,13 @@ export const PHONE_BUILD_SETTINGS: Readonly<Record<string, string>> = {
     "https://docs.miruvanta.test/viewerng/viewer?url=https://www.miruvanta.test/pdf/resolucion.pdf",
 };
 
+/** This process's environment without any VITE_ value of the shell's: the build takes ours. */
+function withoutViteSettings(): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith("VITE_")),
+  );
+}
+
 let building: Promise<string> | null = null;
 
 /**
@@ -52,7 +59,10 @@ export function phoneBuild(): Promise<string> {
     const child = spawn(
       "npx",
       ["vite", "build", "--outDir", PHONE_BUILD_DIR, "--emptyOutDir", "--logLevel", "error"],
-      { env: { ...process.env, ...PHONE_BUILD_SETTINGS }, stdio: ["ignore", "inherit", "inherit"] },
+      {
+        env: { ...withoutViteSettings(), ...PHONE_BUILD_SETTINGS },
+        stdio: ["ignore", "inherit", "inherit"],
+      },
     );
     child.once("error", reject);
     child.once("exit", (code) => {
