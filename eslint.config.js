@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       "dist",
       "dist-phone",
+      "dist-android-e2e",
       "node_modules",
       "public/mockServiceWorker.js",
       "e2e-artifacts",

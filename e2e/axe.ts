@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 
@@ -16,7 +17,9 @@ interface AxeViolation {
  * as "rule: help (selectors)", so a failing assertion says what to mend.
  */
 export async function seriousAccessibilityViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE_SOURCE });
+  // Run through the browser's debugging channel, not as a script element: the app's security
+  // policy refuses inline scripts, and axe is the test's, not the app's.
+  await page.evaluate(`${readFileSync(AXE_SOURCE, "utf8")}\n;undefined`);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

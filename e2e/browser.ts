@@ -19,7 +19,7 @@ export function chromiumPath(): string {
   throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
 }
 
-const FLAGS = [
+export const CHROMIUM_FLAGS = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
@@ -55,7 +55,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...FLAGS, ...(options.args ?? [])],
+    args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
   });
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
@@ -64,6 +64,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     timezoneId: "America/Bogota",
     hasTouch: true,
   });
+  const violations = await reportPolicyViolations(context);
   if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
@@ -78,6 +79,37 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     },
     async close() {
       await browser.close();
+      // Whatever the page's security policy refused is a fault of the policy or of the app.
+      if (violations.length > 0) {
+        throw new Error(`The page's security policy refused:\n  ${violations.join("\n  ")}`);
+      }
     },
   };
+}
+
+const VIOLATION_BINDING = "__reportSecurityPolicyViolation";
+
+/**
+ * Collects every violation of the app's Content-Security-Policy that its page reports (pages
+ * framed inside it have policies of their own, and are not the app's), each also given to
+ * `onViolation` as it comes.
+ */
+export async function reportPolicyViolations(
+  context: BrowserContext,
+  onViolation?: (text: string) => void,
+): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding(VIOLATION_BINDING, (_source, text: string) => {
+    violations.push(text);
+    onViolation?.(text);
+  });
+  await context.addInitScript((binding: string) => {
+    if (window.top !== window) return;
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as Record<string, (text: string) => void>)[binding];
+      const what = event.blockedURI || "an inline script, style or eval";
+      report(`${event.effectiveDirective}: ${what} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  }, VIOLATION_BINDING);
+  return violations;
 }

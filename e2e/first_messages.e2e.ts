@@ -44,7 +44,7 @@ function assignOnFirstListen(assignment: object): () => void {
 
 describe("the first messages once the main loop listens", () => {
   it("an assignment delivered as the host is first listened to opens the service screen", async () => {
-    const assignment = demoAssignment(START_POSITION, { placa: PLATE });
+    const assignment = demoAssignment(START_POSITION, PLATE);
     session = await openApp({ init: assignOnFirstListen(assignment) });
     const { page } = session;
     try {

@@ -18,14 +18,19 @@ closeAppAfterEach();
 
 const QR_METHOD = "PAGO_QR_BANCO";
 
-/** A started service paid by QR, its amount typed: the QR payment screen is on top. */
+/**
+ * A started service paid by QR, its amount typed (in a field that asks for the number keyboard):
+ * the QR payment screen is on top.
+ */
 async function toQRScreen(app: AppSession, prefix: string): Promise<unknown> {
   const { page } = app;
   const { serviceId } = await assignService(page, { medioPago: QR_METHOD });
   await acceptAndWaitConfirmed(app);
   await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
   await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
-  await sheetWith(page, "Finalización de servicio").getByLabel("Valor total").waitFor();
+  const amount = sheetWith(page, "Finalización de servicio").getByLabel("Valor total");
+  await amount.waitFor();
+  expect(await amount.getAttribute("inputmode")).toBe("numeric");
   await enterAmount(page, "12000", "12.000");
   await visibleRoute(page, "/read-qr").waitFor();
   await page.getByRole("heading", { name: "Pago con código QR" }).waitFor();
@@ -62,6 +67,48 @@ describe("a service paid by QR", () => {
     expect(await routeNames(page)).toEqual(["/home"]);
     expect(await sent(page, "finish-service")).toHaveLength(1);
     await app.shot("qr_payment-code-04-home");
+  });
+
+  it('asks for the number keyboard for the amount of "Generar Nuevo QR"', async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    await toQRScreen(app, "qr_payment-keyboard");
+    await page.getByRole("img", { name: "Código QR de pago" }).waitFor();
+    await page.getByRole("button", { name: "Generar Nuevo QR" }).click();
+    const field = sheetWith(page, "Valor del servicio").getByLabel("Valor");
+    await field.waitFor();
+    expect(await field.getAttribute("inputmode")).toBe("numeric");
+    await field.pressSequentially("12500");
+    expect(await field.inputValue()).toBe("12.500");
+    await app.shot("qr_payment-keyboard-02-new-code-amount");
+  });
+
+  it("left before its code comes, goes back to the service, which can be finished again", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    await page.evaluate(() => window.demoBackend?.holdQRBank(true));
+    await toQRScreen(app, "qr_payment-left");
+    await page.getByText("Generando Código QR ...").waitFor();
+
+    await page.evaluate(() => window.simulatedHost?.back());
+    const confirm = sheetWith(page, "¿Seguro quiere terminar el servicio?");
+    await confirm.getByRole("button", { name: "Aceptar" }).click();
+    await visibleRoute(page, "/newservice").waitFor();
+    await expect.poll(() => routeNames(page)).toEqual(["/home", "/newservice"]);
+    await app.shot("qr_payment-left-02-back-on-the-service");
+    await expectAccessible(page);
+
+    // The code the bank makes now comes too late: it finishes nothing.
+    const lateCode = page.waitForResponse((response) =>
+      response.url().includes("/qr/generate.with.value/"),
+    );
+    await page.evaluate(() => window.demoBackend?.holdQRBank(false));
+    expect((await lateCode).status()).toBe(200);
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await sheetWith(page, "Finalización de servicio").getByLabel("Valor total").waitFor();
+    expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
+    expect(await sent(page, "finish-service")).toEqual([]);
+    expect(await vehicleStatus(page)).toBe(1);
   });
 
   it("can be charged in cash when no code can be made, and the driver is back home", async () => {

@@ -89,6 +89,7 @@ describe("a service", () => {
     });
     await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
     const check = sheetWith(page, "Número de verificación");
+    expect(await check.getByLabel("Código").getAttribute("inputmode")).toBe("numeric");
     await check.getByLabel("Código").fill("1234");
     await check.getByRole("button", { name: "Continuar" }).click();
     await flushBarWith(page, "Codigo invalido").waitFor();

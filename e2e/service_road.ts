@@ -55,7 +55,7 @@ export async function hostSends(page: Page, message: JsonObject): Promise<void> 
  * the phone; gives it as sent.
  */
 export async function assignService(page: Page, overrides: JsonObject = {}): Promise<JsonObject> {
-  const assignment = demoAssignment(START_POSITION, { placa: PLATE, ...overrides });
+  const assignment = demoAssignment(START_POSITION, PLATE, overrides);
   await page.evaluate((text) => {
     window.simulatedHost?.emit({ ...(JSON.parse(text) as object), date: Date.now() });
   }, JSON.stringify(assignment));

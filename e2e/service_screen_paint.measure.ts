@@ -26,7 +26,7 @@ interface Run {
  * with the service screen on it, and the request for the server's time made meanwhile.
  */
 async function measureOnce(page: Page): Promise<Run> {
-  const assignment = demoAssignment(START_POSITION, { placa: PLATE });
+  const assignment = demoAssignment(START_POSITION, PLATE);
   return page.evaluate(
     ({ sent, measureName }) =>
       new Promise<Run>((resolve, reject) => {

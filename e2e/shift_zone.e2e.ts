@@ -7,8 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppSession } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 import {
+  acceptAndWaitConfirmed,
   assignService,
   closeAppAfterEach,
+  flushBarWith,
   hostSends,
   logInToHome,
   routeNames,
@@ -164,6 +166,36 @@ describe("the taxi-stand queue", () => {
     });
     expect(await sent(page, "reject-service")).toHaveLength(1);
     await shot(app, "11-back-in-the-queue");
+    await expectAccessible(page);
+  });
+
+  it.each([
+    ["leaves the queue", true, "Se ha salido del acopio.", "12-outside-service-left-the-queue"],
+    [
+      "keeps the service when leaving fails",
+      false,
+      "No se pudo salir del acopio.",
+      "13-leave-failed",
+    ],
+  ])("accepting a service offered while queued %s", async (_case, leavingOnline, notice, step) => {
+    const app = await logInToHome();
+    const { page } = app;
+    await page.evaluate(
+      (online) => window.demoBackend?.setStandLeavingOnline(online),
+      leavingOnline,
+    );
+    await openScan(app);
+    await showCamera(app);
+    await cameraReads(page, STAND_CODE);
+    await expectQueuedAt(page, 3);
+
+    await assignService(page);
+    await acceptAndWaitConfirmed(app);
+    await flushBarWith(page, notice).waitFor();
+    await shot(app, step);
+    expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
+    expect(await vehicleStatus(page)).toBe(1);
+    expect(await sent(page, "accept-service")).toHaveLength(1);
     await expectAccessible(page);
   });
 });

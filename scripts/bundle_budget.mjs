@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { phoneBuildEnv, sourceMapsOf } from "./phone_build_env.mjs";
 
 const BUDGET_KB = 150;
 
@@ -38,19 +39,15 @@ try {
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });
+  rmSync(sourceMapsOf(outDir), { recursive: true, force: true });
 }
 
 function build(dir) {
-  const env = {
-    ...process.env,
-    VITE_HOST: "capacitor",
-    VITE_API_BASE_URL: "https://backend.example.test:8097/miruv/api",
-  };
   const vite = join("node_modules", "vite", "bin", "vite.js");
   const run = spawnSync(
     process.execPath,
     [vite, "build", "--outDir", dir, "--emptyOutDir", "--manifest", "--logLevel", "error"],
-    { env, stdio: "inherit" },
+    { env: phoneBuildEnv(), stdio: "inherit" },
   );
   if (run.status !== 0) {
     console.error("The phone-style build failed");

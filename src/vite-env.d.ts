@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_APPGALLERY_URL?: string;
   readonly VITE_PASSENGER_STORE_URL?: string;
   readonly VITE_INFO_PAGE_URL?: string;
+  readonly VITE_CHECKLIST_RESOLUTION_URL?: string;
   readonly VITE_HOST_CHANNEL_PREFIX?: string;
   readonly VITE_HOST_CALL_CHANNEL?: string;
   readonly VITE_HOST_EVENT_CHANNEL?: string;

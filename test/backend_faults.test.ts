@@ -1,9 +1,9 @@
 // Every call the app makes to a back end, against every fault a back end can give: each ends in
-// its documented result (a value, or for the few calls whose caller tells the driver, an error),
-// within its attempts, with nothing left unhandled.
-// A new call is one more row of CALLS.
+// its documented result (a value, or for the call whose caller tells the driver, an error) after
+// exactly the attempts the fault calls for, with nothing left unhandled.
+// A new call is one more row of CALLS; a new fault one more entry of FAULTS.
 
-import { delay, http, HttpResponse } from "msw";
+import { delay, http, HttpResponse, type HttpResponseResolver } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonValue } from "@/App/models/json_reader";
 import { PhoneCheckRepository } from "@/App/repository/phone_check_repository";
@@ -30,7 +30,16 @@ import {
 } from "@/UserService/repository/api_user_service_repository";
 import { Utils } from "@/utils/utils";
 import { ApiNearbyRepository, NEARBY_FAILED } from "@/Nearby/repository/api_nearby_repository";
-import { empty204, serverError, settle, setupBackendCallTest } from "./backend_calls";
+import { resetDemoData } from "../demo/backend/data";
+import { messagesData } from "../demo/backend/handlers/messages";
+import {
+  empty204,
+  noConnection,
+  notJson,
+  serverError,
+  settle,
+  setupBackendCallTest,
+} from "./backend_calls";
 import {
   aSendInPlaceNotificationRequest,
   aShiftZoneValidateQR,
@@ -40,7 +49,7 @@ import {
   PLATE,
   SERVICE_ID,
 } from "./fixtures";
-import { setupDemoBackend } from "./msw";
+import { answeredLate, setupDemoBackend } from "./msw";
 
 const { server, requests } = setupDemoBackend();
 setupBackendCallTest();
@@ -48,38 +57,64 @@ setupBackendCallTest();
 interface BackendCall {
   name: string;
   call: () => Promise<unknown>;
-  /** Most requests one call may send (its first attempt and its retries). */
+  /** Requests one call sends when every attempt fails (its first attempt and its retries). */
   maxAttempts: number;
-  /** Its documented result when the back end fails, answers no JSON object or never answers. */
+  /** Its documented result when the back end fails or answers no JSON object. */
   failure: unknown;
   /** Its result for an empty answer, where that differs from `failure`. */
   empty?: unknown;
+  /** Its result for a JSON object without any of its fields, where that differs from `failure`. */
+  withoutFields?: unknown;
+  /** Its result for its own answer with every field of another kind, where that differs. */
+  wrongTypes?: unknown;
+  /**
+   * An answer that arrives after the attempt's time-out still counts: the call ends with what
+   * the back end answers (while its retry is out), as when it answers at once.
+   */
+  takesLateAnswers?: true;
   /** The call waits for the connection's own end: it has no time-out of its own. */
   waitsWithoutTimeout?: true;
-  /** It hands over a field of the answer as it came, of whatever kind. */
-  passesFieldOn?: true;
-  /** A failure reaches its caller as an error, which tells the driver. */
-  rejects?: true;
+  /** A failure reaches its caller as an error, which tells the driver: the error of each fault. */
+  rejects?: Record<string, unknown>;
 }
 
 const LOGIN_CONNECTION_FAILED = "Hubo un error verifica tu conexion a internet";
 const BACKEND_UNCHECKED = "No podemos verificar los servicios en este momento, intente más tarde.";
+const BACKEND_AVAILABLE = "Los servicios de Tavirela están disponibles.";
 const like = (fields: Record<string, unknown>) => expect.objectContaining(fields);
 const NO_DRIVER_DATA = like({ nombres: "", image: "", conductorId: null });
+/** The call's result when the demo back end answers it at once. */
+const AS_ANSWERED = Symbol("as answered at once");
+const QR_LIST_NOT_A_LIST = like({ message: "Error GET DRIVER List QR" });
+const statusError = (statusCode: number) => like({ name: "HttpStatusError", statusCode });
+const TIMED_OUT = like({ name: "HttpTimeoutError" });
+
+/** A request the demo back end registers (a known plate), as the street form sends it. */
+function aStreetRequest(): UserService {
+  return Object.assign(new UserService(), {
+    nombres: "Marta Lucía",
+    telefono: "3104567890",
+    placaVehiculo: "ABC123",
+  });
+}
 
 const CALLS: BackendCall[] = [
   {
     name: "checklist",
     call: () => StateCheckListRepository.getStateCheckList(aValidateChecklistStateRequest()),
     maxAttempts: 2,
-    failure: like({ status: "0", message: CHECKLIST_CONNECTION_FAILED }),
+    failure: like({ status: "0", message: CHECKLIST_CONNECTION_FAILED, items: [] }),
     empty: null,
+    // An answer whose "status" is not "1" is a success with nothing to show.
+    withoutFields: like({ status: "1", message: "", isActive: false, items: [] }),
+    wrongTypes: like({ status: "1", message: "", isActive: false, items: [] }),
   },
   {
     name: "checklist answer",
     call: () => StateCheckListRepository.acceptCheckList(anAcceptChecklistRequest(["A1"])),
     maxAttempts: 2,
     failure: like({ status: "0", message: CHECKLIST_ACCEPT_FAILED }),
+    withoutFields: like({ status: "0", message: "Ocurrió un error" }),
   },
   {
     name: "last service",
@@ -104,21 +139,25 @@ const CALLS: BackendCall[] = [
     call: () => ApiServiceRepository.valeSms(SERVICE_ID, 12_000),
     maxAttempts: 5,
     failure: like({ status: 0, message: VALE_SMS_FAILED }),
+    wrongTypes: like({ status: 7, message: "7" }),
+    takesLateAnswers: true,
   },
   {
     name: "route directions",
     call: () => ApiServiceRepository.getRouteDirectionTavir(6.2476, -75.5658, 6.2, -75.57),
     maxAttempts: 1,
     failure: [],
+    // The answer's "route" as it came, or none without one.
+    withoutFields: null,
+    wrongTypes: "0",
     waitsWithoutTimeout: true,
-    passesFieldOn: true,
   },
   {
     name: "banned words",
     call: () => MessageRepository.getBannedWords(),
     maxAttempts: 2,
-    // The copy kept on the phone, here the one it starts with.
-    failure: expect.arrayContaining(["idiota"]),
+    // The copy kept on the phone from the back end's last list.
+    failure: [...messagesData.bannedWords],
   },
   {
     name: "login check",
@@ -126,12 +165,15 @@ const CALLS: BackendCall[] = [
     maxAttempts: 5,
     failure: like({ status: false, error: "EXCEPCION", message: LOGIN_CONNECTION_FAILED }),
     empty: like({ status: false, error: "EXCEPCION", message: "Hubo un error verifica de nuevo" }),
+    withoutFields: like({ status: false, error: "NONE", message: "" }),
   },
   {
     name: "driver data",
     call: () => ApiDriverRepository.getDriverData(PLATE),
     maxAttempts: 2,
     failure: NO_DRIVER_DATA,
+    withoutFields: like({ nombres: "", image: "", conductorId: "" }),
+    wrongTypes: like({ nombres: "", image: "", conductorId: "" }),
   },
   {
     name: "driver photo",
@@ -143,9 +185,20 @@ const CALLS: BackendCall[] = [
     name: "driver's QR codes",
     call: () => ApiDriverRepository.getListQRByDriver(DRIVER_ID),
     maxAttempts: 1,
-    failure: expect.any(Error),
-    empty: [],
-    rejects: true,
+    failure: [],
+    rejects: {
+      "a 500": statusError(500),
+      "a 401": statusError(401),
+      "a 404": statusError(404),
+      "no connection": expect.any(TypeError),
+      "malformed JSON": expect.any(SyntaxError),
+      "a JSON list": like({ name: "JsonFormatError" }),
+      "HTML with status 200": expect.any(SyntaxError),
+      "a large body": QR_LIST_NOT_A_LIST,
+      "wrong field types": QR_LIST_NOT_A_LIST,
+      "an answer after the time-out": TIMED_OUT,
+      "no answer": TIMED_OUT,
+    },
   },
   {
     name: "back-end status",
@@ -157,12 +210,17 @@ const CALLS: BackendCall[] = [
       status: "CRITIC",
       description: "Los servicios de Tavirela no están disponibles.",
     }),
+    // A 200 without "intentos_disponible" leaves the attempts available.
+    withoutFields: like({ task: "API", status: "SUCCESS", description: BACKEND_AVAILABLE }),
   },
   {
     name: "broker status",
     call: () => PhoneCheckRepository.statusRabbit(PLATE),
     maxAttempts: 2,
     failure: false,
+    // Only the HTTP status counts.
+    withoutFields: true,
+    wrongTypes: true,
   },
   {
     name: "driver report",
@@ -196,16 +254,19 @@ const CALLS: BackendCall[] = [
   },
   {
     name: "street request",
-    call: () => ApiUserServiceRepository.requestService(new UserService()),
+    call: () => ApiUserServiceRepository.requestService(aStreetRequest()),
     maxAttempts: 5,
     failure: like({ status: 0, message: REQUEST_FAILED }),
     empty: like({ status: 0, message: REQUEST_NOT_ANSWERED }),
+    wrongTypes: like({ status: 7, message: "7" }),
+    takesLateAnswers: true,
   },
   {
     name: "nearby vehicles",
     call: () => ApiNearbyRepository.requestNearbyList(PLATE, 6.2476, -75.5658),
     maxAttempts: 2,
     failure: like({ status: 0, message: NEARBY_FAILED, vehicles: [] }),
+    wrongTypes: like({ status: 7, message: "7", vehicles: [] }),
   },
   {
     name: "server clock",
@@ -216,7 +277,7 @@ const CALLS: BackendCall[] = [
   },
 ];
 
-type Answer = () => Response | Promise<Response>;
+type Answer = HttpResponseResolver;
 
 /** Every leaf of a real answer changed to a value of another kind; the top stays an object. */
 function withWrongTypes(value: JsonValue): JsonValue {
@@ -232,44 +293,105 @@ function withWrongTypes(value: JsonValue): JsonValue {
 
 const LARGE_BODY = JSON.stringify({ relleno: "x".repeat(8 * 1024 * 1024) });
 
-const FAULTS: Record<string, (real: JsonValue) => Answer> = {
-  "a 500": () => serverError,
-  "an empty 204": () => empty204,
-  "malformed JSON": () => () =>
-    new HttpResponse('{"status": "1", "data": ', {
-      headers: { "Content-Type": "application/json" },
-    }),
-  "a JSON list": () => () => HttpResponse.json([{ status: "1" }]),
-  "a large body": () => () =>
-    new HttpResponse(LARGE_BODY, { headers: { "Content-Type": "application/json" } }),
-  "wrong field types": (real) => () =>
-    HttpResponse.json(
-      real !== null && typeof real === "object" && !Array.isArray(real)
-        ? withWrongTypes(real)
-        : { status: 1, message: 2, result: "0", data: "0" },
-    ),
-  "no answer": () => async () => {
+interface Fault {
+  /** The back end's answer, made from its real answer to the call. */
+  answer: (real: JsonValue) => Answer;
+  /** A failed exchange, tried again while attempts remain; otherwise the call ends at once. */
+  retried: boolean;
+  /** The call's documented result. */
+  result: (row: BackendCall) => unknown;
+}
+
+const failed = (answer: () => Answer): Fault => ({
+  answer,
+  retried: true,
+  result: (row) => row.failure,
+});
+const unreadable = (answer: () => Answer): Fault => ({
+  answer,
+  retried: false,
+  result: (row) => row.failure,
+});
+const LATE_MS = 13_000;
+
+const FAULTS: Record<string, Fault> = {
+  "a 500": failed(() => serverError),
+  "a 401": failed(() => () => HttpResponse.json({ message: "No autorizado" }, { status: 401 })),
+  "a 404": failed(() => () => HttpResponse.json({ message: "No encontrado" }, { status: 404 })),
+  "no connection": failed(() => noConnection),
+  "an empty 204": {
+    answer: () => empty204,
+    retried: false,
+    result: (row) => ("empty" in row ? row.empty : row.failure),
+  },
+  "malformed JSON": unreadable(
+    () => () =>
+      new HttpResponse('{"status": "1", "data": ', {
+        headers: { "Content-Type": "application/json" },
+      }),
+  ),
+  "a JSON list": unreadable(() => () => HttpResponse.json([{ status: "1" }])),
+  "HTML with status 200": unreadable(() => notJson),
+  "a large body": {
+    answer: () => () =>
+      new HttpResponse(LARGE_BODY, { headers: { "Content-Type": "application/json" } }),
+    retried: false,
+    result: (row) => ("withoutFields" in row ? row.withoutFields : row.failure),
+  },
+  "wrong field types": {
+    answer: (real) => () =>
+      HttpResponse.json(
+        real !== null && typeof real === "object" && !Array.isArray(real)
+          ? withWrongTypes(real)
+          : { status: 1, message: 2, result: "0", data: "0" },
+      ),
+    retried: false,
+    result: (row) => ("wrongTypes" in row ? row.wrongTypes : row.failure),
+  },
+  // The back end does what was asked at once and answers 1 s after the attempt's time-out.
+  "an answer after the time-out": {
+    answer: () => answeredLate(LATE_MS),
+    retried: true,
+    result: (row) => (row.takesLateAnswers || row.waitsWithoutTimeout ? AS_ANSWERED : row.failure),
+  },
+  "no answer": failed(() => async () => {
     await delay("infinite");
     return HttpResponse.json({});
-  },
+  }),
 };
 
-/** The demo back end's own answer to the call, as JSON (null when it gives none). */
-async function realAnswer(call: () => Promise<unknown>): Promise<JsonValue> {
+/** Requests the call sends against the fault. */
+function attempts(row: BackendCall, fault: string): number {
+  if (!FAULTS[fault].retried) return 1;
+  // The first answer arrives while the retry is out.
+  if (fault === "an answer after the time-out" && row.takesLateAnswers) return 2;
+  return row.maxAttempts;
+}
+
+/**
+ * The demo back end's own answer to the call, as JSON (null when it gives none), and the call's
+ * result with it. The back end's records are put back afterwards, so that the fault meets a
+ * request the back end has not seen.
+ */
+async function realAnswer(
+  call: () => Promise<unknown>,
+): Promise<{ answer: JsonValue; result: unknown }> {
   const bodies: Promise<string>[] = [];
   const listener = ({ response }: { response: Response }) =>
     void bodies.push(response.clone().text());
   server.events.on("response:mocked", listener);
+  let result: unknown;
   try {
-    await settle(call());
+    result = await settle(call().catch((error: unknown) => error));
   } finally {
     server.events.removeListener("response:mocked", listener);
+    resetDemoData();
   }
   const text = bodies.length > 0 ? await bodies[0] : "";
   try {
-    return JSON.parse(text) as JsonValue;
+    return { answer: JSON.parse(text) as JsonValue, result };
   } catch {
-    return null;
+    return { answer: null, result };
   }
 }
 
@@ -283,34 +405,29 @@ afterEach(() => {
   process.off("unhandledRejection", onUnhandled);
 });
 
-/** Faults after which every call gives its documented failure result. */
-const FAILING = new Set(["a 500", "malformed JSON", "a JSON list", "no answer"]);
-
 describe.each(CALLS)("$name", (row) => {
-  it.each(Object.entries(FAULTS))("%s", async (fault, answer) => {
+  it.each(Object.keys(FAULTS))("%s", async (fault) => {
     const real = await realAnswer(row.call);
     requests.length = 0;
-    server.use(http.all("*", answer(real)));
+    server.use(http.all("*", FAULTS[fault].answer(real.answer)));
     let outcome: { value: unknown } | { error: unknown } | null = null;
     void row.call().then(
       (value) => (outcome = { value }),
       (error: unknown) => (outcome = { error }),
     );
     await settle(Promise.resolve());
-    expect(requests.length).toBeGreaterThanOrEqual(1);
-    expect(requests.length).toBeLessThanOrEqual(row.maxAttempts);
+    expect(requests).toHaveLength(attempts(row, fault));
     expect(unhandled).toEqual([]);
     if (fault === "no answer" && row.waitsWithoutTimeout) {
       expect(outcome).toBeNull();
       return;
     }
-    const settled = outcome as unknown as { value?: unknown; error?: unknown };
-    const value = row.rejects && "error" in settled ? settled.error : settled.value;
-    if (!row.rejects) expect(settled).toHaveProperty("value");
-    const emptyResult = "empty" in row ? row.empty : row.failure;
-    if (FAILING.has(fault)) expect(value).toEqual(row.failure);
-    else if (fault === "an empty 204") expect(value).toEqual(emptyResult);
-    // A body it cannot use still gives a result of the documented kind.
-    else if (!row.passesFieldOn) expect(typeof value).toBe(typeof row.failure);
+    const documented = row.rejects?.[fault] ?? FAULTS[fault].result(row);
+    // What the back end answers at once is the call's own result, never its failure.
+    if (documented === AS_ANSWERED) expect(real.result).not.toEqual(row.failure);
+    const expected = documented === AS_ANSWERED ? real.result : documented;
+    expect(outcome).toEqual(
+      row.rejects && fault in row.rejects ? { error: expected } : { value: expected },
+    );
   });
 });

@@ -390,3 +390,13 @@ export const aValidateChecklistStateRequest = (): ValidateChecklistStateRequest 
 
 export const anAcceptChecklistRequest = (codigo: string[] = []): AcceptChecklistRequest =>
   new AcceptChecklistRequest(DRIVER_ID, PLATE, codigo);
+
+/** The VITE_ values of a build for a real back end, every address set. */
+export const REAL_BUILD_ADDRESSES = {
+  VITE_API_BASE_URL: "https://api.flota.example:8097/miruv/api",
+  VITE_DIRECTIONS_URL: "https://rutas.flota.example:8883/api/directions",
+  VITE_REVGEOCODE_URL: "https://geo.flota.example/prod/revgeocode",
+  VITE_WEBSITE_HOST: "www.flota.example",
+  VITE_INFO_PAGE_URL: "https://www.flota.example/informacion/",
+  VITE_CHECKLIST_RESOLUTION_URL: "https://docs.flota.example/resolucion.pdf",
+} as const;

@@ -1,7 +1,7 @@
-// Every confirmation and notice the host sends, delivered twice through the main loop to the
-// service screen's component: the repeat never writes a second finance row or message, never
-// confirms a voucher again, and never sends a second command for a step already applied.
-// A new message is one more row of REPEATS.
+// Every assignment, confirmation and notice the host sends, delivered twice through the main
+// loop to the service screen's component: the repeat never opens the service again, never
+// writes a second finance row or message, never confirms a voucher again, and never sends a
+// second command for a step already applied. A new message is one more row of REPEATS.
 
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "@/App/models/json_reader";
@@ -16,11 +16,12 @@ import {
   AcceptService,
   type ServiceEvent,
 } from "@/Service/blocs/service/service_event";
+import type { ServiceBloc } from "@/Service/blocs/service/service_bloc";
 import { ShiftZoneBloc } from "@/ShiftZones/blocs/shift_zone/shift_zone_bloc";
 import type { Observable } from "rxjs";
 import { setDemoLastService } from "../demo/backend/handlers/service";
 import { openDash, type DashRun } from "./dash_harness";
-import { anAnswer, pushMessage, PLATE, SERVICE_ID } from "./fixtures";
+import { anAnswer, pushMessage, PLATE, SERVICE_DATE_MS, SERVICE_ID } from "./fixtures";
 import { setupDemoBackend } from "./msw";
 import { elapse, financeRows, setupServiceBlocTest } from "./service_bloc_harness";
 
@@ -57,7 +58,18 @@ interface Repeat {
   once: { states: string[] } & Partial<Omit<Effects, "commands">>;
   /** Another component the message is for, and the states each delivery gives there. */
   alsoFor?: { open: () => Component; eachDelivery: string[] };
+  /** What the main loop itself gives at the first delivery and never again (when it matters). */
+  dash?: string[];
+  /** What the screen does on the first delivery's states before the repeat comes. */
+  afterFirst?: (bloc: ServiceBloc) => void;
 }
+
+const callPage = (date = SERVICE_DATE_MS) =>
+  pushMessage("CCV", {
+    serviceId: SERVICE_ID,
+    date,
+    message: "https://llamadas.example.test/s/4512",
+  });
 
 const sma = (subtype: string) => pushMessage("SMA", { subtype, message: "" });
 
@@ -69,6 +81,14 @@ const FINISHED = [
 ];
 
 const REPEATS: Repeat[] = [
+  {
+    name: "SA",
+    service: assigned,
+    message: pushMessage("SA", { serviceId: SERVICE_ID }),
+    // The main loop opens the service; the screen up meanwhile is not told.
+    dash: ["NewService"],
+    once: { states: [] },
+  },
   {
     name: "SAC",
     service: () => anAnswer({ estimatedTime: 7 }),
@@ -133,6 +153,7 @@ const REPEATS: Repeat[] = [
   {
     name: "IM from the base",
     service: assigned,
+    dash: ["ShowMessage"],
     message: pushMessage("IM", { message: "Pase por la base" }),
     once: { states: [], messages: 1 },
   },
@@ -141,6 +162,14 @@ const REPEATS: Repeat[] = [
     service: assigned,
     message: pushMessage("IM", { subtype: "CHAT", message: "Ya bajo" }),
     once: { states: ["MessageIncoming"], messages: 1 },
+  },
+  {
+    name: "CCV",
+    service: assigned,
+    message: callPage(),
+    // The screen opens the call page; a repeat must not tell the driver the passenger joined.
+    afterFirst: (bloc) => (bloc.inCall = true),
+    once: { states: ["MakingCall"] },
   },
   {
     name: "OFC",
@@ -194,13 +223,20 @@ async function deliver(message: JsonObject): Promise<void> {
   await elapse(5_000);
 }
 
+/** The main loop listening to the host, with `service` the back end's last one. */
+async function openListeningDash(service: Answer): Promise<DashRun> {
+  setDemoLastService(PLATE, service);
+  const opened = openDash();
+  dash = opened;
+  // The main loop listens to the host once its start-up has run.
+  for (let wait = 0; wait < 50 && !t.host.listening; wait++) await elapse(100);
+  expect(t.host.listening).toBe(true);
+  return opened;
+}
+
 describe.each(REPEATS)("$name twice", (row) => {
   it("has its effect once", async () => {
-    setDemoLastService(PLATE, row.service());
-    dash = openDash();
-    // The main loop listens to the host once its start-up has run.
-    for (let wait = 0; wait < 50 && !t.host.listening; wait++) await elapse(100);
-    expect(t.host.listening).toBe(true);
+    const dash = await openListeningDash(row.service());
     const other = row.alsoFor?.open() ?? null;
     const otherStates: string[] = [];
     other?.stream.subscribe((state) => otherStates.push(state.typeName));
@@ -211,22 +247,40 @@ describe.each(REPEATS)("$name twice", (row) => {
       bloc.add(row.asked());
       await elapse(999);
     }
+    const dashBefore = dash.states.length;
+    const dashGave = () => dash.stateNames().slice(dashBefore);
     await deliver(row.message);
     const once = await effects();
     const { states, ...counted } = row.once;
     expect(t.states.map((state) => state.typeName)).toEqual(states);
+    if (row.dash) expect(dashGave()).toEqual(row.dash);
     expect(once).toMatchObject({
       financeRows: 0,
       messages: 0,
       voucherConfirmations: 0,
       ...counted,
     });
+    row.afterFirst?.(bloc);
 
     await deliver(row.message);
     expect(await effects()).toEqual(once);
     expect(t.states).toHaveLength(states.length);
+    if (row.dash) expect(dashGave()).toEqual(row.dash);
     const each = row.alsoFor?.eachDelivery ?? [];
     expect(otherStates).toEqual([...each, ...each]);
     expect(t.errors).toEqual([]);
+  });
+});
+
+describe("a new call page after a repeated one", () => {
+  it("still tells the driver in the call that the passenger joined", async () => {
+    await openListeningDash(assigned());
+    const bloc = t.start(assigned());
+    await elapse(0);
+    await deliver(callPage());
+    bloc.inCall = true;
+    await deliver(callPage());
+    await deliver(callPage(SERVICE_DATE_MS + 30_000));
+    expect(t.states.map((state) => state.typeName)).toEqual(["MakingCall", "UserIsCallAgain"]);
   });
 });

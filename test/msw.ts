@@ -1,3 +1,4 @@
+import { delay, getResponse, type HttpResponseResolver } from "msw";
 import { setupServer, type SetupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { demoData, resetDemoData } from "../demo/backend/data";
@@ -48,4 +49,20 @@ export function setupDemoBackend(): DemoBackend {
     inUse = false;
   });
   return { server, requests, data: demoData };
+}
+
+/**
+ * An answer for `server.use(http.post(api(path), answeredLate(ms)))`: the demo back end does at
+ * once what each of the first `count` requests asks, and its answer arrives `ms` milliseconds
+ * later; the requests after them are answered at once.
+ */
+export function answeredLate(ms: number, count = Infinity): HttpResponseResolver {
+  let held = 0;
+  return async ({ request }) => {
+    if (held >= count) return undefined;
+    held++;
+    const answer = await getResponse(handlers, request);
+    await delay(ms);
+    return answer;
+  };
 }

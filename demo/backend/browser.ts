@@ -1,14 +1,19 @@
 import { setupWorker } from "msw/browser";
 import { setDemoChecklistPending } from "./handlers/checklist";
 import { handlers } from "./handlers";
-import { serviceData } from "./handlers/service";
+import { holdDemoQRBank, serviceData } from "./handlers/service";
+import { shiftZoneData } from "./handlers/shift_zones";
 
 /** What a test in the browser may change in the demo back end. */
 export interface DemoBackendControls {
   /** The bank that makes the payment QR codes answers (true) or not (false). */
   setQRBankOnline(online: boolean): void;
+  /** The bank keeps every code request waiting (true) until it is let go (false). */
+  holdQRBank(held: boolean): void;
   /** Makes the vehicle's daily checklist due (or no longer due). */
   setChecklistPending(placa: string, pending?: boolean): void;
+  /** The stands' queues let a vehicle leave (true) or fail the leave request (false). */
+  setStandLeavingOnline(online: boolean): void;
 }
 
 declare global {
@@ -34,6 +39,10 @@ export async function startDemoBackend(): Promise<void> {
     setQRBankOnline: (online) => {
       serviceData.qrBankOnline = online;
     },
+    holdQRBank: holdDemoQRBank,
     setChecklistPending: setDemoChecklistPending,
+    setStandLeavingOnline: (online) => {
+      shiftZoneData.leavingOnline = online;
+    },
   };
 }

@@ -47,7 +47,7 @@ describe("the demo dispatch", () => {
 
   it("confirms an acceptance with 'SAC' and makes the service the vehicle's last one", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 });
+    const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 }, "ABC123");
     host.emit(assignment);
     await PlatformRepository.acceptService(assignment.serviceId);
     expect(received.map((message) => message.type)).toEqual(["SA"]);
@@ -65,7 +65,7 @@ describe("the demo dispatch", () => {
     ["cancelService", "CANCELAR"],
   ] as const)("confirms %s with 'SMA' %s", async (command, subtype) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 });
+    const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 }, "ABC123");
     host.emit(assignment);
     if (command === "postponeService")
       await PlatformRepository.postponeService(assignment.serviceId, 10);
@@ -76,7 +76,7 @@ describe("the demo dispatch", () => {
 
   it("confirms a finish and forgets the last service; holds back while autoConfirm is off", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 });
+    const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 }, "ABC123");
     host.emit(assignment);
     host.autoConfirm = false;
     await PlatformRepository.startService(assignment.serviceId);

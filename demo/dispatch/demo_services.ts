@@ -9,11 +9,13 @@ function near(origin: { latitude: number; longitude: number }, metres: number) {
 }
 
 /**
- * A service assignment ("SA") as the dispatch sends it: a passenger near `origin`, paying
- * `medioPago`, dated now.
+ * A service assignment ("SA") as the dispatch sends it to the vehicle `placa`: a passenger near
+ * `origin`, paying `medioPago`, dated now. The plate is what the app later takes the vehicle out
+ * of a stand's queue with, so it is never left empty.
  */
 export function demoAssignment(
   origin: { latitude: number; longitude: number },
+  placa: string,
   overrides: JsonObject = {},
 ): JsonObject {
   const serviceId = nextServiceId++;
@@ -23,7 +25,7 @@ export function demoAssignment(
     type: "SA",
     serviceId,
     date: Date.now(),
-    placa: "",
+    placa,
     estado: "asignacion",
     direccion: "Calle 10 # 43-12",
     referencia: "Frente a la panadería",

@@ -89,15 +89,16 @@ async function askForChecklist(host: SimulatedHost): Promise<void> {
 
 function DemoPanel({ host }: { host: SimulatedHost }) {
   const [open, setOpen] = useState(false);
-  const assign = () => {
+  const assign = async () => {
     const assignment = demoAssignment(
       host.location.current ?? { latitude: 6.2442, longitude: -75.5812 },
+      await PreferencesManager.getPlaca(),
     );
     lastServiceId = assignment.serviceId;
     host.emit(assignment);
   };
   const actions: [string, () => void][] = [
-    ["Asignar servicio", assign],
+    ["Asignar servicio", () => void assign()],
     ["Cancelación del pasajero", () => host.emit(demoCancellation(lastServiceId))],
     ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
     ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],

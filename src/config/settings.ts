@@ -1,14 +1,18 @@
 // Environment values of the build. Every address, credential and store link the app uses comes
 // from here; the defaults point at the demo back end and the simulated host.
 
+import { addressSetting, envText, type AddressSetting, type BuildEnv } from "./addresses";
+
+export { DEMO_API_ORIGIN } from "./addresses";
+
+const env = import.meta.env as BuildEnv;
+
 function read(name: string, fallback: string): string {
-  const env = import.meta.env as Record<string, string | boolean | undefined>;
-  const value = env[name];
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
+  return envText(env, name) ?? fallback;
 }
 
-/** The demo back end answers under this origin when no real back end is configured. */
-export const DEMO_API_ORIGIN = "https://demo.miruvanta.test:8097";
+/** A service's address: the build's, or the demo's (a phone build must set its own). */
+const address = (name: AddressSetting) => addressSetting(env, name);
 
 /**
  * True when the app talks to the in-browser demo back end instead of a real one. A top-level
@@ -19,7 +23,7 @@ export const DEMO_BACKEND = !import.meta.env.VITE_API_BASE_URL;
 /** True in every build that runs on the simulated host instead of the phone's native host. */
 export const SIMULATED_HOST = import.meta.env.VITE_HOST !== "capacitor";
 
-const apiBaseUrl = read("VITE_API_BASE_URL", `${DEMO_API_ORIGIN}/miruv/api`);
+const apiBaseUrl = address("VITE_API_BASE_URL");
 
 /** Where the demo's own stand-ins for the organisation's pages are served, beside the app. */
 export const DEMO_PAGES_PATH = "demo-pages/";
@@ -33,16 +37,16 @@ function demoPage(name: string): string {
   return typeof document === "undefined" ? page : new URL(page, document.baseURI).href;
 }
 
-/** An address the build sets, else the demo's page under the demo back end, else `fallback`. */
-function address(name: string, demoPageName: string, fallback: string): string {
-  return read(name, DEMO_BACKEND ? demoPage(demoPageName) : fallback);
+/** A page of the organisation's: the build's address, else the demo's page under the demo back end. */
+function pageAddress(name: AddressSetting, demoPageName: string): string {
+  return envText(env, name) ?? (DEMO_BACKEND ? demoPage(demoPageName) : address(name));
 }
 
-const websiteHost = read("VITE_WEBSITE_HOST", "www.miruvanta.test");
+const websiteHost = address("VITE_WEBSITE_HOST");
 
 /** A page of the organisation's public web site, or the demo's own while no site is set. */
 function websitePage(path: string): string {
-  return DEMO_BACKEND && read("VITE_WEBSITE_HOST", "") === ""
+  return DEMO_BACKEND && envText(env, "VITE_WEBSITE_HOST") === null
     ? demoPage(`${path}.html`)
     : `https://${websiteHost}/${path}/`;
 }
@@ -54,13 +58,10 @@ export const settings = {
   // The demo credentials are written out only under the demo back end, so that a build for a real
   // back end never carries one: left unset there, a call goes out without and reports its error.
   /** Route-directions service: its full address up to the path "/api/directions". */
-  directionsUrl: read("VITE_DIRECTIONS_URL", "https://demo.miruvanta.test:8883/api/directions"),
+  directionsUrl: address("VITE_DIRECTIONS_URL"),
   directionsToken: read("VITE_DIRECTIONS_TOKEN", DEMO_BACKEND ? "demo-directions-token" : ""),
   /** Reverse-geocoding service, its address ending in "/prod/revgeocode", and its Basic credentials. */
-  revGeocodeUrl: read(
-    "VITE_REVGEOCODE_URL",
-    "https://demo-geocoder.miruvanta.test/prod/revgeocode",
-  ),
+  revGeocodeUrl: address("VITE_REVGEOCODE_URL"),
   revGeocodeUser: read("VITE_REVGEOCODE_USER", DEMO_BACKEND ? "demo" : ""),
   revGeocodePassword: read("VITE_REVGEOCODE_PASSWORD", DEMO_BACKEND ? "demo" : ""),
   /** Access token of the Mapbox map view. */
@@ -85,17 +86,9 @@ export const settings = {
     "https://play.google.com/store/apps/details?id=com.miruvanta.passenger",
   ),
   /** The organisation's information page, opened from the drawer. */
-  infoPageUrl: address(
-    "VITE_INFO_PAGE_URL",
-    "informacion.html",
-    "https://www.miruvanta.test/informacion/",
-  ),
+  infoPageUrl: pageAddress("VITE_INFO_PAGE_URL", "informacion.html"),
   /** The daily checklist's resolution document, as the address of its online viewer page. */
-  checklistResolutionUrl: address(
-    "VITE_CHECKLIST_RESOLUTION_URL",
-    "resolucion.html",
-    "https://docs.miruvanta.test/viewerng/viewer?url=https://www.miruvanta.test:8085/pdf/Preoperacional.pdf",
-  ),
+  checklistResolutionUrl: pageAddress("VITE_CHECKLIST_RESOLUTION_URL", "resolucion.html"),
   /** Names of the host's call and event channels: one prefix, two last parts. */
   hostChannelPrefix: read("VITE_HOST_CHANNEL_PREFIX", "com.miruvanta.driver/"),
   hostCallChannel: read("VITE_HOST_CALL_CHANNEL", "calls"),

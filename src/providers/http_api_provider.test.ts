@@ -176,6 +176,168 @@ describe("retries", () => {
   });
 });
 
+describe("a request whose late answers count", () => {
+  const ACCEPTED = { status: "1", message: "registrado" };
+  type Reply = [afterMs: number, answer: () => Response];
+  const at = (afterMs: number, body: object, status = 200): Reply => [
+    afterMs,
+    () => HttpResponse.json(body, { status }),
+  ];
+  const never: Reply = [Infinity, () => HttpResponse.json({})];
+  const refused = (afterMs: number, message = "repetido") => at(afterMs, { status: "0", message });
+  const LATE = RECEIVE_TIMEOUT_MS + 1_000;
+
+  /** Answers attempt n of POST /registro with `replies[n - 1]` (the last one for any later). */
+  function registration(replies: Reply[]) {
+    const signals: AbortSignal[] = [];
+    server.use(
+      http.post(api("/registro"), async ({ request }) => {
+        const [afterMs, answer] = replies[Math.min(signals.length, replies.length - 1)];
+        signals.push(request.signal);
+        if (afterMs === Infinity) await delay("infinite");
+        else if (afterMs > 0) await delay(afterMs);
+        return answer();
+      }),
+    );
+    return signals;
+  }
+
+  /** Runs the call to its end; gives what it ended with and when, from its start. */
+  async function register(maxAttempts = 5) {
+    const began = Date.now();
+    let endedAfter: number | null = null;
+    const outcome = start(
+      HttpApiProvider.post("/registro", {
+        body: "{}",
+        maxAttempts,
+        accepted: (answer) => answer.data?.status === "1",
+      }),
+    ).then((value) => {
+      endedAfter = Date.now() - began;
+      return value;
+    });
+    await vi.advanceTimersByTimeAsync(180_000);
+    return { outcome: await outcome, endedAfter };
+  }
+
+  beforeEach(() => {
+    // Back-off waits of exactly 200, 400, 800 and 1600 ms.
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
+  });
+
+  // Attempt 2 goes out 12,200 ms after the first, attempt 3 12,600 ms, attempt 4 25,400 ms.
+  it.each<[string, Reply[], number, object | null, number, number]>([
+    [
+      "the first attempt's late success, though the retry was refused as a repeat",
+      [at(LATE, ACCEPTED), refused(0)],
+      5,
+      ACCEPTED,
+      2,
+      LATE,
+    ],
+    [
+      "a late success during the back-off wait, with no retry sent",
+      [at(RECEIVE_TIMEOUT_MS + 100, ACCEPTED)],
+      5,
+      ACCEPTED,
+      1,
+      RECEIVE_TIMEOUT_MS + 100,
+    ],
+    [
+      "the first attempt's late success while the retries fail",
+      [at(13_000, ACCEPTED), at(0, {}, 500)],
+      5,
+      ACCEPTED,
+      3,
+      13_000,
+    ],
+    [
+      "a later attempt's success after an earlier late refusal",
+      [refused(LATE, "no"), at(1_500, ACCEPTED)],
+      5,
+      ACCEPTED,
+      2,
+      12_200 + 1_500,
+    ],
+    [
+      "the refusal of the retry, at its own time-out, when the first never answers",
+      [never, refused(0)],
+      5,
+      { status: "0", message: "repetido" },
+      2,
+      12_200 + RECEIVE_TIMEOUT_MS,
+    ],
+    [
+      "the earliest attempt's refusal when both are refused",
+      [refused(LATE, "primero"), refused(0, "segundo")],
+      5,
+      { status: "0", message: "primero" },
+      2,
+      LATE,
+    ],
+  ])("ends with %s", async (_case, replies, maxAttempts, data, attempts, endedAfter) => {
+    const signals = registration(replies);
+    const { outcome, endedAfter: ended } = await register(maxAttempts);
+    expect(outcome).toEqual(new HttpApiReponse(data as Record<string, unknown>, 200));
+    expect(signals).toHaveLength(attempts);
+    expect(ended).toBe(endedAfter);
+  });
+
+  it.each<[string, Reply[], number, new (...args: never[]) => Error, number, number]>([
+    [
+      "a time-out at the last attempt's own time-out, past which an earlier answer is not waited for",
+      [at(12_200 + RECEIVE_TIMEOUT_MS + 1, ACCEPTED)],
+      2,
+      HttpTimeoutError,
+      2,
+      12_200 + RECEIVE_TIMEOUT_MS,
+    ],
+    [
+      "the last attempt's error when every attempt fails at once, as without late answers",
+      [at(0, {}, 500)],
+      5,
+      HttpStatusError,
+      5,
+      200 + 400 + 800 + 1_600,
+    ],
+    [
+      "an answer that cannot be read, at once, with no retry",
+      [[0, () => HttpResponse.text("<html></html>")]],
+      5,
+      HttpFormatError,
+      1,
+      0,
+    ],
+  ])("fails with %s", async (_case, replies, maxAttempts, error, attempts, endedAfter) => {
+    const signals = registration(replies);
+    const { outcome, endedAfter: ended } = await register(maxAttempts);
+    expect(outcome).toBeInstanceOf(error);
+    expect(signals).toHaveLength(attempts);
+    expect(ended).toBe(endedAfter);
+  });
+
+  it("cancels the attempts still open once it has its answer", async () => {
+    const signals = registration([never, at(0, ACCEPTED)]);
+    const { outcome } = await register();
+    expect(outcome).toEqual(new HttpApiReponse(ACCEPTED, 200));
+    expect(signals[0].aborted).toBe(true);
+  });
+
+  it("takes an answer whose test fails on it as a refusal", async () => {
+    registration([at(0, ACCEPTED)]);
+    const outcome = start(
+      HttpApiProvider.post("/registro", {
+        accepted: () => {
+          throw new TypeError("ilegible");
+        },
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await outcome).toEqual(new HttpApiReponse(ACCEPTED, 200));
+    expect(requests).toHaveLength(1);
+  });
+});
+
 describe("requests as they leave", () => {
   it("sends a path with a query string exactly as its caller built it", async () => {
     server.use(http.get(api("/qr/drivers.qr"), () => HttpResponse.json({})));

@@ -80,18 +80,30 @@ export class HttpApiProvider {
     );
   }
 
-  /** POST of `body`, a JSON text, to the base address followed by `path`; no body sends none. */
+  /**
+   * POST of `body`, a JSON text, to the base address followed by `path`; no body sends none.
+   *
+   * `accepted`, for a request that registers something on the back end, tells a successful
+   * answer from a refusal. With it an attempt that timed out is not given up: the back end may
+   * have taken it and answer late, and a retry would then be refused as a repeat. Its answer
+   * still counts while the next attempts run, until the last attempt's own time-out; the first
+   * answer `accepted` takes ends the call, and a refusal (or an answer that cannot be read) ends
+   * it only once no other attempt can still answer. The earliest attempt's refusal is the one
+   * handed over: a later one may only be the back end's answer to what the earlier one did.
+   */
   static post(
     path: string,
-    options: { body?: string; maxAttempts?: number } = {},
+    options: {
+      body?: string;
+      maxAttempts?: number;
+      accepted?: (answer: HttpApiReponse) => boolean;
+    } = {},
   ): Promise<HttpApiReponse> {
-    return withRetries(options.maxAttempts ?? 2, () =>
-      exchange(
-        apiUrl(path),
-        { method: "POST", headers: JSON_HEADERS, body: options.body },
-        RECEIVE_TIMEOUT_MS,
-      ),
-    );
+    const url = apiUrl(path);
+    const init: RequestInit = { method: "POST", headers: JSON_HEADERS, body: options.body };
+    const maxAttempts = options.maxAttempts ?? 2;
+    if (options.accepted) return keepingLateAnswers(url, init, maxAttempts, options.accepted);
+    return withRetries(maxAttempts, () => exchange(url, init, RECEIVE_TIMEOUT_MS));
   }
 
   /** One GET of a complete address with exactly `headers`, for services outside the back end. */
@@ -177,18 +189,132 @@ async function exchange(
           controller.abort();
         }, timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    if (response.status < 200 || response.status > 299) {
-      void response.body?.cancel().catch(() => undefined);
-      throw new HttpStatusError(response.status, url);
-    }
-    const text = await response.text();
-    return readAnswer(response, text);
+    return await answerOf(url, init, controller.signal);
   } catch (error) {
     if (timedOut && timeoutMs !== null) throw new HttpTimeoutError(timeoutMs, url);
     throw error;
   } finally {
     if (timer !== null) clearTimeout(timer);
+  }
+}
+
+/** One request and its whole answer, read as the result step reads it. */
+async function answerOf(url: string, init: RequestInit, signal: AbortSignal) {
+  const response = await fetch(url, { ...init, signal });
+  if (response.status < 200 || response.status > 299) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new HttpStatusError(response.status, url);
+  }
+  const text = await response.text();
+  return readAnswer(response, text);
+}
+
+/**
+ * The attempts of a request whose late answers count (see `HttpApiProvider.post`). Attempts
+ * follow each other as in `withRetries`, the next one after a failure or a time-out of the
+ * latest and its back-off wait; none follows a refusal. The call ends at the first accepted
+ * answer; otherwise once no attempt is open and none is due, or at the latest attempt's own
+ * time-out when no other attempt is due, with the earliest refusal or else the latest attempt's
+ * error. Whatever is still open then is cancelled.
+ */
+async function keepingLateAnswers(
+  url: string,
+  init: RequestInit,
+  maxAttempts: number,
+  accepted: (answer: HttpApiReponse) => boolean,
+): Promise<HttpApiReponse> {
+  await backendReady;
+  return new Promise((resolve, reject) => {
+    const controller = new AbortController();
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    /** Attempts that may still answer. */
+    const open = new Set<number>();
+    let made = 0;
+    let latestTimedOut = false;
+    let retryWait: ReturnType<typeof setTimeout> | null = null;
+    let refusal: { attempt: number; hand: () => void } | null = null;
+    let latestError: unknown = null;
+    let over = false;
+
+    const after = (ms: number, run: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        run();
+      }, ms);
+      timers.add(timer);
+      return timer;
+    };
+    const end = (hand: () => void) => {
+      if (over) return;
+      over = true;
+      for (const timer of timers) clearTimeout(timer);
+      controller.abort();
+      hand();
+    };
+    const endIfNothingToWaitFor = () => {
+      if (retryWait !== null) return;
+      if (open.size > 0 && !latestTimedOut) return;
+      end(refusal?.hand ?? (() => reject(latestError)));
+    };
+    const retryAfter = (attempt: number) => {
+      if (refusal !== null || attempt >= maxAttempts) return;
+      retryWait = after(retryDelayMs(attempt), () => {
+        retryWait = null;
+        makeAttempt();
+      });
+    };
+    const refuse = (attempt: number, hand: () => void) => {
+      if (refusal === null || attempt < refusal.attempt) refusal = { attempt, hand };
+      // The back end has answered: no further attempt goes out.
+      if (retryWait !== null) clearTimeout(retryWait);
+      retryWait = null;
+    };
+
+    function makeAttempt() {
+      const attempt = ++made;
+      open.add(attempt);
+      latestTimedOut = false;
+      after(RECEIVE_TIMEOUT_MS, () => {
+        if (attempt !== made) return;
+        latestTimedOut = true;
+        if (open.has(attempt)) {
+          latestError = new HttpTimeoutError(RECEIVE_TIMEOUT_MS, url);
+          retryAfter(attempt);
+        }
+        endIfNothingToWaitFor();
+      });
+      answerOf(url, init, controller.signal).then(
+        (answer) => {
+          if (over) return;
+          open.delete(attempt);
+          if (isAccepted(accepted, answer)) end(() => resolve(answer));
+          else refuse(attempt, () => resolve(answer));
+          endIfNothingToWaitFor();
+        },
+        (error: unknown) => {
+          if (over) return;
+          open.delete(attempt);
+          if (!isFailedExchange(error)) {
+            refuse(attempt, () => reject(error));
+          } else if (attempt === made && !latestTimedOut) {
+            latestError = error;
+            retryAfter(attempt);
+          }
+          endIfNothingToWaitFor();
+        },
+      );
+    }
+
+    makeAttempt();
+  });
+}
+
+/** A test that fails on an answer it cannot read refuses that answer. */
+function isAccepted(accepted: (answer: HttpApiReponse) => boolean, answer: HttpApiReponse) {
+  try {
+    return accepted(answer);
+  } catch {
+    return false;
   }
 }
 

@@ -1,10 +1,21 @@
 import { TextField, type TextFieldProps } from "@mui/material";
+import type { HTMLAttributes } from "react";
 import { NumericFormat } from "react-number-format";
 import { AMOUNT_GROUP_SEPARATOR } from "./amount_format";
 
+type NumericInputProps = TextFieldProps & Pick<HTMLAttributes<HTMLInputElement>, "inputMode">;
+
+/**
+ * The toolkit's text field would leave `inputMode` on its outer box, where the phone never
+ * looks: the keyboard follows the input element's own attribute.
+ */
+function NumericInput({ inputMode, ...field }: NumericInputProps) {
+  return <TextField {...field} slotProps={{ htmlInput: { inputMode } }} />;
+}
+
 export interface AmountTextFieldProps extends Omit<
   TextFieldProps,
-  "value" | "defaultValue" | "onChange" | "type"
+  "value" | "defaultValue" | "onChange" | "type" | "slotProps"
 > {
   /** The text as shown, separators included ("25.000"). */
   value: string;
@@ -20,9 +31,9 @@ export interface AmountTextFieldProps extends Omit<
  */
 export function AmountTextField({ value, onChange, maxLength, ...field }: AmountTextFieldProps) {
   return (
-    <NumericFormat<TextFieldProps>
+    <NumericFormat<NumericInputProps>
       {...field}
-      customInput={TextField}
+      customInput={NumericInput}
       value={value}
       inputMode="numeric"
       thousandSeparator={AMOUNT_GROUP_SEPARATOR}

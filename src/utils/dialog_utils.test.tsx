@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderWithNavigator, settle } from "../../test/render_with_navigator";
 import type { AppNavigator } from "@/root/navigator";
-import { DialogUtils } from "./dialog_utils";
+import { DialogUtils, type InputModalOptions } from "./dialog_utils";
 
 const sheet = () => screen.getByRole("dialog");
 const tapOutside = () => {
@@ -161,6 +161,24 @@ describe("input sheet", () => {
     expect((field as HTMLInputElement).value).toBe("123.456");
     await user.click(screen.getByRole("button", { name: "Aceptar" }));
     expect(onAccepted).toHaveBeenCalledWith("123.456");
+  });
+
+  it.each<[string, InputModalOptions, string]>([
+    ["a plain field by default", {}, "numeric"],
+    ["an amount field", { isFormatInputNumber: true }, "numeric"],
+    ["a text field", { textInputType: "text" }, "text"],
+    ["a phone field", { textInputType: "phone" }, "tel"],
+  ])("asks the phone for the keyboard of %s on the input itself", async (_case, options, mode) => {
+    const { navigator } = renderWithNavigator();
+    await open(() =>
+      DialogUtils.showInputModalBottomSheet(navigator, 7, "Ingresa el valor", vi.fn(), "Valor", {
+        inputLabel: "Valor total",
+        ...options,
+      }),
+    );
+    const field = await screen.findByLabelText("Valor total");
+    expect(field.tagName).toBe("INPUT");
+    expect(field.getAttribute("inputmode")).toBe(mode);
   });
 
   it.each([

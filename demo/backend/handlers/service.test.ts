@@ -8,7 +8,7 @@ import { Answer } from "@/Service/models/answer";
 import { ServicePreference } from "@/Service/models/service_preference";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
-import { DEMO_TARIFF, serviceData, setDemoLastService } from "./service";
+import { DEMO_TARIFF, holdDemoQRBank, serviceData, setDemoLastService } from "./service";
 
 setupDemoBackend();
 
@@ -60,6 +60,21 @@ describe("the demo back end's other service endpoints", () => {
       statusCode: 400,
     });
     expect(serviceData.qrPayments).toEqual([]);
+  });
+
+  it("keeps code requests waiting while the bank is held, and answers them once let go", async () => {
+    holdDemoQRBank(true);
+    let answered = false;
+    const code = ApiServiceRepository.generateQRPayment(DRIVER_ID, "QR_CIVICAPAY", 12500).then(
+      (payment) => {
+        answered = true;
+        return payment;
+      },
+    );
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+    holdDemoQRBank(false);
+    expect((await code)?.codigoQR).toContain("|12500|");
   });
 
   it.each([

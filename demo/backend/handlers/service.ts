@@ -47,6 +47,8 @@ export const serviceData = defineDemoData(() => ({
   qrPayments: [] as DemoQRPayment[],
   /** False while the bank that makes the payment codes does not answer. */
   qrBankOnline: true,
+  /** While set, the bank answers no code request until it is cleared (a slow bank). */
+  qrBankHeld: null as Promise<void> | null,
   /** Every voucher confirmed; a service's voucher is confirmed once. */
   vouchers: [] as DemoVoucher[],
 }));
@@ -119,6 +121,19 @@ function coordinate(query: URLSearchParams, name: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+let releaseQRBank: (() => void) | null = null;
+
+/** Holds the bank's answers to code requests back (true) or lets every waiting one go (false). */
+export function holdDemoQRBank(held: boolean): void {
+  if (held && !serviceData.qrBankHeld) {
+    serviceData.qrBankHeld = new Promise((resolve) => (releaseQRBank = resolve));
+  } else if (!held) {
+    releaseQRBank?.();
+    releaseQRBank = null;
+    serviceData.qrBankHeld = null;
+  }
+}
+
 export const serviceHandlers = [
   http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), ({ params }) => {
     const service = serviceData.lastServices[String(params.placa)];
@@ -142,6 +157,7 @@ export const serviceHandlers = [
     if (typeof driverID !== "string" || typeof medioPago !== "string" || !isCount(value)) {
       return invalid();
     }
+    if (serviceData.qrBankHeld) await serviceData.qrBankHeld;
     if (!serviceData.qrBankOnline) {
       return HttpResponse.json({ status: "0", message: "El banco no responde." }, { status: 503 });
     }

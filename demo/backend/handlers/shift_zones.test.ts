@@ -46,6 +46,13 @@ describe("the demo back end's taxi stands", () => {
     expect(await ShiftZonesRepository.shiftOff(PLATE)).toBe(false);
     expect(await ShiftZonesRepository.getTurnZone(PLATE)).toBeNull();
   });
+
+  it("keeps a queued vehicle in its place while leaving fails", async () => {
+    queueDemoVehicle(PLATE, DRIVER_ID, 12);
+    shiftZoneData.leavingOnline = false;
+    expect(await ShiftZonesRepository.shiftOff(PLATE)).toBe(false);
+    expect((await ShiftZonesRepository.getTurnZone(PLATE))?.turn).toBe(3);
+  });
 });
 
 describe("the demo stand's queue following the dispatch's announcements", () => {

@@ -69,6 +69,8 @@ export const shiftZoneData = defineDemoData(() => ({
       queue: [vehicle("TAX401", "4001"), vehicle("TAX402", "4002"), vehicle("TAX403", "4003")],
     },
   ] as DemoStand[],
+  /** False while the queues do not let a vehicle leave (the leave request fails). */
+  leavingOnline: true,
 }));
 
 function standName(stand: DemoStand): string {
@@ -189,6 +191,7 @@ export const shiftZoneHandlers = [
   }),
 
   http.put(api("/acopio_qr/enturnated.off"), ({ request }) => {
+    if (!shiftZoneData.leavingOnline) return new HttpResponse(null, { status: 503 });
     const queued = findQueued(plateOf(request));
     if (!queued) return refusal(NOT_QUEUED);
     queued.stand.queue.splice(queued.index, 1);

@@ -1,6 +1,6 @@
 import { delay, http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
-import { setDemoLastService } from "../../../demo/backend/handlers/service";
+import { serviceData, setDemoLastService } from "../../../demo/backend/handlers/service";
 import {
   empty204,
   noConnection,
@@ -19,9 +19,10 @@ import {
   aSendInPlaceNotificationRequest,
   type JsonOverrides,
 } from "../../../test/fixtures";
-import { api, setupDemoBackend } from "../../../test/msw";
+import { answeredLate, api, setupDemoBackend } from "../../../test/msw";
 import type { JsonValue } from "@/App/models/json_reader";
 import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { RECEIVE_TIMEOUT_MS } from "@/providers/http_api_provider";
 import { settings } from "@/config/settings";
 import { SettingsStore } from "@/platform/preferences/settings_store";
 import { Answer } from "@/Service/models/answer";
@@ -329,6 +330,16 @@ describe("valeSms", () => {
     expect(await confirm()).toEqual(
       new ResponseValeSms(0, "El vale de este servicio ya fue registrado."),
     );
+  });
+
+  it("gives the confirmation of a voucher the back end registered but answered after the time-out", async () => {
+    server.use(
+      http.post(api("/servicios/confirmar-vale-sms"), answeredLate(RECEIVE_TIMEOUT_MS + 1_000, 1)),
+    );
+    // The retry, sent while the first answer is on its way, is told the voucher is registered.
+    expect(await confirm()).toEqual(new ResponseValeSms(1, "Vale registrado por $ 12.500."));
+    expect(requests).toHaveLength(2);
+    expect(serviceData.vouchers).toEqual([{ idServicio: SERVICE_ID, valor: 12500 }]);
   });
 
   it.each<[string, JsonValue, ResponseValeSms]>([

@@ -2,7 +2,7 @@ import { JsonReader, jsonValueText, type JsonValue } from "@/App/models/json_rea
 import { TavirelaResponse } from "@/App/models/tavirela_response";
 import { settings } from "@/config/settings";
 import { reportWithKey, reportWithPlate } from "@/utils/crash_reports";
-import { HttpApiProvider } from "@/providers/http_api_provider";
+import { HttpApiProvider, type HttpApiReponse } from "@/providers/http_api_provider";
 import { coordinateText, decimalInteger } from "@/utils/number_text";
 import { Answer } from "@/Service/models/answer";
 import { QRPayment } from "@/Service/models/qr_payment";
@@ -30,7 +30,19 @@ const TARIFF: ReadonlyArray<
   ["valorMinutoEspera", "int", ServicePreference.setValorMinutosEspera],
 ];
 
-/** A crash report must never take the driver's answer with it. */
+/**
+ * The voucher reply of an answer whose status is read; none for another status. A "status" that
+ * is not a decimal integer fails.
+ */
+function valeSmsReply(answer: HttpApiReponse): ResponseValeSms | null {
+  if (!isReadable(answer.statusCode)) return null;
+  const reply = JsonReader.of(answer.data);
+  const status = decimalInteger(jsonValueText(reply.value("status")));
+  // The driver reads the message: a refusal without one still says what happened.
+  const message = jsonValueText(reply.value("message")) || (status === 0 ? VALE_SMS_FAILED : "");
+  return new ResponseValeSms(status, message);
+}
+
 /**
  * The service area's calls to the back end and to the route-directions service. Every call
  * ends in a result value, never in an error: its callers decide on the value alone.
@@ -102,18 +114,17 @@ export class ApiServiceRepository {
     const body = JSON.stringify({ idServicio, valor });
     console.log(`valeSms:_data:${body}`);
     try {
+      // A voucher the back end registered but answered late must still finish the service: its
+      // retry would only be told that the voucher is already registered.
       const answer = await HttpApiProvider.post("/servicios/confirmar-vale-sms", {
         body,
         maxAttempts: 5,
+        accepted: (answer) => (valeSmsReply(answer)?.status ?? 0) !== 0,
       });
-      if (isReadable(answer.statusCode)) {
-        const reply = JsonReader.of(answer.data);
-        const status = decimalInteger(jsonValueText(reply.value("status")));
-        // The driver reads the message: a refusal without one still says what happened.
-        const message =
-          jsonValueText(reply.value("message")) || (status === 0 ? VALE_SMS_FAILED : "");
-        console.log(`ApiServiceRepository@@valeSms: respuesta con estado ${status}`);
-        return new ResponseValeSms(status, message);
+      const reply = valeSmsReply(answer);
+      if (reply !== null) {
+        console.log(`ApiServiceRepository@@valeSms: respuesta con estado ${reply.status}`);
+        return reply;
       }
       console.log(`ApiServiceRepository@@valeSms: estado HTTP ${answer.statusCode}`);
     } catch (error) {

@@ -10,7 +10,8 @@ import {
   settle,
   setupBackendCallTest,
 } from "../../../test/backend_calls";
-import { api, setupDemoBackend } from "../../../test/msw";
+import { answeredLate, api, setupDemoBackend } from "../../../test/msw";
+import { RECEIVE_TIMEOUT_MS } from "@/providers/http_api_provider";
 import { RequestUserServiceStatus } from "@/UserService/models/request_user_service_status";
 import { UserService } from "@/UserService/models/user_service";
 import {
@@ -50,6 +51,13 @@ describe("ApiUserServiceRepository.requestService", () => {
     );
     expect(requests[0].request.headers.get("Content-Type")).toBe("application/json");
     expect(userServiceData.requests).toHaveLength(1);
+  });
+
+  it("gives the registration of a request the back end answered after the time-out", async () => {
+    server.use(http.post(api(ENDPOINT), answeredLate(RECEIVE_TIMEOUT_MS + 1_000)));
+    expect(await send()).toEqual(new RequestUserServiceStatus(1, "Servicio registrado."));
+    // The retry sent while the first answer was on its way reached the back end too.
+    expect(requests).toHaveLength(2);
   });
 
   const huge = "x".repeat(2_000_000);

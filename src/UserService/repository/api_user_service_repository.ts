@@ -1,4 +1,4 @@
-import { HttpApiProvider } from "@/providers/http_api_provider";
+import { HttpApiProvider, type HttpApiReponse } from "@/providers/http_api_provider";
 import { RequestUserServiceStatus } from "@/UserService/models/request_user_service_status";
 import type { UserService } from "@/UserService/models/user_service";
 
@@ -26,6 +26,18 @@ function messageText(value: unknown): string | null {
   return value;
 }
 
+/** What an answer says; a "status" that cannot be read fails. */
+function requestStatus(answer: HttpApiReponse): RequestUserServiceStatus {
+  const body = answer.data;
+  if (answer.statusCode < 200 || answer.statusCode > 400 || body === null) {
+    return new RequestUserServiceStatus(0, REQUEST_NOT_ANSWERED);
+  }
+  return new RequestUserServiceStatus(
+    statusNumber(body.status),
+    messageText(body.message) ?? REQUEST_NOT_ANSWERED,
+  );
+}
+
 /** The street requests' call to the back end. */
 export class ApiUserServiceRepository {
   private constructor() {}
@@ -36,18 +48,14 @@ export class ApiUserServiceRepository {
    */
   static async requestService(userService: UserService): Promise<RequestUserServiceStatus> {
     try {
+      // A request the back end registered but answered late is registered: the driver must not
+      // be told it failed, nor send it again.
       const answer = await HttpApiProvider.post("/usuarios_movil/servicios/withPlate", {
         body: JSON.stringify(userService),
         maxAttempts: MAX_ATTEMPTS,
+        accepted: (answer) => requestStatus(answer).isSuccess,
       });
-      const body = answer.data;
-      if (answer.statusCode < 200 || answer.statusCode > 400 || body === null) {
-        return new RequestUserServiceStatus(0, REQUEST_NOT_ANSWERED);
-      }
-      return new RequestUserServiceStatus(
-        statusNumber(body.status),
-        messageText(body.message) ?? REQUEST_NOT_ANSWERED,
-      );
+      return requestStatus(answer);
     } catch {
       return new RequestUserServiceStatus(0, REQUEST_FAILED);
     }

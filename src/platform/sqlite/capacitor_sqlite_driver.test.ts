@@ -56,6 +56,7 @@ class FakePlugin implements PluginConnections {
 
   constructor(
     private readonly sql: Awaited<ReturnType<typeof initSqlJs>>,
+    /** The databases folder's files, the plugin's own ("…SQLite.db") among them. */
     public files: string[] = [],
   ) {}
   async checkConnectionsConsistency() {
@@ -73,8 +74,14 @@ class FakePlugin implements PluginConnections {
     this.known.set(database, connection);
     return connection;
   }
+  /** As the plugin lists the folder: its own files left out, and refused when none remain. */
   async getMigratableDbList() {
-    return { values: this.files };
+    const others = this.files.filter((file) => !file.includes("SQLite"));
+    if (others.length === 0) throw new Error("getMigratableDbList: No databases available ");
+    return { values: others };
+  }
+  async isDatabase(database: string) {
+    return { result: this.files.includes(pluginFileName(database)) };
   }
   async moveDatabasesAndAddSuffix(_folder?: string, names: string[] = []) {
     this.moved.push(names);
@@ -92,10 +99,13 @@ describe("CapacitorSqliteDriver", () => {
     ["no earlier file", [], []],
     ["an earlier file under the plain name", [FILE], [[FILE]]],
     ["the plugin's own file beside an earlier one", [FILE, pluginFileName(FILE)], []],
-  ])("with %s, moves %j", async (_, files, moves) => {
+    ["only the plugin's own file", [pluginFileName(FILE)], []],
+    ["another app file beside the plugin's own", ["other.db", pluginFileName(FILE)], []],
+  ])("with %s (%j), moves %j and opens the file", async (_, files, moves) => {
     const plugin = new FakePlugin(await initSqlJs(), files);
-    await new CapacitorSqliteDriver(plugin).open(FILE);
+    const connection = await new CapacitorSqliteDriver(plugin).open(FILE);
     expect(plugin.moved).toEqual(moves);
+    expect(await connection.query("PRAGMA user_version")).toEqual([{ user_version: 0 }]);
   });
 
   it("takes over the native connection that survived a reload of the web view", async () => {

@@ -38,6 +38,7 @@ export interface PluginConnections {
     readonly: boolean,
   ): Promise<PluginDatabase>;
   getMigratableDbList(folderPath?: string): Promise<{ values?: unknown[] }>;
+  isDatabase(database: string): Promise<{ result?: boolean }>;
   moveDatabasesAndAddSuffix(folderPath?: string, dbNameList?: string[]): Promise<void>;
 }
 
@@ -77,10 +78,18 @@ export class CapacitorSqliteDriver implements SqliteDriver {
   }
 
   private async adoptEarlierFile(fileName: string): Promise<void> {
-    const files = (await this.plugin.getMigratableDbList(DATABASES_FOLDER)).values ?? [];
-    if (files.includes(fileName) && !files.includes(pluginFileName(fileName))) {
-      await this.plugin.moveDatabasesAndAddSuffix(DATABASES_FOLDER, [fileName]);
+    let files: unknown[];
+    try {
+      files = (await this.plugin.getMigratableDbList(DATABASES_FOLDER)).values ?? [];
+    } catch {
+      // The plugin refuses to list a folder that holds nothing but its own files (as on every
+      // start after the first): there is no earlier file to move.
+      return;
     }
+    if (!files.includes(fileName)) return;
+    // The listing leaves the plugin's own files out, so whether it has one is asked by name.
+    if ((await this.plugin.isDatabase(fileName)).result === true) return;
+    await this.plugin.moveDatabasesAndAddSuffix(DATABASES_FOLDER, [fileName]);
   }
 }
 

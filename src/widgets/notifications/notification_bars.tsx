@@ -4,7 +4,7 @@ import Close from "@mui/icons-material/Close";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { Box, IconButton, Slide, Snackbar, SnackbarContent, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useRef, useState, type PointerEvent } from "react";
+import { memo, useRef, useState, type PointerEvent } from "react";
 import { cssColor, WidgetColors } from "@/widgets/colors";
 import { useCurrent } from "./use_current";
 import { FLUSHBAR_SLIDE_MS, type Flushbar, type SnackBarEntry } from "./notification_center";
@@ -12,7 +12,26 @@ import { FLUSHBAR_SLIDE_MS, type Flushbar, type SnackBarEntry } from "./notifica
 /** A vertical drag longer than this sends the bar away. */
 const SWIPE_DISTANCE_PX = 40;
 
-export function FlushbarView({ bar }: { bar: Flushbar }) {
+/**
+ * A long message shows its first lines only: whole, it would cover the screen and its own close
+ * button. The full text stays in the messages of the base.
+ */
+const MESSAGE_LINES = 4;
+const MESSAGE_SX = {
+  fontSize: "0.875rem",
+  color: "inherit",
+  display: "-webkit-box",
+  WebkitLineClamp: MESSAGE_LINES,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  overflowWrap: "anywhere",
+} as const;
+
+/**
+ * One bar. It follows its own status, so a change of the list of bars (one more shown, one
+ * gone) renders only the bar that came or went, not the others.
+ */
+export const FlushbarView = memo(function FlushbarView({ bar }: { bar: Flushbar }) {
   const theme = useTheme();
   const status = useCurrent(bar.statusChanges, () => bar.status);
   const drag = useRef<{ pointer: number; startY: number } | null>(null);
@@ -79,7 +98,7 @@ export function FlushbarView({ bar }: { bar: Flushbar }) {
                 {title}
               </Typography>
             )}
-            <Typography sx={{ fontSize: "0.875rem", color: "inherit" }}>{message}</Typography>
+            <Typography sx={MESSAGE_SX}>{message}</Typography>
           </Box>
           {showCloseButton && (
             <IconButton
@@ -94,7 +113,7 @@ export function FlushbarView({ bar }: { bar: Flushbar }) {
       </Box>
     </Slide>
   );
-}
+});
 
 /**
  * Snack bars float just under the screens' top bars (72 px at most): at the bottom they would
@@ -102,7 +121,7 @@ export function FlushbarView({ bar }: { bar: Flushbar }) {
  */
 const SNACK_BAR_TOP = "calc(env(safe-area-inset-top) + 80px)";
 
-export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
+export const SnackBarView = memo(function SnackBarView({ entry }: { entry: SnackBarEntry }) {
   return (
     <Snackbar
       open
@@ -119,4 +138,4 @@ export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
       />
     </Snackbar>
   );
-}
+});

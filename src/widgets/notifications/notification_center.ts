@@ -4,6 +4,12 @@ import type { ColorValue } from "@/widgets/colors";
 /** How long a top notification bar takes to slide in, and to slide out. */
 export const FLUSHBAR_SLIDE_MS = 1000;
 
+/**
+ * The most top notification bars kept on screen at once. The bars lie over each other at the
+ * top, so the driver reads the newest; a burst of notices must not pile up hundreds of them.
+ */
+export const MAX_FLUSHBARS = 3;
+
 export type FlushbarStatus = "appearing" | "showing" | "hiding" | "dismissed";
 
 export interface FlushbarOptions {
@@ -59,7 +65,7 @@ export class Flushbar {
     return this.gone;
   }
 
-  /** The driver swiped it off the screen: it is gone at once. */
+  /** The driver swiped it off the screen, or newer bars pushed it out: it is gone at once. */
   swipeAway(): void {
     if (this.status !== "dismissed") this.finish();
   }
@@ -96,7 +102,8 @@ export interface NotificationsView {
 
 /**
  * The app's notices outside the navigator's stack: snack bars, one at a time in the order given,
- * and the top notification bars, all tracked from shown until dismissed.
+ * and the top notification bars, tracked from shown until dismissed, at most `MAX_FLUSHBARS` of
+ * them: a new bar beyond that sends the oldest away at once.
  */
 export class NotificationCenter {
   private readonly subject = new BehaviorSubject<NotificationsView>({
@@ -136,9 +143,13 @@ export class NotificationCenter {
 
   showFlushbar(options: FlushbarOptions): Flushbar {
     const bar = new Flushbar(options);
-    this.subject.next({ ...this.view, flushbars: [...this.view.flushbars, bar] });
+    const shown = this.view.flushbars;
+    const overflow = Math.max(0, shown.length + 1 - MAX_FLUSHBARS);
+    this.subject.next({ ...this.view, flushbars: [...shown.slice(overflow), bar] });
+    // They leave in the same change that shows the new bar; their own reports find them gone.
+    for (const old of shown.slice(0, overflow)) old.swipeAway();
     bar.statusChanges.subscribe((status) => {
-      if (status !== "dismissed") return;
+      if (status !== "dismissed" || !this.view.flushbars.includes(bar)) return;
       // The dismissed bar itself leaves the list, so that the list always names the bars on screen.
       this.subject.next({
         ...this.view,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { vi } from "vitest";
 import { advance, renderWithNavigator, settle } from "../../../test/render_with_navigator";
 import { DialogUtils } from "@/utils/dialog_utils";
-import { notificationCenter } from "./notification_center";
+import { MAX_FLUSHBARS, notificationCenter, type FlushbarOptions } from "./notification_center";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,6 +12,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const barOptions = (message: string): FlushbarOptions => ({
+  message,
+  title: "Nuevo",
+  backgroundColor: null,
+  duration: 5,
+  isDismissible: true,
+  showCloseButton: false,
+});
 const statuses = () => notificationCenter.flushbars.map((bar) => bar.status);
 const barOf = (message: string) => screen.getByText(message).closest("[data-flushbar-status]");
 
@@ -135,6 +143,69 @@ describe("top notification bar", () => {
       expect(statuses()).toEqual(gone ? [] : ["showing"]);
     },
   );
+
+  it.each([
+    { shown: 3, onScreen: ["1", "2", "3"] },
+    { shown: 4, onScreen: ["2", "3", "4"] },
+    { shown: 50, onScreen: ["48", "49", "50"] },
+  ])(
+    "keeps at most three bars: after $shown, the newest three are on screen",
+    async ({ shown, onScreen }) => {
+      renderWithNavigator();
+      await settle(() => DialogUtils.showDialogFlush("Aviso 1"));
+      const [first] = notificationCenter.flushbars;
+      for (let n = 2; n <= shown; n++)
+        await settle(() => DialogUtils.showDialogFlush(`Aviso ${n}`));
+      const messages = onScreen.map((n) => `Aviso ${n}`);
+      expect(notificationCenter.flushbars.map((bar) => bar.options.message)).toEqual(messages);
+      const inPage = [...document.querySelectorAll("[data-flushbar-status]")];
+      expect(inPage.map((bar) => bar.textContent)).toEqual(messages);
+      // The one pushed out is gone at once, not sliding out under the others.
+      expect(first.status).toBe(shown > MAX_FLUSHBARS ? "dismissed" : "appearing");
+    },
+  );
+
+  it("a bar pushed out while sliding out is not dismissed twice, and the rest keep their time", async () => {
+    renderWithNavigator();
+    await settle(() => DialogUtils.showDialogFlush("Uno", { duration: 60 }));
+    await settle(() => DialogUtils.showDialogFlush("Dos", { duration: 60 }));
+    await settle(() => DialogUtils.showDialogFlush("Tres", { duration: 1 }));
+    await advance(1000 + 1000);
+    expect(statuses()).toEqual(["showing", "showing", "hiding"]);
+    await settle(() => DialogUtils.showDialogFlush("Cuatro"));
+    expect(notificationCenter.flushbars.map((bar) => bar.options.message)).toEqual([
+      "Dos",
+      "Tres",
+      "Cuatro",
+    ]);
+    await advance(1000);
+    expect(notificationCenter.flushbars.map((bar) => bar.options.message)).toEqual([
+      "Dos",
+      "Cuatro",
+    ]);
+    expect(statuses()).toEqual(["showing", "showing"]);
+  });
+
+  it("showing one more bar renders that bar only, not those already on screen", async () => {
+    renderWithNavigator();
+    let firstRenders = 0;
+    // The bar's view reads its message each time it renders.
+    const counted = {
+      ...barOptions(""),
+      get message() {
+        firstRenders++;
+        return "Primero";
+      },
+    };
+    await settle(() => void notificationCenter.showFlushbar(counted));
+    const afterItsOwn = firstRenders;
+    expect(afterItsOwn).toBeGreaterThan(0);
+    await settle(() => DialogUtils.showDialogFlush("Segundo"));
+    await settle(() => DialogUtils.showSnackBar("Mensaje enviado"));
+    await settle(() => DialogUtils.showDialogFlush("Tercero"));
+    expect(screen.getByText("Tercero")).toBeTruthy();
+    expect(firstRenders).toBe(afterItsOwn);
+  });
 
   it("shows over a sheet on top of the stack", async () => {
     const { navigator } = renderWithNavigator();

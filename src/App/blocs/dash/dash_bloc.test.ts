@@ -550,6 +550,31 @@ describe("a service assignment", () => {
     if (!shown) expect(world.host.calls).toEqual([]);
   });
 
+  it.each<[string, JsonObject, string[]]>([
+    ["the same assignment delivered again changes nothing", saMessage(), ["NewService"]],
+    [
+      "the same service offered anew, at another time, opens again",
+      saMessage({ date: SERVICE_DATE_MS + 60 * SECONDS }),
+      ["NewService", "NewService"],
+    ],
+    [
+      "another service sent at the same time opens too",
+      saMessage({ serviceId: SERVICE_ID + 1 }),
+      ["NewService", "NewService"],
+    ],
+  ])("%s", async (_name, second, states) => {
+    const dash = await open();
+    await deliver(saMessage());
+    expect(requestsTo("/fecha_hora_ipcliente")).toHaveLength(1);
+    const sentOnce = world.host.calls.length;
+    await deliver(second);
+    expect(dash.stateNames()).toEqual(states);
+    if (states.length === 1) {
+      expect(requestsTo("/fecha_hora_ipcliente")).toHaveLength(1);
+      expect(world.host.calls).toHaveLength(sentOnce);
+    }
+  });
+
   it("opens the service marked as offered to the driver", async () => {
     const dash = await open();
     await deliver(saMessage({ estado: "pendiente" }));
@@ -773,6 +798,56 @@ describe("a message from the dispatch base (IM)", () => {
       message: "Pase por la base",
       conversationId: BASE_CONVERSATION_ID,
       isUser: true,
+    });
+  });
+
+  describe("longer than 4,000 characters", () => {
+    const long = "x".repeat(5_000_000);
+    const cut = long.slice(0, 4000);
+
+    it("from the base is cut before it is shown, spoken and kept, and the cut reported", async () => {
+      const dash = await open();
+      await deliver(pushMessage("IM", { message: long }));
+      expect((dash.states[0] as ShowMessage).answer.message).toBe(cut);
+      expect(world.announced()).toEqual([[`Nuevo Mensaje ${cut}`, "audio/mensaje.mp3"]]);
+      const base = new Conversation(BASE_CONVERSATION_ID, "BASE", new Date(NOW));
+      // The message is kept off the handler's path.
+      let stored = await MessageRepository.getMessageConversation(base);
+      for (let round = 0; round < 50 && stored.length === 0; round++) {
+        await settle();
+        stored = await MessageRepository.getMessageConversation(base);
+      }
+      expect(stored.map((row) => row.message)).toEqual([cut]);
+      expect(crashes.records).toEqual([
+        expect.objectContaining({
+          kind: "nonFatal",
+          message: expect.stringContaining("5000000") as string,
+        }),
+      ]);
+    });
+
+    it("of a service's chat is cut before it is published, and the cut reported", async () => {
+      const dash = await open();
+      await deliver(pushMessage("IM", { subtype: "CHAT", message: long }));
+      expect(dash.bus).toHaveLength(1);
+      expect((dash.bus[0] as Answer).message).toBe(cut);
+      expect(crashes.records.map((record) => record.message)).toEqual([
+        expect.stringContaining("5000000"),
+      ]);
+    });
+
+    it.each<[string, string, string]>([
+      ["4,000 characters are kept whole", "y".repeat(4000), "y".repeat(4000)],
+      [
+        "a character pair across the limit is left out whole",
+        `${"y".repeat(3999)}😀z`,
+        "y".repeat(3999),
+      ],
+    ])("%s", async (_name, message, shown) => {
+      const dash = await open();
+      await deliver(pushMessage("IM", { message }));
+      expect((dash.states[0] as ShowMessage).answer.message).toBe(shown);
+      expect(crashes.records).toHaveLength(message.length > 4000 ? 1 : 0);
     });
   });
 

@@ -90,17 +90,40 @@ function hostFlag(message: JsonObject, key: string): boolean {
   return value;
 }
 
+/**
+ * The longest message text the app shows, speaks and keeps: a longer one (a fault or an abuse
+ * on the way) would stall the page and hold back the assignments behind it.
+ */
+export const MESSAGE_TEXT_LIMIT = 4000;
+
+/** `text` cut to `MESSAGE_TEXT_LIMIT` characters, never in the middle of a character pair. */
+function cutMessageText(text: string): string {
+  const cut = text.slice(0, MESSAGE_TEXT_LIMIT);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 /** How many of the latest messages are remembered to recognise a repeated delivery. */
 const MESSAGES_REMEMBERED = 50;
 
-/** A message delivered again has the same id, send time, kind and text. */
+/** A message delivered again has the same id, service, send time, kind and text. */
 function messageIdentity(answer: Answer): string {
   return JSON.stringify([
+    answer.type,
     answer.id,
+    jsonValueText(answer.serviceId),
     answer.date?.getTime() ?? null,
     answer.subtype,
     answer.message,
   ]);
+}
+
+/**
+ * An assignment delivered again names the same service with the same send time; the dispatch
+ * offering the same service anew (after the driver turned it down) sends it with another time.
+ */
+function assignmentIdentity(answer: Answer): string {
+  return JSON.stringify([answer.type, jsonValueText(answer.serviceId), answer.date?.getTime()]);
 }
 
 /**
@@ -118,7 +141,10 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   plateRestrictionShown = false;
   /** The forced-update sheet is up; the home screen clears it when the driver taps "Actualizar". */
   updateNoticeShown = false;
-  /** The messages of the base and of services' chats taken lately, by `messageIdentity`. */
+  /**
+   * The messages of the base and of services' chats, the call pages and the assignments taken
+   * lately (by `messageIdentity` and `assignmentIdentity`).
+   */
   private readonly messagesTaken: string[] = [];
   /** The checklist's screen is open; the home screen sets it when it opens that screen. */
   isShowingChecklist = false;
@@ -184,6 +210,10 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
 
   /** Restores from the stored vehicle status, then reads the host's network flags. */
   private async initLoadConfig(): Promise<void> {
+    // No service screen is open yet: a mark still set was left by a session that ended without
+    // closing its screen (the app was killed), and would take the next stand service as
+    // accepted. A service screen the restore reopens sets it again.
+    void PreferencesManager.setServiceScreenActive(false).catch(ignore);
     let status: number;
     try {
       status = await DriverStatus.getStatus();
@@ -278,15 +308,22 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
         EventGlobalBloc.instance.broadcast(ShiftZoneUpdate.fromJson(json));
         return;
     }
-    EventGlobalBloc.instance.broadcast(Answer.fromJson(json));
+    const answer = Answer.fromJson(json);
+    // A call page delivered twice would tell the driver in the call that the passenger joined.
+    if (type === "CCV" && this.isRepeated(messageIdentity(answer))) return;
+    EventGlobalBloc.instance.broadcast(answer);
   }
 
   /** The types looked at before "tipo"; true when one took the message. */
   private dispatchByType(type: string | null, json: JsonObject): boolean {
     switch (type) {
-      case "SA":
-        void this._assignedService(Answer.fromJson(json)).catch(ignore);
+      case "SA": {
+        const answer = Answer.fromJson(json);
+        // The host may deliver one assignment twice: it is opened, announced and sent once.
+        if (this.isRepeated(assignmentIdentity(answer))) return true;
+        void this._assignedService(answer).catch(ignore);
         return true;
+      }
       case "SAC":
       case "SMA":
         EventGlobalBloc.instance.broadcast(Answer.fromJson(json));
@@ -414,9 +451,10 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   }
 
   /** A message from the dispatch base, kept in its conversation; a service's chat goes on. */
-  private _showNewMessage(answer: Answer): void {
+  private _showNewMessage(received: Answer): void {
+    const answer = this.withShownText(received);
     // The host may deliver one message twice: it is kept, announced and shown once.
-    if (this.isRepeatedMessage(answer)) return;
+    if (this.isRepeated(messageIdentity(answer))) return;
     if (answer.subtype === "CHAT") {
       EventGlobalBloc.instance.broadcast(answer);
       return;
@@ -431,8 +469,21 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     ).catch(ignore);
   }
 
-  private isRepeatedMessage(answer: Answer): boolean {
-    const identity = messageIdentity(answer);
+  /** The message with its text cut to the limit, the cut reported with the text's length. */
+  private withShownText(answer: Answer): Answer {
+    const text = answer.message;
+    if (text === null || text.length <= MESSAGE_TEXT_LIMIT) return answer;
+    void crashReporter()
+      .recordNonFatal(
+        `MESSAGE CUT :\n"${answer.type ?? ""}" de ${text.length} caracteres, ` +
+          `recortado a ${MESSAGE_TEXT_LIMIT}`,
+      )
+      .catch(ignore);
+    return new Answer({ ...answer.toFields(), message: cutMessageText(text) });
+  }
+
+  /** True when `identity` was taken lately; otherwise it is remembered from now on. */
+  private isRepeated(identity: string): boolean {
     if (this.messagesTaken.includes(identity)) return true;
     this.messagesTaken.push(identity);
     if (this.messagesTaken.length > MESSAGES_REMEMBERED) this.messagesTaken.shift();

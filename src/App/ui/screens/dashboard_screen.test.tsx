@@ -65,9 +65,13 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-/** A logged-in driver's phone at `status`, the home screen open and its start run out. */
-async function openDashboard(status = 0): Promise<HomeRun> {
+/**
+ * A logged-in driver's phone at `status`, with what `kept` leaves in its stores, the home screen
+ * open and its start run out.
+ */
+async function openDashboard(status = 0, kept?: () => Promise<unknown>): Promise<HomeRun> {
   world = await freshDashWorld({ status });
+  await kept?.();
   DriverBloc.resetForTests();
   DriverBloc.currentDriver = new Driver(PLATE, "1234", "358240051111110", "Carlos Andrés Gómez");
   DriverBloc.currentSetting.versionName = "2.4.1";
@@ -167,6 +171,20 @@ describe("host messages on the home screen", () => {
     expect(conversation).toMatchObject({ id: 101010, nameUser: "BASE" });
   });
 
+  it("a burst of 1,000 'IM' leaves three top bars, and the 'SA' behind it still opens its screen", async () => {
+    await openDashboard();
+    for (let n = 1; n <= 1000; n++) world.host.emit(pushMessage("IM", { message: `Aviso ${n}` }));
+    world.host.emit(saMessage());
+    // The main loop takes its events one at a time: a thousand take a good many rounds.
+    for (let round = 0; round < 200 && routes().length < 2; round++) await flush();
+    expect(routes()).toEqual([Routes.home, Routes.newService]);
+    const bars = [...document.querySelectorAll("[data-flushbar-status]")];
+    expect(
+      bars.map((bar) => within(bar as HTMLElement).getAllByText(/^Aviso/)[0].textContent),
+    ).toEqual(["Aviso 998", "Aviso 999", "Aviso 1000"]);
+    expect(world.announced()).toHaveLength(1000);
+  });
+
   it.each<[string, boolean, string]>([
     ["with Google Play services", true, settings.storeUrl],
     ["without them", false, settings.appGalleryUrl],
@@ -245,6 +263,15 @@ describe("a service assignment", () => {
 
   it("from the stand, with no service screen open, opens at once and keeps the status", async () => {
     await openDashboard(10);
+    await deliver(saMessage({ tipoSolicitud: "ACOPIO_QR" }));
+    expect(routes()).toEqual([Routes.home, Routes.newService]);
+    expect(argument().fromShiftZone).toBe(false);
+    expect(calls("change-status")).toEqual([]);
+  });
+
+  it("from the stand after the app was killed with a service screen open: opens at once, as offered", async () => {
+    await openDashboard(0, () => PreferencesManager.setServiceScreenActive(true));
+    expect(await PreferencesManager.isServiceScreenActive()).toBe(false);
     await deliver(saMessage({ tipoSolicitud: "ACOPIO_QR" }));
     expect(routes()).toEqual([Routes.home, Routes.newService]);
     expect(argument().fromShiftZone).toBe(false);

@@ -120,6 +120,18 @@ describe("the programmed services", () => {
     },
   );
 
+  it("takes a card's slide once: sliding the same knob again sends nothing more", async () => {
+    await openScreen();
+    await hostLists([OFFERED]);
+    const knob = screen.getByRole("slider");
+    for (let slide = 0; slide < 2; slide++) {
+      fireEvent.pointerDown(knob, { clientX: 0, pointerId: 1 });
+      fireEvent.pointerUp(knob, { clientX: 300, pointerId: 1 });
+      await settle();
+    }
+    expect(commands("accept-scheduled-service")).toHaveLength(1);
+  });
+
   it("empties both tabs for an empty list", async () => {
     await openScreen();
     await hostLists([OFFERED, MINE]);

@@ -125,6 +125,17 @@ const STARTED = "iniciado";
 
 const ignore = () => undefined;
 
+/** The host messages on the event bus that this component takes, each about one service. */
+const SERVICE_MESSAGE_TYPES: ReadonlySet<string> = new Set([
+  "SAC",
+  "SMA",
+  "SC",
+  "IM",
+  "CCV",
+  "UMCV",
+  "UMRC",
+]);
+
 /** Two service ids name the same service when their texts are equal (4512 and "4512" are). */
 export function sameService(a: JsonValue, b: JsonValue): boolean {
   return jsonValueText(a) === jsonValueText(b);
@@ -264,13 +275,16 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   // ---- messages from the event bus ----------------------------------------------------------
 
   private onServiceMessage(message: Answer): void {
+    // Confirmations, cancellations, the passenger's chat and calls are each about one service:
+    // another's must not change this one, be filed in its conversation or open a call over it.
+    if (!SERVICE_MESSAGE_TYPES.has(message.type ?? "") || this.namesAnotherService(message)) {
+      return;
+    }
     switch (message.type) {
       case "SAC":
-        if (this.namesAnotherService(message)) return;
         void this.confirmationServiceApi().catch(logFailure("_confirmationServiceApi"));
         return;
       case "SMA":
-        if (this.namesAnotherService(message)) return;
         this.add(
           new StatusChangeConfirmed(
             Utils.enumFromString(ACTION_CONFIRM_STATE_SERVICE_VALUES, message.subtype),
@@ -278,7 +292,6 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
         );
         return;
       case "SC":
-        if (this.namesAnotherService(message)) return;
         this.add(new CancelService(true));
         return;
       case "IM":
@@ -296,7 +309,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     }
   }
 
-  /** A confirmation or cancellation of another service must not change this one. */
+  /** Whether the message names another service; such a message is set aside with a line. */
   private namesAnotherService(message: Answer): boolean {
     if (!namesAnotherService(message, this.currentAnswer.serviceId)) return false;
     const named = jsonValueText(message.serviceId);

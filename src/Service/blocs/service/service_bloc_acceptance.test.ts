@@ -17,6 +17,7 @@ import {
 import type { Answer } from "@/Service/models/answer";
 import { AcceptService, RejectService, ShiftZoneAssignService } from "./service_event";
 import {
+  CallRejected,
   AcceptingService,
   RejectingService,
   RejectingTimeService,
@@ -294,6 +295,7 @@ describe("a service reopened by the dashboard", () => {
 });
 
 describe("messages on the bus that name a service", () => {
+  const CALL_PAGE = "https://llamadas.example.test/s/4512";
   const assigned = () => assignment({ type: null, estado: "asignado" });
   type Send = (serviceId: string | number | null) => void;
 
@@ -322,6 +324,34 @@ describe("messages on the bus that name a service", () => {
       (serviceId) => publish(pushMessage("SC", { serviceId })),
       SERVICE_ID,
       () => expect(t.states).toEqual([new ServiceCanceled(true)]),
+    ],
+    [
+      "IM",
+      assigned,
+      (serviceId) => publish(pushMessage("IM", { serviceId, subtype: "CHAT", message: "Ya bajo" })),
+      SERVICE_ID,
+      () => expect(t.states.map((state) => state.typeName)).toEqual(["MessageIncoming"]),
+    ],
+    [
+      "CCV",
+      assigned,
+      (serviceId) => publish(pushMessage("CCV", { serviceId, message: CALL_PAGE })),
+      String(SERVICE_ID),
+      () => expect(t.states.map((state) => state.typeName)).toEqual(["MakingCall"]),
+    ],
+    [
+      "UMCV",
+      assigned,
+      (serviceId) => publish(pushMessage("UMCV", { serviceId, message: CALL_PAGE })),
+      null,
+      () => expect(t.states.map((state) => state.typeName)).toEqual(["ShowComingCall"]),
+    ],
+    [
+      "UMRC",
+      assigned,
+      (serviceId) => publish(pushMessage("UMRC", { serviceId })),
+      SERVICE_ID,
+      () => expect(t.states).toEqual([new CallRejected()]),
     ],
   ])(
     "%s: another service's is set aside with a console line, its own is applied",

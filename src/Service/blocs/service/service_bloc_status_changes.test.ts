@@ -6,7 +6,8 @@ import { Finance } from "@/Finances/models/finance";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import { SettingsStore } from "@/platform/preferences/settings_store";
 import { anAnswer, pushMessage, SERVICE_ID, TARIFF_JSON } from "../../../../test/fixtures";
-import { api, setupDemoBackend } from "../../../../test/msw";
+import { answeredLate, api, setupDemoBackend } from "../../../../test/msw";
+import { RECEIVE_TIMEOUT_MS } from "@/providers/http_api_provider";
 import {
   elapse,
   financeRows,
@@ -389,6 +390,24 @@ describe("finishing with a voucher", () => {
       new ServiceFinalized(),
       new StateStatusChangeConfirmed(FINALIZAR),
     ]);
+  });
+
+  it("finishes with a voucher the back end registered but answered after the time-out", async () => {
+    server.use(
+      http.post(api("/servicios/confirmar-vale-sms"), answeredLate(RECEIVE_TIMEOUT_MS + 1_000, 1)),
+    );
+    await running(started({ medioPago: "VALE_SMS" }));
+    await asked(new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+    await confirmed(FINALIZAR);
+    await elapse(RECEIVE_TIMEOUT_MS + 1_000);
+
+    expect(t.states).toEqual([
+      new StateWaitStatusChangeConfirmed(FINALIZAR),
+      new ServiceValeSmsMessage("Vale registrado por $ 15.000."),
+      new ServiceFinalized(),
+      new StateStatusChangeConfirmed(FINALIZAR),
+    ]);
+    expect(voucherRequests()).toHaveLength(2);
   });
 
   it("keeps the service open when the voucher cannot be confirmed at all", async () => {

@@ -327,6 +327,40 @@ describe("turning down a service taken while queued at a stand", () => {
   });
 });
 
+describe("accepting an outside service while queued at a stand", () => {
+  it.each([
+    [
+      "leaves the queue and says so",
+      () => HttpResponse.json({ status: "1", message: "Saliste del acopio." }),
+      "Se ha salido del acopio.",
+      ["se ha salido del acopio, ya que ha aceptado un servicio externo."],
+    ],
+    [
+      "keeps the service when the queue cannot be left, and says so",
+      () => new HttpResponse(null, { status: 500 }),
+      "No se pudo salir del acopio.",
+      [],
+    ],
+  ])("%s", async (_case, shiftOffReply, flush, spokenAfter) => {
+    await PreferencesManager.setPreviousStatus(10);
+    queueDemoVehicle(PLATE, "1017234567");
+    server.use(http.put(api("/acopio_qr/enturnated.off"), shiftOffReply));
+    backEndKnowsTheService({ estimatedTime: null });
+    const view = await openServiceScreen(assignment({ estimatedTime: null }));
+    await acceptAndConfirm(view);
+    await advance(0);
+    await elapse(0);
+
+    expect(stack(view)).toEqual(["/", "/newservice"]);
+    expect(heading()).toBe("En Servicio");
+    expect(actionButtons()).toEqual(["Posponer servicio", "Cancelar servicio", "Iniciar"]);
+    expect(flushTexts()).toEqual([flush]);
+    expect(t.host.spoken.map((record) => record.text).slice(1)).toEqual(spokenAfter);
+    expect(statusesSent()).toEqual([{ status: 1, acopioId: 0 }]);
+    expect(await PreferencesManager.getPreviousStatus()).toBe(-1);
+  });
+});
+
 describe("starting", () => {
   it("starts once the back end confirms", async () => {
     const view = await openServiceScreen(assignment({ type: null, estado: "asignado" }));

@@ -22,6 +22,7 @@ import {
   publish,
   sent,
   setupServiceBlocTest,
+  storedVehicleStatus,
 } from "../../../../test/service_bloc_harness";
 import {
   HOME_TEXT,
@@ -63,11 +64,13 @@ const GENERATE = api("/qr/generate.with.value/");
 function generations(...outcomes: boolean[]) {
   server.use(
     http.post(GENERATE, async ({ request }) => {
-      const body = (await request.json()) as { value: number };
-      serviceData.qrPayments.push({ driverID: DRIVER_ID, medioPago: QR_METHOD, value: body.value });
+      const body = (await request.json()) as { driverID: string; medioPago: string; value: number };
+      // What the request itself carried, so a test sees a field sent in the wrong place.
+      const { driverID, medioPago, value } = body;
+      serviceData.qrPayments.push({ driverID, medioPago, value });
       const ok = outcomes.length > 1 ? outcomes.shift() : outcomes[0];
       return ok
-        ? HttpResponse.json(qrPaymentJson({ codigoQR: `CODE-${body.value}` }))
+        ? HttpResponse.json(qrPaymentJson({ codigoQR: `CODE-${value}` }))
         : new HttpResponse(null, { status: 204 });
     }),
   );
@@ -260,6 +263,21 @@ describe("the QR payment screen alone", () => {
     expect(finishes).toEqual(finished);
   });
 
+  it("goes back to the service screen when left before any code or failure, and ignores a late code", async () => {
+    let answer: (response: Response) => void = () => undefined;
+    server.use(http.post(GENERATE, () => new Promise<Response>((resolve) => (answer = resolve))));
+    const { view, finishes } = await openQRScreen();
+    await advance(0);
+    expect(screen.getByRole("status").textContent).toBe(GENERATING_QR_TEXT);
+    await confirmLeaving(view);
+    expect(stack(view)).toEqual(["/", "/newservice"]);
+
+    await settle(() => answer(HttpResponse.json(qrPaymentJson())));
+    await advance(0);
+    expect(stack(view)).toEqual(["/", "/newservice"]);
+    expect(finishes).toEqual([]);
+  });
+
   it("shows the progress while the back end makes the code", async () => {
     let answer: (response: Response) => void = () => undefined;
     server.use(http.post(GENERATE, () => new Promise<Response>((resolve) => (answer = resolve))));
@@ -355,6 +373,25 @@ describe("a QR service finished from the service screen", () => {
     await view.user.click(topSheet().getByRole("button", { name: "Aceptar" }));
     await advance(0);
     expect(stack(view)).toEqual(["/"]);
+  });
+
+  it("left while the first code is made, the service stays open to be finished again", async () => {
+    let answer: (response: Response) => void = () => undefined;
+    server.use(http.post(GENERATE, () => new Promise<Response>((resolve) => (answer = resolve))));
+    const view = await openStartedQRService();
+    expect(screen.getByRole("status").textContent).toBe(GENERATING_QR_TEXT);
+    await confirmLeaving(view);
+    await advance(500);
+    expect(stack(view)).toEqual(["/", "/newservice"]);
+
+    await settle(() => answer(HttpResponse.json(qrPaymentJson())));
+    await advance(1000);
+    expect(stack(view)).toEqual(["/", "/newservice"]);
+    expect(finishSent()).toEqual([]);
+    expect(await financeRows()).toEqual([]);
+    expect(await storedVehicleStatus()).toBe(1);
+    await press(view, "Finalizar");
+    expect(await screen.findByLabelText("Valor total")).toBeTruthy();
   });
 
   it.each<[string, (view: NavigatorRender) => Promise<void>]>([

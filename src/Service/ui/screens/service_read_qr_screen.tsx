@@ -53,6 +53,8 @@ export class ServiceReadQRState {
   isFailOnceMore = false;
   /** The service's finish was sent: one finish per service, however many codes are made. */
   private finishSent = false;
+  /** The driver left before any code or failure: whatever the back end answers now is late. */
+  private hasLeft = false;
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
@@ -90,6 +92,7 @@ export class ServiceReadQRState {
   }
 
   private react(state: ReadQRState): void {
+    if (this.hasLeft) return;
     if (state instanceof ReadQRSuccess) {
       this.finish(this.params.paymentMethod);
       this.qrPayment = state.qrPayment;
@@ -132,8 +135,16 @@ export class ServiceReadQRState {
       CONFIRM_FINISH_TEXT,
       (accepted) => {
         if (!accepted) return;
-        if (!this.isFailOnceMore || this.isBackToRoot || this.finishSent) {
+        if (this.isBackToRoot || this.finishSent) {
           this.backToFirstRoute();
+          return;
+        }
+        if (!this.isFailOnceMore) {
+          // Nothing was shown yet, so nothing was sent: going home would leave the service open
+          // on the back end. The driver goes back to the service, which can be finished again,
+          // and a code that comes after this finishes nothing.
+          this.hasLeft = true;
+          this.backToServiceScreen();
           return;
         }
         // No code could be had: the service is finished in cash, and the service screen takes
@@ -157,6 +168,11 @@ export class ServiceReadQRState {
   private onServiceMessage(answer: Answer): void {
     if (answer.type !== "SMA" || !this.isBackToRoot) return;
     if (namesAnotherService(answer, this.params.serviceId)) return;
+    this.backToServiceScreen();
+  }
+
+  /** Closes every route above the service screen beneath; home when there is none. */
+  private backToServiceScreen(): void {
     const routes = this.navigator.routes;
     const serviceScreen = routes.findLast((entry) => entry.name === Routes.newService);
     if (serviceScreen && routes.indexOf(serviceScreen) < routes.indexOf(this.route)) {

@@ -55,6 +55,7 @@ export const ASSIGNED_FROM_STAND_TEXT = "Servicio asignado desde acopio";
 export const LEFT_STAND_SPOKEN_TEXT =
   "Se ha salido del acopio, ya que ha aceptado un servicio externo.";
 export const LEFT_STAND_TEXT = "Se ha salido del acopio.";
+export const LEAVE_STAND_FAILED_TEXT = "No se pudo salir del acopio.";
 
 /** What the service screen's reactions need of it beside the call steps. */
 export interface ServiceScreen extends CallScreen {
@@ -174,6 +175,12 @@ function whenServiceRejectValidateRedirect(
 }
 
 function whenVehicleShiftOffResult(screen: ServiceScreen, result: boolean): void {
+  if (!result && !screen.isRejected) {
+    // The dispatch has already given the driver this service: leaving the screen would leave a
+    // confirmed service with nobody driving it. The driver keeps it and is told of the queue.
+    void DialogUtils.showDialogFlush(LEAVE_STAND_FAILED_TEXT);
+    return;
+  }
   if (!result) {
     // Home without the queue: the vehicle must be free there, or the dashboard drops every
     // later assignment as if the vehicle were still on this service.
