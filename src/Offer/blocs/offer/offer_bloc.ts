@@ -1,6 +1,6 @@
 import { Subject, type Observable } from "rxjs";
 import { CheckFakeApps } from "@/App/blocs/dash/dash_event";
-import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
+import type { DashEventSink } from "@/App/blocs/dash/dash_event_sink";
 import { jsonIdentity, type JsonValue } from "@/App/models/json_reader";
 import { PlatformRepository } from "@/App/repository/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
@@ -71,7 +71,7 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
   private readonly pauses = new Map<ReturnType<typeof setTimeout>, (error: Error) => void>();
 
   /** `dashBloc` is told when forbidden apps or a mocked position keep an offer off the list. */
-  constructor(private readonly dashBloc: Pick<DashBloc, "add">) {
+  constructor(private readonly dashBloc: DashEventSink) {
     super(new InitialOffers());
   }
 
