@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
-import { createAppNavigator, MiruvantaApp, useDriverBloc } from "@/root/miruvanta_app";
+import { useDriverBloc } from "@/Driver/ui/widgets/driver_bloc_scope";
+import { createAppNavigator, MiruvantaApp } from "@/root/miruvanta_app";
 import { resetPlatformForTests, setPlatformForTests } from "@/platform/platform";
 import { AppRoute } from "@/root/navigator";
 import { resetStores } from "./stores";

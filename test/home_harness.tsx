@@ -8,7 +8,7 @@ import { vi } from "vitest";
 import { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import { DashboardScreen } from "@/App/ui/screens/dashboard_screen";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
-import { DriverBlocContext } from "@/root/miruvanta_app";
+import { DriverBlocContext } from "@/Driver/ui/widgets/driver_bloc_scope";
 import { AppNavigator } from "@/root/navigator";
 import { installNavigator } from "@/root/navigation";
 import { NavigatorView } from "@/root/navigator_view";

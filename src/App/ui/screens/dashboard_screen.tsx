@@ -6,7 +6,7 @@ import { BehaviorSubject } from "rxjs";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { DrawerNavCustom } from "@/Driver/ui/widgets/drawer_nav_custom";
 import { errorMessage } from "@/platform/crash/crash_reporter";
-import { useDriverBloc } from "@/root/miruvanta_app";
+import { useDriverBloc } from "@/Driver/ui/widgets/driver_bloc_scope";
 import { useBackGuard, useNavigator, useRouteAware } from "@/root/navigation";
 import type { RouteAware } from "@/root/route_observer";
 import { Routes } from "@/root/route_names";

@@ -11,7 +11,7 @@ import {
   DriverUnauthenticated,
   type DriverState,
 } from "@/Driver/blocs/driver/driver_state";
-import { useDriverBloc } from "@/root/miruvanta_app";
+import { useDriverBloc } from "@/Driver/ui/widgets/driver_bloc_scope";
 import type { AppNavigator } from "@/root/navigator";
 import { useNavigator } from "@/root/navigation";
 import { Routes } from "@/root/route_names";

@@ -5,7 +5,7 @@ import { useRef, useState, type KeyboardEvent } from "react";
 import { goToFakeAppsScreen } from "@/App/ui/screens/fake_app_page";
 import { PlatformRepository } from "@/App/repository/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
-import { useDriverBloc } from "@/root/miruvanta_app";
+import { useDriverBloc } from "./driver_bloc_scope";
 import type { AppNavigator } from "@/root/navigator";
 import { useNavigator } from "@/root/navigation";
 import { Routes } from "@/root/route_names";
