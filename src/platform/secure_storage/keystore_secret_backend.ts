@@ -1,5 +1,5 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
-import type { SecretBackend } from "./secret_store";
+import type { SecretBackend } from "./secret_backend";
 
 const PREFIX = "miruvanta.";
 

@@ -1,13 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-
-/** Storage for secrets (the access code): never the plain settings store. */
-export interface SecretBackend {
-  /** Every stored secret, decrypted. */
-  loadAll(): Promise<Map<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+import type { SecretBackend } from "./secret_backend";
 
 /**
  * Memory-first secrets, loaded once per process like the settings store, so that a read right

@@ -1,4 +1,4 @@
-import type { SecretBackend } from "./secret_store";
+import type { SecretBackend } from "./secret_backend";
 
 const DATABASE = "miruvanta-secrets";
 const KEYS = "keys";
