@@ -1,4 +1,4 @@
-import type { AppRoute } from "./navigator";
+import type { AppRoute } from "./app_route";
 
 /** A view that wants to know when its page route is covered or uncovered. */
 export interface RouteAware {
