@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
 import { demoAssignment } from "../demo/dispatch/demo_services";
-import type { JsonObject } from "@/App/models/json_reader";
+import type { JsonObject } from "@/bridge/json_reader";
 import { openApp, type AppSession, type OpenOptions } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 

@@ -3,7 +3,7 @@
 
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, expect, vi } from "vitest";
-import type { JsonValue } from "@/App/models/json_reader";
+import type { JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { PLATE } from "./fixtures";

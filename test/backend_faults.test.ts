@@ -5,7 +5,7 @@
 
 import { delay, http, HttpResponse, type HttpResponseResolver } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { JsonValue } from "@/App/models/json_reader";
+import type { JsonValue } from "@/bridge/json_reader";
 import { PhoneCheckRepository } from "@/App/repository/phone_check_repository";
 import { ApiDriverRepository } from "@/Driver/repository/api_driver_repository";
 import { Driver } from "@/Driver/models/driver";

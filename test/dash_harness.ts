@@ -6,11 +6,11 @@
 import { vi } from "vitest";
 import { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import type { DashState } from "@/App/blocs/dash/dash_state";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import type { AppStatus } from "@/App/models/app_status";
-import { NotificationAction } from "@/App/models/notification_action";
+import { NotificationAction } from "@/bridge/models/notification_action";
 import { TestNetworkResult } from "@/App/models/phone_check_models";
-import { RabbitConnection } from "@/App/models/rabbit_connection";
+import { RabbitConnection } from "@/bridge/models/rabbit_connection";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
 import type { SimulatedHost } from "@/platform/host/simulated_host";

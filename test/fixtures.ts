@@ -3,13 +3,13 @@
 // override of `undefined` removes the key, to build the message that lacks it.
 
 import { AppStatus } from "@/App/models/app_status";
-import { CurrentDateTimeResponse } from "@/App/models/current_date_time_response";
-import { FakeApp } from "@/App/models/fake_app";
-import type { JsonObject, JsonValue } from "@/App/models/json_reader";
-import { Location } from "@/App/models/location";
-import { NotificationAction } from "@/App/models/notification_action";
-import { RabbitConnection } from "@/App/models/rabbit_connection";
-import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { CurrentDateTimeResponse } from "@/bridge/models/current_date_time_response";
+import { FakeApp } from "@/bridge/models/fake_app";
+import type { JsonObject, JsonValue } from "@/bridge/json_reader";
+import { Location } from "@/bridge/models/location";
+import { NotificationAction } from "@/bridge/models/notification_action";
+import { RabbitConnection } from "@/bridge/models/rabbit_connection";
+import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import { Offer, type OfferJsonFields } from "@/Offer/models/offer";
 import { ActionServiceData } from "@/Service/models/action_service_data";
 import { Answer, type AnswerFields } from "@/Service/models/answer";

@@ -4,7 +4,7 @@
 // second command for a step already applied. A new message is one more row of REPEATS.
 
 import { afterEach, describe, expect, it } from "vitest";
-import type { JsonObject } from "@/App/models/json_reader";
+import type { JsonObject } from "@/bridge/json_reader";
 import { Conversation, BASE_CONVERSATION_ID } from "@/Messages/models/conversation";
 import { MessageDBProvider } from "@/Messages/repository/message_db_provider";
 import type { Answer } from "@/Service/models/answer";

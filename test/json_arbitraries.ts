@@ -3,7 +3,7 @@
 
 import fc from "fast-check";
 import { expect } from "vitest";
-import { JsonFormatError, type JsonObject, type JsonValue } from "@/App/models/json_reader";
+import { JsonFormatError, type JsonObject, type JsonValue } from "@/bridge/json_reader";
 
 /** Any JSON value, numbers of every size and sign included. */
 export const anyJson = (): fc.Arbitrary<JsonValue> => fc.jsonValue() as fc.Arbitrary<JsonValue>;

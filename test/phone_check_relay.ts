@@ -1,4 +1,4 @@
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { TestNetworkResult } from "@/App/models/phone_check_models";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 

@@ -3,9 +3,9 @@
 // left in the stores.
 
 import { afterEach, beforeEach, vi } from "vitest";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
-import type { JsonObject } from "@/App/models/json_reader";
-import { NotificationAction } from "@/App/models/notification_action";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
+import type { JsonObject } from "@/bridge/json_reader";
+import { NotificationAction } from "@/bridge/models/notification_action";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import type { Finance } from "@/Finances/models/finance";

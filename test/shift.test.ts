@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { NewService } from "@/App/blocs/dash/dash_state";
 import { DatabaseProvider } from "@/providers/database_provider";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import {
   AcceptService,
   FinalizeService,

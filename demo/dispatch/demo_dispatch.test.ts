@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setupDemoBackend } from "../../test/msw";
 import { freshSimulatedHost } from "../../test/simulated_host";
 import { resetStores } from "../../test/stores";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";

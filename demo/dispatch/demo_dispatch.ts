@@ -1,4 +1,4 @@
-import type { JsonObject } from "@/App/models/json_reader";
+import type { JsonObject } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import type { HostCall, SimulatedHost } from "@/platform/host/simulated_host";
 import { Answer } from "@/Service/models/answer";

@@ -1,4 +1,4 @@
-import type { JsonObject } from "@/App/models/json_reader";
+import type { JsonObject } from "@/bridge/json_reader";
 
 let nextServiceId = 9100;
 

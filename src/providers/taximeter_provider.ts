@@ -1,5 +1,5 @@
 import type { Trip } from "taximeter";
-import { ServicePreference } from "@/Service/models/service_preference";
+import { ServicePreference } from "@/config/service_preference";
 
 /** The vehicle's tariff, as the back end last sent it; each getter reads it afresh. */
 export interface TariffSource {

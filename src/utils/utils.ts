@@ -1,7 +1,7 @@
-import { CurrentDateTimeResponse } from "@/App/models/current_date_time_response";
-import { FakeApp } from "@/App/models/fake_app";
-import { Location } from "@/App/models/location";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { CurrentDateTimeResponse } from "@/bridge/models/current_date_time_response";
+import { FakeApp } from "@/bridge/models/fake_app";
+import { Location } from "@/bridge/models/location";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { crashReporter } from "@/platform/crash";
 import { platform } from "@/platform/platform";

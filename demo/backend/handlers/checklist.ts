@@ -1,5 +1,5 @@
 import { http, HttpResponse } from "msw";
-import type { JsonObject } from "@/App/models/json_reader";
+import type { JsonObject } from "@/bridge/json_reader";
 import { api } from "../api";
 import { defineDemoData } from "../data";
 

@@ -5,7 +5,7 @@ import { resetStores } from "../../../test/stores";
 import { settings } from "@/config/settings";
 import { HttpApiProvider, HttpStatusError } from "@/providers/http_api_provider";
 import { Answer } from "@/Service/models/answer";
-import { ServicePreference } from "@/Service/models/service_preference";
+import { ServicePreference } from "@/config/service_preference";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { DEMO_TARIFF, holdDemoQRBank, serviceData, setDemoLastService } from "./service";

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from "msw";
-import type { JsonObject } from "@/App/models/json_reader";
+import type { JsonObject } from "@/bridge/json_reader";
 import { settings } from "@/config/settings";
 import { Answer } from "@/Service/models/answer";
 import { api } from "../api";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetStores } from "../../../test/stores";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { PHONE_CHECK_TASKS, phoneCheckTaskText } from "./enums/phone_check_task";
-import { JsonFormatError } from "./json_reader";
+import { JsonFormatError } from "@/bridge/json_reader";
 import {
   HardwareDeviceInfoResult,
   HDRamInfo,

@@ -3,7 +3,7 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import { Value } from "@/utils/bloc/equatable";
 import { Utils } from "@/utils/utils";
 import type { PhoneCheckTask } from "./enums/phone_check_task";
-import { JsonReader } from "./json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 
 /** The level of one step's result: fine, a possible problem, a problem. */
 export const PHONE_CHECK_TASK_RESULT_STATUSES = ["SUCCESS", "WARNING", "CRITIC"] as const;

@@ -1,7 +1,7 @@
 import { settings } from "@/config/settings";
 import { platform } from "@/platform/platform";
 import { HttpApiProvider, whenBackendReady } from "@/providers/http_api_provider";
-import { JsonReader, isJsonObject, jsonValueText } from "@/App/models/json_reader";
+import { JsonReader, isJsonObject, jsonValueText } from "@/bridge/json_reader";
 import { PhoneCheckTaskResult, TestDriverStatusResult } from "@/App/models/phone_check_models";
 
 /**

@@ -1,4 +1,4 @@
-import { JsonReader } from "@/App/models/json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 import { errorMessage } from "@/platform/crash/crash_reporter";
 import { settings } from "@/config/settings";
 import {

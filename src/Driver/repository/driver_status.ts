@@ -1,4 +1,4 @@
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { errorMessage } from "@/platform/crash/crash_reporter";
 

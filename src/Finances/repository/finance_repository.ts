@@ -1,4 +1,4 @@
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { Finance, localDayText } from "@/Finances/models/finance";
 import { FinanceDBProvider } from "./finance_db_provider";
 

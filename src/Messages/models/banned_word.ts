@@ -1,4 +1,4 @@
-import { JsonReader } from "@/App/models/json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 
 /** One entry of the back end's banned-words list; only the word or phrase itself is kept. */
 export class BannedWord {

@@ -1,4 +1,4 @@
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { HttpApiProvider } from "@/providers/http_api_provider";
 import { BannedWord } from "@/Messages/models/banned_word";

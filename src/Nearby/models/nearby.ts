@@ -1,4 +1,4 @@
-import { JsonReader } from "@/App/models/json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 
 /**
  * One of the organisation's vehicles near the driver. A plain record: two are the same only when

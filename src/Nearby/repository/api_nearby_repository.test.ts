@@ -10,7 +10,7 @@ import {
   setupBackendCallTest,
 } from "../../../test/backend_calls";
 import { api, setupDemoBackend } from "../../../test/msw";
-import type { JsonValue } from "@/App/models/json_reader";
+import type { JsonValue } from "@/bridge/json_reader";
 import { Nearby } from "@/Nearby/models/nearby";
 import { ApiNearbyRepository, NEARBY_FAILED } from "./api_nearby_repository";
 

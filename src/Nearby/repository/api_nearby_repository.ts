@@ -1,4 +1,4 @@
-import { JsonReader, jsonValueText, type JsonValue } from "@/App/models/json_reader";
+import { JsonReader, jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { HttpApiProvider } from "@/providers/http_api_provider";
 import { coordinateText, decimalInteger } from "@/utils/number_text";
 import { Nearby } from "@/Nearby/models/nearby";

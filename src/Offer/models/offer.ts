@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject, type JsonValue } from "@/App/models/json_reader";
+import { JsonReader, type JsonObject, type JsonValue } from "@/bridge/json_reader";
 import { textForm } from "@/utils/bloc/equatable";
 
 /** The seconds an offer stays listed from its arrival. */

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { JsonFormatError, type JsonObject } from "@/App/models/json_reader";
+import { JsonFormatError, type JsonObject } from "@/bridge/json_reader";
 import {
   anAnswer,
   lastServiceReply,

@@ -1,9 +1,4 @@
-import {
-  jsonIdentity,
-  JsonReader,
-  type JsonObject,
-  type JsonValue,
-} from "@/App/models/json_reader";
+import { jsonIdentity, JsonReader, type JsonObject, type JsonValue } from "@/bridge/json_reader";
 import { Value } from "@/utils/bloc/equatable";
 
 /** The fields of a service record, in their order. Every one may be absent but `pospuesto`. */

@@ -1,4 +1,4 @@
-import { JsonReader } from "@/App/models/json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 import { Value, textForm } from "@/utils/bloc/equatable";
 
 /** A generated payment QR code and the account it pays into. */

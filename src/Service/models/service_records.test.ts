@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "@/App/models/json_reader";
+import { JsonFormatError } from "@/bridge/json_reader";
 import { anActionServiceData, qrPaymentJson } from "../../../test/fixtures";
 import { anyJson, expectOnlyFormatErrors, mutatedJson } from "../../../test/json_arbitraries";
 import { QRPayment } from "./qr_payment";

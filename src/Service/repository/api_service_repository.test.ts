@@ -20,15 +20,15 @@ import {
   type JsonOverrides,
 } from "../../../test/fixtures";
 import { answeredLate, api, setupDemoBackend } from "../../../test/msw";
-import type { JsonValue } from "@/App/models/json_reader";
-import { TavirelaResponse } from "@/App/models/tavirela_response";
+import type { JsonValue } from "@/bridge/json_reader";
+import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import { RECEIVE_TIMEOUT_MS } from "@/providers/http_api_provider";
 import { settings } from "@/config/settings";
 import { SettingsStore } from "@/platform/preferences/settings_store";
 import { Answer } from "@/Service/models/answer";
 import { QRPayment } from "@/Service/models/qr_payment";
 import { ResponseValeSms } from "@/Service/models/response_vale_sms";
-import { ServicePreference } from "@/Service/models/service_preference";
+import { ServicePreference } from "@/config/service_preference";
 import {
   ApiServiceRepository,
   coordinateText,

@@ -1,5 +1,5 @@
-import { JsonReader, jsonValueText, type JsonValue } from "@/App/models/json_reader";
-import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { JsonReader, jsonValueText, type JsonValue } from "@/bridge/json_reader";
+import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import { settings } from "@/config/settings";
 import { reportWithKey, reportWithPlate } from "@/utils/crash_reports";
 import { HttpApiProvider, type HttpApiReponse } from "@/providers/http_api_provider";
@@ -8,7 +8,7 @@ import { Answer } from "@/Service/models/answer";
 import { QRPayment } from "@/Service/models/qr_payment";
 import { ResponseValeSms } from "@/Service/models/response_vale_sms";
 import type { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
-import { ServicePreference } from "@/Service/models/service_preference";
+import { ServicePreference } from "@/config/service_preference";
 
 export { coordinateText };
 

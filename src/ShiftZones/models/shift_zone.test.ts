@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "@/App/models/json_reader";
+import { JsonFormatError } from "@/bridge/json_reader";
 import { aShiftZone, shiftZoneJson, szeMessage } from "../../../test/fixtures";
 import { anyJson, expectOnlyFormatErrors, mutatedJson } from "../../../test/json_arbitraries";
 import { ShiftZone } from "./shift_zone";

@@ -1,4 +1,4 @@
-import { JsonReader } from "@/App/models/json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 import { Value } from "@/utils/bloc/equatable";
 
 export interface ShiftZoneFields {

@@ -1,4 +1,4 @@
-import { JsonFormatError, JsonReader } from "@/App/models/json_reader";
+import { JsonFormatError, JsonReader } from "@/bridge/json_reader";
 import { Value } from "@/utils/bloc/equatable";
 
 /** One live change of a stand's queue, pushed by the host as a message of type "SZE". */

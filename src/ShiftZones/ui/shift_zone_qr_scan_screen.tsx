@@ -5,7 +5,7 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { onAppResume } from "@/platform/lifecycle";
 import { qrScanner, type QrScannerSession } from "@/platform/qr_scanner";

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import type { ShiftZoneFields } from "@/ShiftZones/models/shift_zone";

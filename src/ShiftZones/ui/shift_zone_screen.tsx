@@ -2,7 +2,7 @@ import LocalTaxi from "@mui/icons-material/LocalTaxi";
 import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { keyframes, useTheme } from "@mui/material/styles";
 import { useCallback, useSyncExternalStore } from "react";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { useBackGuard, useNavigator, useRouteArguments, useRouteEntry } from "@/root/navigation";
 import { Utils } from "@/utils/utils";
 import { CardContent } from "@/widgets/card_content";

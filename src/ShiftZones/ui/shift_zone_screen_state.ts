@@ -1,6 +1,6 @@
 import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import type { Subscription } from "rxjs";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { SoundPlayer } from "@/providers/speaker_provider";
 import type { AppNavigator, AppRoute } from "@/root/navigator";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "@/App/models/json_reader";
+import { JsonFormatError } from "@/bridge/json_reader";
 import { aStateCheckList, checklistItemJson, checklistResultJson } from "../../../test/fixtures";
 import { anyJson, mutatedJson } from "../../../test/json_arbitraries";
 import { AcceptChecklistRequest } from "./accept_checklist_request";

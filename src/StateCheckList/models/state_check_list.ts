@@ -1,5 +1,5 @@
-import { JsonReader } from "@/App/models/json_reader";
-import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { JsonReader } from "@/bridge/json_reader";
+import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import { textForm } from "@/utils/bloc/equatable";
 import { StateChecklistItem } from "./state_checklist_item";
 

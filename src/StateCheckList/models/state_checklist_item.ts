@@ -1,4 +1,4 @@
-import { JsonReader } from "@/App/models/json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 import { textForm } from "@/utils/bloc/equatable";
 
 /** One checklist item as the back end sends it. */

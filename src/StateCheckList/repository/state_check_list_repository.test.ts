@@ -19,7 +19,7 @@ import {
   anAcceptChecklistRequest,
 } from "../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../test/msw";
-import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import {
   CHECKLIST_ACCEPT_FAILED,
   CHECKLIST_CONNECTION_FAILED,

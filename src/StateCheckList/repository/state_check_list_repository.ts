@@ -1,4 +1,4 @@
-import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import { reportWithPlate } from "@/utils/crash_reports";
 import { HttpApiProvider } from "@/providers/http_api_provider";
 import type { AcceptChecklistRequest } from "@/StateCheckList/models/accept_checklist_request";

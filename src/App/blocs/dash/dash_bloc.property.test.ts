@@ -23,7 +23,7 @@ import {
 } from "../../../../test/fixtures";
 import { anyJson, mutatedJson } from "../../../../test/json_arbitraries";
 import { setupDemoBackend } from "../../../../test/msw";
-import type { JsonObject } from "@/App/models/json_reader";
+import type { JsonObject } from "@/bridge/json_reader";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import type { NewService, ShowMessage } from "./dash_state";
 

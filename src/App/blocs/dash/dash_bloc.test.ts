@@ -31,10 +31,10 @@ import {
   szeMessage,
 } from "../../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../../test/msw";
-import type { JsonObject, JsonValue } from "@/App/models/json_reader";
+import type { JsonObject, JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { SettingsStore } from "@/platform/preferences/settings_store";
-import { FakeApp } from "@/App/models/fake_app";
+import { FakeApp } from "@/bridge/models/fake_app";
 import { MessageRepository } from "@/Messages/repository/message_repository";
 import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversation";
 import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";

@@ -20,12 +20,12 @@ import { StateCheckListRepository } from "@/StateCheckList/repository/state_chec
 import { Bloc } from "@/utils/bloc/bloc";
 import { Utils } from "@/utils/utils";
 import { AppStatus } from "@/App/models/app_status";
-import { isJsonObject, JsonReader, jsonValueText, type JsonObject } from "@/App/models/json_reader";
-import { NotificationAction } from "@/App/models/notification_action";
+import { isJsonObject, JsonReader, jsonValueText, type JsonObject } from "@/bridge/json_reader";
+import { NotificationAction } from "@/bridge/models/notification_action";
 import { TestNetworkResult } from "@/App/models/phone_check_models";
-import { RabbitConnection } from "@/App/models/rabbit_connection";
-import { PlatformRepository } from "@/App/repository/platform_repository";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { RabbitConnection } from "@/bridge/models/rabbit_connection";
+import { PlatformRepository } from "@/bridge/platform_repository";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import type { ChecklistCompletionListener } from "./checklist_completion_listener";
 import {
   ChangeVehicleStateEvent,

@@ -2,7 +2,7 @@ import type { Answer } from "@/Service/models/answer";
 import type { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import type { StateCheckList } from "@/StateCheckList/models/state_check_list";
 import { textForm, Value } from "@/utils/bloc/equatable";
-import type { FakeApp } from "@/App/models/fake_app";
+import type { FakeApp } from "@/bridge/models/fake_app";
 
 /**
  * What the home screen is to show or do. The dashboard delivers every state it gives, even one

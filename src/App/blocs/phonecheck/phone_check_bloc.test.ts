@@ -8,7 +8,7 @@ import { DRIVER_ID, PLATE } from "../../../../test/fixtures";
 import { phoneCheckData } from "../../../../demo/backend/handlers/phone_check";
 import { PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { TestNetworkResult } from "@/App/models/phone_check_models";
 import { PhoneCheckBloc } from "./phone_check_bloc";
 import { RunTask } from "./phone_check_event";

@@ -1,7 +1,7 @@
 import type { Subscription } from "rxjs";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { Bloc } from "@/utils/bloc/bloc";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import type { PhoneCheckTask } from "@/App/models/enums/phone_check_task";
 import {
   HardwareDeviceInfoResult,
@@ -9,7 +9,7 @@ import {
   TestNetworkResult,
 } from "@/App/models/phone_check_models";
 import { PhoneCheckRepository } from "@/App/repository/phone_check_repository";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { FinishPhoneCheck, RunTask, TaskFinished, type PhoneCheckEvent } from "./phone_check_event";
 import {
   InitialState,

@@ -35,7 +35,7 @@ import {
   VehicleIsInShiftZone,
   type DashState,
 } from "@/App/blocs/dash/dash_state";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { showFakeLocationAlert, showUpdateAppSheet } from "@/App/ui/widgets/dashboard_sheets";
 import { goToFakeAppsScreen } from "./fake_app_page";
 

@@ -1,6 +1,6 @@
 import { lazy } from "react";
 import { AppRoute, type AppNavigator } from "@/root/navigator";
-import type { FakeApp } from "@/App/models/fake_app";
+import type { FakeApp } from "@/bridge/models/fake_app";
 
 /** The name the forbidden-apps page carries; it is not one of the named routes. */
 export const FAKE_APPS_ROUTE_NAME = "/fake-apps";

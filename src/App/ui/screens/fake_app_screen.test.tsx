@@ -8,7 +8,7 @@ import { advance, renderWithNavigator, settle } from "../../../../test/render_wi
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
-import { FakeApp } from "@/App/models/fake_app";
+import { FakeApp } from "@/bridge/models/fake_app";
 import {
   ALL_CLEAR_MESSAGE,
   ALL_CLEAR_TITLE,

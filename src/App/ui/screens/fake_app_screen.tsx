@@ -1,7 +1,7 @@
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { MULI_FONT } from "@/widgets/fonts";
 import { CardContent } from "@/widgets/card_content";
-import type { FakeApp } from "@/App/models/fake_app";
+import type { FakeApp } from "@/bridge/models/fake_app";
 import { ListFakeApps } from "@/App/ui/widgets/list_fake_apps";
 import { BandedCardBody } from "@/widgets/banded_card_body";
 

@@ -8,7 +8,7 @@ import type { AppPermission } from "@/platform/permissions/permission_service";
 import { platform } from "@/platform/platform";
 import { DialogUtils, type DialogContext } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 
 /** The wait before the first question, so that the splash picture shows first. */
 export const PERMISSIONS_START_DELAY_MS = 233;

@@ -8,7 +8,7 @@ import { useNavigator } from "@/root/navigation";
 import { Routes } from "@/root/route_names";
 import { Utils } from "@/utils/utils";
 import { MULI_FONT } from "@/widgets/fonts";
-import { AssetImage } from "./asset_image";
+import { AssetImage } from "@/widgets/asset_image";
 
 const OPEN_MS = 150;
 /** The status row under the menu is about 70 px high. */

@@ -14,8 +14,8 @@ import { ButtonLargeWidget } from "@/widgets/button_large_widget";
 import { WidgetColors } from "@/widgets/colors";
 import { ModalSheet, pushSheet } from "@/widgets/route_overlays";
 import { SheetBody } from "@/widgets/sheets/sheet_parts";
-import { FakeApp } from "@/App/models/fake_app";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { FakeApp } from "@/bridge/models/fake_app";
+import { PlatformRepository } from "@/bridge/platform_repository";
 
 export const UNINSTALL_REQUIRED_MESSAGE =
   "Para utilizar la aplicación debe desinstalar estas aplicaciones.";

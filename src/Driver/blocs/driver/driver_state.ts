@@ -1,4 +1,4 @@
-import type { FakeApp } from "@/App/models/fake_app";
+import type { FakeApp } from "@/bridge/models/fake_app";
 import { Value } from "@/utils/bloc/equatable";
 import type { Driver } from "@/Driver/models/driver";
 

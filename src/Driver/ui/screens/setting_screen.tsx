@@ -20,7 +20,7 @@ import { ColorPickerPreference } from "@/widgets/preferences/color_picker_prefer
 import { PreviewPreference } from "@/widgets/preferences/preview_preference";
 import { SliderPreference } from "@/widgets/preferences/slider_preference";
 import { SwitchPreference } from "@/widgets/preferences/switch_preference";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 
 export const SETTINGS_TITLE = "Configuración";

@@ -22,8 +22,8 @@ import {
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useEffect, useState, type ReactNode } from "react";
-import { PlatformRepository } from "@/App/repository/platform_repository";
-import { AssetImage } from "@/App/ui/widgets/asset_image";
+import { PlatformRepository } from "@/bridge/platform_repository";
+import { AssetImage } from "@/widgets/asset_image";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { settings } from "@/config/settings";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { errorMessage } from "@/platform/crash/crash_reporter";
 import { Utils } from "@/utils/utils";
-import { assetUrl } from "@/App/ui/widgets/asset_image";
+import { assetUrl } from "@/widgets/asset_image";
 import { ApiDriverRepository } from "@/Driver/repository/api_driver_repository";
 import { replacePhotoInBackground } from "./photo_cleaner";
 

@@ -3,7 +3,7 @@ import CreditCard from "@mui/icons-material/CreditCard";
 import { Box, InputAdornment, Typography } from "@mui/material";
 import { useRef, useState, type KeyboardEvent } from "react";
 import { goToFakeAppsScreen } from "@/App/ui/screens/fake_app_page";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { useDriverBloc } from "./driver_bloc_scope";
 import type { AppNavigator } from "@/root/navigator";

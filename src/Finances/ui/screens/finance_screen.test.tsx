@@ -5,7 +5,7 @@ import { useFreshDatabase } from "../../../../test/local_database";
 import { useRecordingHost } from "../../../../test/recording_host";
 import { renderWithNavigator, settle } from "../../../../test/render_with_navigator";
 import { Routes } from "@/root/route_names";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { Finance } from "@/Finances/models/finance";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import { FinanceScreen } from "./finance_screen";

@@ -6,7 +6,7 @@ import { HeaderBand } from "@/widgets/header_band";
 import { useNavigator } from "@/root/navigation";
 import { useBlocListener, useBlocState } from "@/utils/bloc/react";
 import { DialogUtils } from "@/utils/dialog_utils";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { FinanceBloc } from "@/Finances/blocs/finance/finance_bloc";
 import {
   DeleteFinance,

@@ -2,7 +2,7 @@ import { delay, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { json, setupBackendCallTest } from "../../../../test/backend_calls";
 import { api, setupDemoBackend } from "../../../../test/msw";
-import type { JsonValue } from "@/App/models/json_reader";
+import type { JsonValue } from "@/bridge/json_reader";
 import { NearbyBloc } from "./nearby_bloc";
 import { RequestNearbyList } from "./nearby_event";
 import { NearbyFailure, NearbySuccess, type NearbyState } from "./nearby_state";

@@ -1,6 +1,6 @@
 import type { Subscription } from "rxjs";
-import { Location } from "@/App/models/location";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { Location } from "@/bridge/models/location";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { boundsOf, latLng } from "@/platform/maps/lat_lng";
 import { mapAssets } from "@/platform/maps/map_assets";

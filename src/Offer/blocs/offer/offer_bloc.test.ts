@@ -17,7 +17,7 @@ import {
 import { api, setupDemoBackend } from "../../../../test/msw";
 import type { DashEvent } from "@/App/blocs/dash/dash_event";
 import { CheckFakeApps } from "@/App/blocs/dash/dash_event";
-import type { JsonObject } from "@/App/models/json_reader";
+import type { JsonObject } from "@/bridge/json_reader";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { SettingsStore } from "@/platform/preferences/settings_store";
 import { Offer } from "@/Offer/models/offer";

@@ -1,8 +1,8 @@
 import { Subject, type Observable } from "rxjs";
 import { CheckFakeApps } from "@/App/blocs/dash/dash_event";
 import type { DashEventSink } from "@/App/blocs/dash/dash_event_sink";
-import { jsonIdentity, type JsonValue } from "@/App/models/json_reader";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { jsonIdentity, type JsonValue } from "@/bridge/json_reader";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { DriverStatus } from "@/Driver/repository/driver_status";
 import { SoundPlayer } from "@/providers/speaker_provider";

@@ -1,7 +1,7 @@
 import type { Subscription } from "rxjs";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
-import { isJsonObject, type JsonValue } from "@/App/models/json_reader";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
+import { isJsonObject, type JsonValue } from "@/bridge/json_reader";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { Bloc } from "@/utils/bloc/bloc";
 import { Offer } from "@/Offer/models/offer";

@@ -1,4 +1,4 @@
-import type { JsonValue } from "@/App/models/json_reader";
+import type { JsonValue } from "@/bridge/json_reader";
 import { textForm, Value } from "@/utils/bloc/equatable";
 import type { Offer } from "@/Offer/models/offer";
 

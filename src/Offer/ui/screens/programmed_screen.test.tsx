@@ -5,8 +5,8 @@ import { ofMessage, PLATE, SERVICE_DATE_MS, type JsonOverrides } from "../../../
 import { renderWithNavigator, settle } from "../../../../test/render_with_navigator";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
-import type { JsonObject } from "@/App/models/json_reader";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
+import type { JsonObject } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { ProgrammedScreen } from "./programmed_screen";

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { jsonIdentity } from "@/App/models/json_reader";
+import { jsonIdentity } from "@/bridge/json_reader";
 import { CardContent } from "@/widgets/card_content";
 import type { Offer } from "@/Offer/models/offer";
 import { OfferCard } from "./offer_card";

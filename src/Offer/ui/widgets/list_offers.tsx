@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { jsonIdentity } from "@/App/models/json_reader";
+import { jsonIdentity } from "@/bridge/json_reader";
 import { Speaker } from "@/providers/speaker_provider";
 import type { AppNavigator } from "@/root/navigator";
 import { useNavigator } from "@/root/navigation";

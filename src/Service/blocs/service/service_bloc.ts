@@ -1,9 +1,9 @@
 import type { Subscription } from "rxjs";
 import { Taximeter } from "taximeter";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
-import { jsonValueText, type JsonValue } from "@/App/models/json_reader";
-import { NotificationAction } from "@/App/models/notification_action";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
+import { jsonValueText, type JsonValue } from "@/bridge/json_reader";
+import { NotificationAction } from "@/bridge/models/notification_action";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { DriverStatus } from "@/Driver/repository/driver_status";
 import { Finance } from "@/Finances/models/finance";

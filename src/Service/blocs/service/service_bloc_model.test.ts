@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { resetDemoData } from "../../../../demo/backend/data";
 import { serviceData, setDemoLastService } from "../../../../demo/backend/handlers/service";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import { SettingsStore } from "@/platform/preferences/settings_store";

@@ -20,7 +20,7 @@ import {
   storedVehicleServiceId,
   storedVehicleStatus,
 } from "../../../../test/service_bloc_harness";
-import { ServicePreference } from "@/Service/models/service_preference";
+import { ServicePreference } from "@/config/service_preference";
 import type { Answer } from "@/Service/models/answer";
 import { ActionConfirmStateService } from "./action_confirm_state_service";
 import {

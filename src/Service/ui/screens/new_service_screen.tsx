@@ -7,8 +7,8 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { jsonValueText } from "@/App/models/json_reader";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { jsonValueText } from "@/bridge/json_reader";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { DriverStatus } from "@/Driver/repository/driver_status";

@@ -1,5 +1,5 @@
 import PhoneCallback from "@mui/icons-material/PhoneCallback";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { platform } from "@/platform/platform";
 import { Speaker } from "@/providers/speaker_provider";
 import type { AppNavigator, AppRoute } from "@/root/navigator";

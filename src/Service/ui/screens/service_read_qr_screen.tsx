@@ -5,7 +5,7 @@ import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from "@mui
 import { QRCodeSVG } from "qrcode.react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Subscription } from "rxjs";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import type { AppNavigator, AppRoute } from "@/root/navigator";
 import { useBackGuard, useNavigator, useRouteArguments, useRouteEntry } from "@/root/navigation";
 import { Routes } from "@/root/route_names";

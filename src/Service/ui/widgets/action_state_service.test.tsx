@@ -7,7 +7,7 @@ import { resetStores } from "../../../../test/stores";
 import { PrefKeys } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { SettingsStore } from "@/platform/preferences/settings_store";
-import { ServicePreference } from "@/Service/models/service_preference";
+import { ServicePreference } from "@/config/service_preference";
 import { ReadQRParams } from "@/Service/models/read_qr_params";
 import { notificationCenter } from "@/widgets/notifications/notification_center";
 import {

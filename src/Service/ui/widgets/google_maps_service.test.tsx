@@ -10,7 +10,7 @@ import {
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
 import { setupDemoBackend } from "../../../../test/msw";
-import type { JsonValue } from "@/App/models/json_reader";
+import type { JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { settings } from "@/config/settings";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { JsonValue } from "@/App/models/json_reader";
+import type { JsonValue } from "@/bridge/json_reader";
 import { INITIAL_TARGET, type MapboxStyleName } from "@/platform/maps/map_view";
 import { MapView } from "@/platform/maps/map_view_component";
 import { useThemeBloc } from "@/root/theme_scope";

@@ -1,4 +1,4 @@
-import { jsonValueText, type JsonValue } from "@/App/models/json_reader";
+import { jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { platform } from "@/platform/platform";
 import { mapAssets } from "@/platform/maps/map_assets";

@@ -1,4 +1,4 @@
-import { PlatformRepository, type NavigationMap } from "@/App/repository/platform_repository";
+import { PlatformRepository, type NavigationMap } from "@/bridge/platform_repository";
 import "./service_widgets.css";
 
 export const WAZE_IMAGE = "assets/img/waze.png";

@@ -6,7 +6,7 @@ import { SERVICE_ID } from "../../../../test/fixtures";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
-import { ServicePreference } from "@/Service/models/service_preference";
+import { ServicePreference } from "@/config/service_preference";
 import { NavigationButtonMaps } from "./navigation_button_maps";
 import { TaximeterService } from "./taximeter_service";
 

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { aRabbitConnection, aShiftZoneUpdate, PLATE } from "../../../../test/fixtures";
 import {

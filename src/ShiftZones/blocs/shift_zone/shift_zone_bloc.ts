@@ -1,7 +1,7 @@
 import type { Subscription } from "rxjs";
-import { EventGlobalBloc } from "@/App/blocs/event/event_global_bloc";
-import { RabbitConnection } from "@/App/models/rabbit_connection";
-import { PlatformRepository } from "@/App/repository/platform_repository";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
+import { RabbitConnection } from "@/bridge/models/rabbit_connection";
+import { PlatformRepository } from "@/bridge/platform_repository";
 import { SoundPlayer } from "@/providers/speaker_provider";
 import { Bloc } from "@/utils/bloc/bloc";
 import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";

@@ -1,4 +1,4 @@
-import type { RabbitConnection } from "@/App/models/rabbit_connection";
+import type { RabbitConnection } from "@/bridge/models/rabbit_connection";
 import { atForm, Value } from "@/utils/bloc/equatable";
 import type { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
 

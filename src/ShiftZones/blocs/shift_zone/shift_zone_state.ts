@@ -1,4 +1,4 @@
-import type { RabbitConnection } from "@/App/models/rabbit_connection";
+import type { RabbitConnection } from "@/bridge/models/rabbit_connection";
 import { atForm, Value } from "@/utils/bloc/equatable";
 
 export abstract class ShiftZoneState extends Value {

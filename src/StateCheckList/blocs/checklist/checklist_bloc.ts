@@ -1,7 +1,7 @@
 import { PreferencesManager } from "@/config/preferences_manager";
 import { Bloc } from "@/utils/bloc/bloc";
 import type { ChecklistCompletionListener } from "@/App/blocs/dash/checklist_completion_listener";
-import { TavirelaResponse } from "@/App/models/tavirela_response";
+import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import { AcceptChecklistRequest } from "@/StateCheckList/models/accept_checklist_request";
 import type { ChecklistItemsGroup } from "@/StateCheckList/models/checklist_items_filter";
 import type { StateCheckList } from "@/StateCheckList/models/state_check_list";

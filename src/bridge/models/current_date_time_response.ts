@@ -1,4 +1,4 @@
-import { JsonFormatError, JsonReader } from "./json_reader";
+import { JsonFormatError, JsonReader } from "@/bridge/json_reader";
 
 // "2024-03-01", "2024-03-01T10:00", "2024-03-01 10:00:00.123456-05:00", "…Z", "…+0500".
 const ISO_DATE_TIME =

@@ -1,4 +1,4 @@
-import { JsonReader } from "./json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 
 /** The host's last known position. */
 export class Location {

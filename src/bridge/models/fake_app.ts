@@ -1,4 +1,4 @@
-import { JsonReader } from "./json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 
 /** An installed application that can fake the phone's location, as the host lists it. */
 export class FakeApp {

@@ -5,7 +5,7 @@ import { HOST_DEFAULT_ANSWERS } from "@/platform/host/simulated_answers";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { SettingsStore } from "@/platform/preferences/settings_store";
 import { SecretStore } from "@/platform/secure_storage/secret_store";
-import { freshSimulatedHost } from "../../../test/simulated_host";
+import { freshSimulatedHost } from "../../test/simulated_host";
 import { PlatformRepository as P } from "./platform_repository";
 
 let host: SimulatedHost;

@@ -10,7 +10,7 @@ import {
 import { anyJson, expectOnlyFormatErrors, mutatedJson } from "../../../test/json_arbitraries";
 import { CurrentDateTimeResponse } from "./current_date_time_response";
 import { FakeApp } from "./fake_app";
-import { JsonFormatError } from "./json_reader";
+import { JsonFormatError } from "@/bridge/json_reader";
 import { Location } from "./location";
 import { NotificationAction } from "./notification_action";
 import { RabbitConnection } from "./rabbit_connection";

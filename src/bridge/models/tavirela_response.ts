@@ -1,5 +1,5 @@
 import { textForm } from "@/utils/bloc/equatable";
-import { JsonReader } from "./json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 
 /** The back end's generic answer: a status text ("1" is success) and a message. */
 export class TavirelaResponse {

@@ -1,5 +1,5 @@
 import { textForm } from "@/utils/bloc/equatable";
-import { JsonReader } from "./json_reader";
+import { JsonReader } from "@/bridge/json_reader";
 
 /** The state of the host's connection to the dispatch message broker. */
 export class RabbitConnection {

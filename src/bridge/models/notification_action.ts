@@ -1,4 +1,4 @@
-import { JsonReader, type JsonValue } from "./json_reader";
+import { JsonReader, type JsonValue } from "@/bridge/json_reader";
 
 /** An action notification from the host ("BOTON_LLEGADA" carries minutes in `data`). */
 export class NotificationAction {
