@@ -25,12 +25,17 @@ export class ProgrammedListLoaded extends ProgrammedState {
   }
 }
 
+export const ACCEPT_REFUSED_TEXT =
+  "No se pudo aceptar el servicio programado, por favor inténtelo de nuevo";
+
 /**
  * The host refused to pass on the driver's taking of `offer`: the service is not his. The lists
  * stay as they were. Every refusal is a fact of its own, so that two in a row are both told.
  */
 export class ProgrammedAcceptRefused extends ProgrammedListLoaded {
   override readonly typeName = "ProgrammedAcceptRefused";
+  /** What the driver is told. */
+  readonly message = ACCEPT_REFUSED_TEXT;
   constructor(
     offers: readonly Offer[],
     programmeds: readonly Offer[],

@@ -9,7 +9,8 @@ import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import type { JsonObject } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
-import { ACCEPT_REFUSED_TEXT, ProgrammedScreen } from "./programmed_screen";
+import { ACCEPT_REFUSED_TEXT } from "@/Offer/blocs/programmed/programmed_state";
+import { ProgrammedScreen } from "./programmed_screen";
 
 let host: SimulatedHost;
 

@@ -25,9 +25,6 @@ const TAKE_OFFERED = "SSAC";
 /** The host's message type of taking on one of this vehicle's scheduled services. */
 const TAKE_OWN = "SSC";
 
-export const ACCEPT_REFUSED_TEXT =
-  "No se pudo aceptar el servicio programado, por favor inténtelo de nuevo";
-
 /** How many times the host refused each service, by service id: a card's slide comes back with each. */
 type Refusals = ReadonlyMap<string, number>;
 
@@ -137,7 +134,7 @@ function TellRefusals({
   useBlocListener(bloc, (state) => {
     if (!(state instanceof ProgrammedAcceptRefused)) return;
     onRefused(state.offer);
-    void DialogUtils.showInfoModalBottomSheet(navigator, ACCEPT_REFUSED_TEXT);
+    void DialogUtils.showInfoModalBottomSheet(navigator, state.message);
   });
   return null;
 }
