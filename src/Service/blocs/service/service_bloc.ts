@@ -650,22 +650,24 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   private async *confirmedServiceFinalized(): AsyncGenerator<ServiceState> {
-    await this.clearServiceStores();
-    DriverStatus.setStatus(0);
     const finish = this.finalizeEvent;
-    if (finish !== null && finish.value !== null && finish.value > 0) {
-      const method = finish.medioPago.toUpperCase();
-      if (method === "EFECTIVO") {
-        this.addCashRow(finish.value);
-      } else if (method === "VALE_SMS" || method === "VALE_HIBRIDO") {
-        const reply = await ApiServiceRepository.valeSms(
-          finish.serviceId ?? serviceIdNumber(this.currentAnswer),
-          finish.value,
-        );
-        yield new ServiceValeSmsMessage(reply.message);
-        // A refused voucher keeps the service open: the driver can finish it again.
-        if (reply.status === 0) return;
-      }
+    const amount = finish?.value ?? 0;
+    const method = finish?.medioPago.toUpperCase() ?? "";
+    if (finish !== null && amount > 0 && (method === "VALE_SMS" || method === "VALE_HIBRIDO")) {
+      const reply = await ApiServiceRepository.valeSms(
+        finish.serviceId ?? serviceIdNumber(this.currentAnswer),
+        amount,
+      );
+      yield new ServiceValeSmsMessage(reply.message);
+      // A refused voucher leaves the service exactly as it was, still the vehicle's: stored, on
+      // status 1, so that no assignment opens over it while the driver finishes it again.
+      if (reply.status === 0) return;
+      await this.clearServiceStores();
+      DriverStatus.setStatus(0);
+    } else {
+      await this.clearServiceStores();
+      DriverStatus.setStatus(0);
+      if (amount > 0 && method === "EFECTIVO") this.addCashRow(amount);
     }
     yield new ServiceFinalized();
     this.finalized = true;

@@ -34,7 +34,6 @@ import {
   ServiceInitialized,
   ServicePostponed,
   ServiceRejectedByTime,
-  ServiceValeSmsMessage,
   StateStatusChangeConfirmed,
   type ServiceState,
 } from "./service_state";
@@ -333,14 +332,9 @@ function follow(model: Model, made: ServiceBloc): void {
       model.serviceData = stored;
     }
     if (state instanceof ServiceCanceled) cleared();
-    // Every outcome of a confirmed finish comes after the stores were cleared.
-    if (
-      state instanceof ServiceFinalized ||
-      state instanceof ServiceValeSmsMessage ||
-      (state instanceof StateStatusChangeConfirmed && state.action === "FINALIZAR")
-    ) {
-      cleared();
-    }
+    // A confirmed finish clears the stores, unless its voucher was refused: then the service
+    // stays as it was, for the driver to finish again.
+    if (state instanceof ServiceFinalized) cleared();
     if (state instanceof ServiceRejectedByTime) model.vehicleStatus = 0;
     if (state instanceof ServiceFinalized) {
       const finish = model.finish;
