@@ -9,6 +9,7 @@ import { anAnswer, pushMessage, SERVICE_ID, TARIFF_JSON } from "../../../../test
 import { answeredLate, api, setupDemoBackend } from "../../../../test/msw";
 import { RECEIVE_TIMEOUT_MS } from "@/providers/http_api_provider";
 import { VALE_SMS_FAILED } from "@/Service/repository/api_service_repository";
+import { restartStores } from "../../../../test/stores";
 import {
   elapse,
   financeRows,
@@ -453,6 +454,90 @@ describe("finishing with a voucher", () => {
       new StateStatusChangeConfirmed(FINALIZAR),
     ]);
     expect(voucherRequests()).toHaveLength(2);
+  });
+});
+
+describe("a finish whose confirmation comes after a restart", () => {
+  const voucherRequests = () =>
+    requests.filter((request) => request.url.endsWith("/servicios/confirmar-vale-sms"));
+
+  /**
+   * The app restarts: the service screen's component is gone and the settings are read again
+   * from the device; the dashboard then reopens the started service from the back end's last
+   * service, and the component is made anew for it.
+   */
+  async function restarted() {
+    await t.bloc.close();
+    restartStores();
+    return running(started());
+  }
+
+  it.each([
+    ["in cash", "EFECTIVO", 23_000, [23_000], []],
+    ["with a voucher", "VALE_SMS", 15_000, [], [15_000]],
+  ])(
+    "%s: the SMA writes the cash row or sends the voucher once",
+    async (_case, medioPago, value, cashRows, vouchers) => {
+      let pendingWhenSent = "";
+      t.host.answer("finish-service", async () => {
+        pendingWhenSent = await PreferencesManager.getPendingFinish();
+        return "OK";
+      });
+      await running(started({ medioPago }));
+      await asked(new FinalizeService(value, medioPago, SERVICE_ID));
+      expect(pendingWhenSent).not.toBe("");
+
+      await restarted();
+      await confirmed(FINALIZAR);
+      await elapse(0);
+      expect(t.states).toContainEqual(new ServiceFinalized());
+      expect((await financeRows()).map((row) => row.amount)).toEqual(cashRows);
+      expect(serviceData.vouchers.map((voucher) => voucher.valor)).toEqual(vouchers);
+      expect(await PreferencesManager.getPendingFinish()).toBe("");
+
+      // Applied once: the same confirmation after another restart pays nothing more.
+      await restarted();
+      await confirmed(FINALIZAR);
+      await elapse(0);
+      expect(await financeRows()).toHaveLength(cashRows.length);
+      expect(voucherRequests()).toHaveLength(vouchers.length);
+      expect(t.errors).toEqual([]);
+    },
+  );
+
+  it("takes the newer of two finishes", async () => {
+    await running(started());
+    await asked(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
+    await elapse(12_000);
+    expect(t.states).toContainEqual(new StateTimeOutWaitStatusChangeConfirmed(FINALIZAR));
+    await asked(new FinalizeService(25_000, "EFECTIVO", SERVICE_ID));
+
+    await restarted();
+    await confirmed(FINALIZAR);
+    await elapse(0);
+    expect((await financeRows()).map((row) => row.amount)).toEqual([25_000]);
+  });
+
+  it("leaves another service's pending finish to it", async () => {
+    await running(started({ serviceId: 9001 }));
+    await asked(new FinalizeService(23_000, "EFECTIVO", 9001));
+
+    await restarted();
+    await confirmed(FINALIZAR);
+    await elapse(0);
+    expect(t.states).toContainEqual(new ServiceFinalized());
+    expect(await financeRows()).toEqual([]);
+  });
+
+  it("finishes without payment when the pending finish cannot be read, and records why", async () => {
+    await PreferencesManager.setPendingFinish("{roto");
+    await running(started());
+    await confirmed(FINALIZAR);
+    await elapse(0);
+
+    expect(t.states).toEqual([new ServiceFinalized(), new StateStatusChangeConfirmed(FINALIZAR)]);
+    expect(await financeRows()).toEqual([]);
+    expect(t.errors).toContainEqual(expect.stringContaining("ServiceBloc@@restorePendingFinish"));
   });
 });
 
