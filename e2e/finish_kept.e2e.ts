@@ -1,5 +1,6 @@
 // A finish that does not go through at once: a voucher the back end refuses or cannot take
-// leaves the service the vehicle's until it is finished again.
+// leaves the service the vehicle's until it is finished again, and a finish confirmed only after
+// the app restarted still pays the day's cash row.
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -9,6 +10,7 @@ import {
   acceptAndWaitConfirmed,
   actionBar,
   assignService,
+  autoConfirm,
   closeAppAfterEach,
   enterAmount,
   flushBarWith,
@@ -121,5 +123,69 @@ describe("a text-message voucher that does not go through", () => {
       })),
     );
     await shot(app, "03-finished");
+  });
+});
+
+/** The texts of the earnings table, header first. */
+const earningsRows = (page: Page) =>
+  page
+    .getByRole("table", { name: "Lista de ingresos" })
+    .locator("tr")
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll("th, td")].map((cell) => cell.textContent)),
+    );
+
+describe("a cash finish confirmed after the app restarted", () => {
+  it("still writes the day's cash row, once", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    const { serviceId } = await assignService(page);
+    await acceptAndWaitConfirmed(app);
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+
+    // The dispatch holds its confirmation: the app restarts before it comes.
+    await autoConfirm(page, false);
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await enterAmount(page, "23000", "23.000");
+    await sheetWith(page, "Finalizando servicio ...").waitFor();
+    await expect.poll(() => sent(page, "finish-service")).toHaveLength(1);
+    await shot(app, "04-finishing-before-reload");
+    await page.reload();
+
+    // The dashboard reopens the started service from the back end's last service.
+    await visibleRoute(page, "/newservice").waitFor();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+    await expect.poll(() => page.evaluate(() => window.simulatedHost?.listening)).toBe(true);
+    await shot(app, "05-reopened-after-reload");
+
+    // The confirmation, delivered twice as the broker may do.
+    const confirmation = { type: "SMA", subtype: "FINALIZAR", serviceId, placa: PLATE };
+    await hostSends(page, { ...confirmation, date: Date.now() });
+    await visibleRoute(page, "/home").waitFor();
+    await hostSends(page, { ...confirmation, date: Date.now() });
+    await expect.poll(() => routeNames(page)).toEqual(["/home"]);
+    await expect.poll(() => vehicleStatus(page)).toBe(0);
+    expect(await stored(page, "PENDING_FINISH")).toBeNull();
+
+    await page.getByRole("button", { name: "Abrir menú" }).click();
+    const drawer = page.getByRole("navigation", { name: "Menú principal" });
+    await drawer.getByText("$ 23.000", { exact: true }).waitFor();
+    await shot(app, "06-drawer-after-reload");
+    await drawer.getByText("Mis finanzas").click();
+    const screen = visibleRoute(page, "/finance");
+    await screen.getByRole("heading", { name: "Finanzas" }).waitFor();
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const two = (value: number) => String(value).padStart(2, "0");
+      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    });
+    await expect
+      .poll(() => earningsRows(page))
+      .toEqual([
+        ["Fecha", "Monto"],
+        [today, "$23.000"],
+      ]);
+    await shot(app, "07-earnings-after-reload");
   });
 });

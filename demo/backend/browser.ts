@@ -58,9 +58,11 @@ export async function startDemoBackend(): Promise<void> {
     holdQRBank: holdDemoQRBank,
     setVoucherOnline: (online) => {
       serviceData.voucherOnline = online;
+      demoDataChanged();
     },
     setVoucherRefused: (refused) => {
       serviceData.voucherRefused = refused;
+      demoDataChanged();
     },
     setChecklistPending: setDemoChecklistPending,
     setStandLeavingOnline: (online) => {
