@@ -12,10 +12,13 @@ import {
   assignService,
   autoConfirm,
   closeAppAfterEach,
+  earningsRows,
   enterAmount,
   flushBarWith,
   hostSends,
   logInToHome,
+  openEarnings,
+  pageToday,
   PLATE,
   routeNames,
   sent,
@@ -126,15 +129,6 @@ describe("a text-message voucher that does not go through", () => {
   });
 });
 
-/** The texts of the earnings table, header first. */
-const earningsRows = (page: Page) =>
-  page
-    .getByRole("table", { name: "Lista de ingresos" })
-    .locator("tr")
-    .evaluateAll((rows) =>
-      rows.map((row) => [...row.querySelectorAll("th, td")].map((cell) => cell.textContent)),
-    );
-
 describe("a cash finish confirmed after the app restarted", () => {
   it("still writes the day's cash row, once", async () => {
     const app = await logInToHome();
@@ -168,18 +162,9 @@ describe("a cash finish confirmed after the app restarted", () => {
     await expect.poll(() => vehicleStatus(page)).toBe(0);
     expect(await stored(page, "PENDING_FINISH")).toBeNull();
 
-    await page.getByRole("button", { name: "Abrir menú" }).click();
-    const drawer = page.getByRole("navigation", { name: "Menú principal" });
-    await drawer.getByText("$ 23.000", { exact: true }).waitFor();
-    await shot(app, "06-drawer-after-reload");
-    await drawer.getByText("Mis finanzas").click();
-    const screen = visibleRoute(page, "/finance");
-    await screen.getByRole("heading", { name: "Finanzas" }).waitFor();
-    const today = await page.evaluate(() => {
-      const now = new Date();
-      const two = (value: number) => String(value).padStart(2, "0");
-      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-    });
+    // The drawer's day total and the earnings screen's one row.
+    await openEarnings(page, "$ 23.000");
+    const today = await pageToday(page);
     await expect
       .poll(() => earningsRows(page))
       .toEqual([
