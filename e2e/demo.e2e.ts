@@ -3,7 +3,15 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ARTIFACTS } from "./browser";
 import { visibleRoute } from "./scripted_host";
-import { PLATE, closeAppAfterEach, hostSends, logInToHome } from "./service_road";
+import {
+  PLATE,
+  acceptAndWaitConfirmed,
+  assignService,
+  closeAppAfterEach,
+  hostSends,
+  logInToHome,
+  routeNames,
+} from "./service_road";
 
 closeAppAfterEach();
 
@@ -49,6 +57,27 @@ describe("the demo, tried as a new user would", () => {
     const resolution = page.frameLocator('iframe[title="Resolución"]');
     await resolution.getByRole("heading", { name: "Resolución de la lista de chequeo" }).waitFor();
     await app.shot("demo-04-resolution");
+  });
+});
+
+describe("the demo's call", () => {
+  it("frames the demo's own call page, under the built page's security policy", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    const { serviceId } = await assignService(page);
+    await acceptAndWaitConfirmed(app);
+    const address = await page.evaluate(
+      () => new URL("demo-pages/llamada.html", document.baseURI).href,
+    );
+    await hostSends(page, { type: "CCV", serviceId, date: Date.now(), message: address });
+
+    await visibleRoute(page, "/call").waitFor();
+    const call = page.frameLocator('iframe[title="Llamada"]');
+    await call.getByRole("heading", { name: "Llamada con el pasajero" }).waitFor();
+    await app.shot("demo-05-call");
+    await page.getByRole("button", { name: "Volver" }).click();
+    await visibleRoute(page, "/newservice").waitFor();
+    expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
   });
 });
 
