@@ -163,11 +163,21 @@ describe("the demo panel's services on the development server", () => {
     await expect.poll(() => meter.textContent()).toBe("38000 M");
     await app.shot(`${prefix}-04-meter-starts`);
 
-    await openPanel(page);
-    for (let step = 0; step < 8; step++) {
-      await panel.getByRole("button", { name: "Avanzar 250 m" }).click();
-    }
-    await panel.getByRole("button", { name: "Cerrar demo" }).click();
+    const drive = async (steps: number) => {
+      await openPanel(page);
+      for (let step = 0; step < steps; step++) {
+        await panel.getByRole("button", { name: "Avanzar 250 m" }).click();
+      }
+      await panel.getByRole("button", { name: "Cerrar demo" }).click();
+    };
+    await drive(4);
+    await expect.poll(() => travelled.textContent()).toMatch(/^(999|1000) M$/);
+
+    // A reload mid-trip finds the service, the meter and its trip where they were.
+    await page.reload();
+    await visibleRoute(page, "/newservice").waitFor();
+    await expect.poll(() => travelled.textContent()).toMatch(/^(999|1000) M$/);
+    await drive(4);
     // Eight steps of 250 m, as the host's trip measured them, on the meter.
     const distance = await page.evaluate(() => window.simulatedHost?.taximeter.current?.distance);
     expect(distance).toBeGreaterThan(1990);

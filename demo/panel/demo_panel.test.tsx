@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { setupDemoBackend } from "../../test/msw";
 import { freshSimulatedHost } from "../../test/simulated_host";
 import { resetStores } from "../../test/stores";
@@ -11,6 +11,7 @@ import { Answer } from "@/Service/models/answer";
 import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
 import { haversineDistance } from "@/platform/location/location_service";
 import { queueDemoVehicle } from "../backend/handlers/shift_zones";
+import { startDemoDispatch } from "../dispatch/demo_dispatch";
 import { isDemoPage } from "../pages/demo_pages";
 import { DRIVE_STEP_METRES, mountDemoPanel } from "./demo_panel";
 
@@ -113,6 +114,9 @@ describe("the demo panel", () => {
   });
 
   it("drives the phone towards the last service's destination, then on to the north", async () => {
+    // The dispatch remembers the assignments it sent, the panel's among them.
+    const stopDispatch = startDemoDispatch(host);
+    onTestFinished(stopDispatch);
     const { user, panel } = await openPanel();
     await user.click(panel.getByRole("button", { name: "Asignar servicio" }));
     await waitFor(() => expect(received).toHaveLength(1));

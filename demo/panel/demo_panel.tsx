@@ -17,7 +17,9 @@ import {
   voucherCode,
   type DemoPaymentMethod,
 } from "../dispatch/demo_services";
+import { demoDataChanged, resetDemoData } from "../backend/data";
 import { setDemoChecklistPending } from "../backend/handlers/checklist";
+import { dispatchData } from "../dispatch/demo_dispatch";
 import { shiftZoneData } from "../backend/handlers/shift_zones";
 import { PreferencesManager } from "@/config/preferences_manager";
 
@@ -121,11 +123,11 @@ export const DEMO_CALL_PAGE = "llamada.html";
 
 const WHERE_THE_DEMO_STARTS = { latitude: 6.2442, longitude: -75.5812 };
 
-/** The last assignment the panel sent, so the cancellation, the call and the drive follow it. */
-let lastAssignment: JsonObject | null = null;
-
-/** The last assignment's destination, when it has one. */
-function destinationOf(assignment: JsonObject | null) {
+/** Where the last assignment the panel sent goes, when the dispatch knows it. */
+function lastDestination() {
+  const id = dispatchData.lastServiceId;
+  const assignment: JsonObject | undefined =
+    id === null ? undefined : dispatchData.assignments[String(id)];
   const latitude = assignment?.latitudDestino;
   const longitude = assignment?.longitudDestino;
   return typeof latitude === "number" && typeof longitude === "number"
@@ -146,20 +148,26 @@ async function askForChecklist(host: SimulatedHost): Promise<void> {
   host.emit(demoChecklistRequest());
 }
 
+/** The demo back end as it starts, for a new try: the app meets it again from its own start. */
+function restartDemo(): void {
+  resetDemoData();
+  window.location.reload();
+}
+
 function DemoPanel({ host }: { host: SimulatedHost }) {
   const [open, setOpen] = useState(false);
   const [medioPago, setMedioPago] = useState<DemoPaymentMethod>("EFECTIVO");
   const [metered, setMetered] = useState(host.vehicleServiceId === METERED_VEHICLE);
   const hint = voucherHint(medioPago);
   const here = () => host.location.current ?? WHERE_THE_DEMO_STARTS;
-  const lastServiceId = () => lastAssignment?.serviceId ?? null;
 
   // What the driver must answer at once (an assignment's or an offer's countdown, the call page
   // over the whole screen) must not sit under the panel: it folds as soon as it has sent one.
   const assign = async () => {
     const placa = await PreferencesManager.getPlaca();
     const assignment = demoAssignment(here(), placa, paidWith(medioPago));
-    lastAssignment = assignment;
+    dispatchData.lastServiceId = assignment.serviceId;
+    demoDataChanged();
     host.emit(assignment);
     setOpen(false);
   };
@@ -168,7 +176,7 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
     setOpen(false);
   };
   const call = () => {
-    host.emit(demoCall(lastServiceId(), demoPage(DEMO_CALL_PAGE)));
+    host.emit(demoCall(dispatchData.lastServiceId, demoPage(DEMO_CALL_PAGE)));
     setOpen(false);
   };
   const putOnTaximeter = (on: boolean) => {
@@ -177,12 +185,12 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
   };
   const drive = () => {
     const position = host.location.current;
-    const to = driveToward(here(), destinationOf(lastAssignment), DRIVE_STEP_METRES);
+    const to = driveToward(here(), lastDestination(), DRIVE_STEP_METRES);
     host.location.set({ ...position, ...to, fakeProvider: position?.fakeProvider ?? false });
   };
 
   const actions: [string, () => void][] = [
-    ["Cancelación del pasajero", () => host.emit(demoCancellation(lastServiceId()))],
+    ["Cancelación del pasajero", () => host.emit(demoCancellation(dispatchData.lastServiceId))],
     ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
     ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],
     ["Llamada del pasajero", call],
@@ -197,6 +205,7 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
       () => host.emit({ type: "SZE", event: "NUEVO_VEHICULO_ENTURNADO", turn: null }),
     ],
     ["Pedir lista de chequeo", () => void askForChecklist(host)],
+    ["Reiniciar la demostración", restartDemo],
   ];
   if (!open) {
     return (

@@ -3,7 +3,7 @@ import type { JsonObject } from "@/bridge/json_reader";
 import { settings } from "@/config/settings";
 import { Answer } from "@/Service/models/answer";
 import { api } from "../api";
-import { defineDemoData } from "../data";
+import { defineDemoData, demoDataChanged } from "../data";
 
 /** The tariff every demo vehicle is metered with; it travels with each last-service reply. */
 export const DEMO_TARIFF = {
@@ -35,7 +35,7 @@ export interface DemoVoucher {
   valor: number;
 }
 
-export const serviceData = defineDemoData(() => ({
+export const serviceData = defineDemoData({ name: "service", fleeting: ["qrBankHeld"] }, () => ({
   /**
    * Each vehicle's last service by plate, in the reply's shape; a plate without one is answered
    * with an empty 204, as for a driver without a running service. Set with `setDemoLastService`.
@@ -74,11 +74,11 @@ export function lastServiceJson(answer: Answer): JsonObject {
  * a reply already in the back end's shape); null leaves the vehicle without one (204).
  */
 export function setDemoLastService(placa: string, service: Answer | JsonObject | null): void {
-  if (service === null) {
-    delete serviceData.lastServices[placa];
-    return;
-  }
-  serviceData.lastServices[placa] = service instanceof Answer ? lastServiceJson(service) : service;
+  if (service === null) delete serviceData.lastServices[placa];
+  else
+    serviceData.lastServices[placa] =
+      service instanceof Answer ? lastServiceJson(service) : service;
+  demoDataChanged();
 }
 
 async function jsonBody(request: Request): Promise<Record<string, unknown> | null> {
