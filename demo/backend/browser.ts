@@ -11,6 +11,10 @@ export interface DemoBackendControls {
   setQRBankOnline(online: boolean): void;
   /** The bank keeps every code request waiting (true) until it is let go (false). */
   holdQRBank(held: boolean): void;
+  /** The vouchers' service answers (true) or fails every confirmation with a 503 (false). */
+  setVoucherOnline(online: boolean): void;
+  /** Every voucher is refused with status "0", as when the user does not approve it (true). */
+  setVoucherRefused(refused: boolean): void;
   /** Makes the vehicle's daily checklist due (or no longer due). */
   setChecklistPending(placa: string, pending?: boolean): void;
   /** The stands' queues let a vehicle leave (true) or fail the leave request (false). */
@@ -52,6 +56,14 @@ export async function startDemoBackend(): Promise<void> {
       demoDataChanged();
     },
     holdQRBank: holdDemoQRBank,
+    setVoucherOnline: (online) => {
+      serviceData.voucherOnline = online;
+      demoDataChanged();
+    },
+    setVoucherRefused: (refused) => {
+      serviceData.voucherRefused = refused;
+      demoDataChanged();
+    },
     setChecklistPending: setDemoChecklistPending,
     setStandLeavingOnline: (online) => {
       shiftZoneData.leavingOnline = online;

@@ -110,7 +110,9 @@ describe("Utils with the host", () => {
     const empty = await Utils.getLastLocation();
     expect(empty.isEmpty).toBe(true);
     expect(empty.isFakeProvider).toBe(false);
-    expect(simulatedRecords.crashReports).toMatchObject([{ kind: "error", message: "HostError: sin GPS" }]);
+    expect(simulatedRecords.crashReports).toMatchObject([
+      { kind: "error", message: "HostError: sin GPS" },
+    ]);
     expect(printed).toHaveBeenCalledOnce();
   });
 

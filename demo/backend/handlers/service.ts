@@ -30,6 +30,9 @@ export interface DemoQRPayment {
   value: number;
 }
 
+/** The back end's answer to a voucher the user did not approve. */
+export const DEMO_VOUCHER_REFUSAL = "El usuario no aprobó el vale.";
+
 export interface DemoVoucher {
   idServicio: number;
   valor: number;
@@ -51,6 +54,10 @@ export const serviceData = defineDemoData({ name: "service", fleeting: ["qrBankH
   qrBankHeld: null as Promise<void> | null,
   /** Every voucher confirmed; a service's voucher is confirmed once. */
   vouchers: [] as DemoVoucher[],
+  /** False while the vouchers' service does not answer (503). */
+  voucherOnline: true,
+  /** While true, every voucher is refused with status "0" and `DEMO_VOUCHER_REFUSAL`. */
+  voucherRefused: false,
 }));
 
 /** The back end's last-service reply for `answer`, with the demo tariff. */
@@ -172,11 +179,20 @@ export const serviceHandlers = [
   }),
 
   http.post(api("/servicios/confirmar-vale-sms"), async ({ request }) => {
+    if (!serviceData.voucherOnline) {
+      return HttpResponse.json(
+        { status: "0", message: "Servicio no disponible." },
+        { status: 503 },
+      );
+    }
     const body = await jsonBody(request);
     if (!body) return invalid();
     const { idServicio, valor } = body;
     if (!isCount(idServicio) || !isCount(valor)) {
       return HttpResponse.json({ status: "0", message: "El valor del vale no es válido." });
+    }
+    if (serviceData.voucherRefused) {
+      return HttpResponse.json({ status: "0", message: DEMO_VOUCHER_REFUSAL });
     }
     if (serviceData.vouchers.some((voucher) => voucher.idServicio === idServicio)) {
       return HttpResponse.json({
