@@ -1,9 +1,20 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ARTIFACTS } from "./browser";
+import { ARTIFACTS, type AppSession } from "./browser";
 import { visibleRoute } from "./scripted_host";
-import { PLATE, closeAppAfterEach, hostSends, logInToHome } from "./service_road";
+import {
+  PLATE,
+  acceptAndWaitConfirmed,
+  actionBar,
+  assignService,
+  closeAppAfterEach,
+  enterAmount,
+  hostSends,
+  logInToHome,
+  routeNames,
+  sent,
+} from "./service_road";
 
 closeAppAfterEach();
 
@@ -49,6 +60,27 @@ describe("the demo, tried as a new user would", () => {
     const resolution = page.frameLocator('iframe[title="Resolución"]');
     await resolution.getByRole("heading", { name: "Resolución de la lista de chequeo" }).waitFor();
     await app.shot("demo-04-resolution");
+  });
+});
+
+describe("the demo's call", () => {
+  it("frames the demo's own call page, under the built page's security policy", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    const { serviceId } = await assignService(page);
+    await acceptAndWaitConfirmed(app);
+    const address = await page.evaluate(
+      () => new URL("demo-pages/llamada.html", document.baseURI).href,
+    );
+    await hostSends(page, { type: "CCV", serviceId, date: Date.now(), message: address });
+
+    await visibleRoute(page, "/call").waitFor();
+    const call = page.frameLocator('iframe[title="Llamada"]');
+    await call.getByRole("heading", { name: "Llamada con el pasajero" }).waitFor();
+    await app.shot("demo-05-call");
+    await page.getByRole("button", { name: "Volver" }).click();
+    await visibleRoute(page, "/newservice").waitFor();
+    expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
   });
 });
 
@@ -101,5 +133,57 @@ describe("the development server's demo panel", () => {
     await page.getByRole("button", { name: "Pedir lista de chequeo" }).click();
     await visibleRoute(page, "checklist").waitFor();
     await app.shot("demo_panel-03-checklist");
+  });
+});
+
+/** Sends an assignment from the open panel and gives the service id the driver then accepts. */
+async function assignFromThePanel(app: AppSession): Promise<unknown> {
+  const { page } = app;
+  await page.getByRole("button", { name: "Demo", exact: true }).click();
+  await page.getByRole("button", { name: "Asignar servicio" }).click();
+  // The panel folds by itself once it has sent the assignment.
+  await page.getByRole("button", { name: "Demo", exact: true }).waitFor();
+  await visibleRoute(page, "/newservice").waitFor();
+  const accepted = (await sent(page, "accept-service")).length;
+  await acceptAndWaitConfirmed(app);
+  const calls = (await sent(page, "accept-service")) as { serviceId: unknown }[];
+  expect(calls).toHaveLength(accepted + 1);
+  return calls[accepted].serviceId;
+}
+
+describe("the demo back end over a reload", () => {
+  it("brings a started service back after a reload, and a later service has an id of its own", async () => {
+    const app = await logInToHome(undefined, { server: "dev", viewport: SCREEN });
+    const { page } = app;
+    const first = await assignFromThePanel(app);
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+
+    await page.reload();
+    await visibleRoute(page, "/newservice").waitFor();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+    await app.shot("demo_reload-01-started-service-back");
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await enterAmount(page, "8000", "8.000");
+    await visibleRoute(page, "/home").waitFor();
+    expect(await sent(page, "finish-service")).toEqual([
+      { serviceId: first, serviceAmount: 8000, recalculate: false, distance: 0 },
+    ]);
+
+    await page.reload();
+    await visibleRoute(page, "/home").waitFor();
+    const second = await assignFromThePanel(app);
+    expect(Number(second)).toBeGreaterThan(Number(first));
+    await app.shot("demo_reload-02-next-service");
+
+    // Reset, the demo starts again: the back end no longer knows the service in hand.
+    await page.getByRole("button", { name: "Demo", exact: true }).click();
+    await Promise.all([
+      page.waitForEvent("load"),
+      page.getByRole("button", { name: "Reiniciar la demostración" }).click(),
+    ]);
+    await visibleRoute(page, "/home").waitFor();
+    await app.shot("demo_reload-03-after-reset");
+    expect(await routeNames(page)).toEqual(["/home"]);
   });
 });
