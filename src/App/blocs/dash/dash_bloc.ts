@@ -12,6 +12,13 @@ import { platform } from "@/platform/platform";
 import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
+import {
+  askAgainUntilAnswered,
+  LOOKUP_RETRY_ATTEMPTS,
+  LookupFailed,
+  type Lookup,
+} from "@/providers/lookup";
+import { reportFailedLookup } from "@/utils/crash_reports";
 import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
 import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
 import type { StateCheckList } from "@/StateCheckList/models/state_check_list";
@@ -55,6 +62,7 @@ import {
   InitialDashState,
   Logout,
   NewService,
+  RestoreWaitingForConnection,
   ShowLoadingState,
   ShowMessage,
   UnavailableGMS,
@@ -155,6 +163,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   readonly appStatus = new AppStatus(false, false, false);
 
   private started = false;
+  /** Ends the restore's waits for the back end when the component closes. */
+  private readonly lookupsEnded = new AbortController();
 
   constructor() {
     super(new InitialDashState(), { distinct: false });
@@ -179,6 +189,7 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   }
 
   override async close(): Promise<void> {
+    this.lookupsEnded.abort();
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = null;
     this.appStatusSubject.complete();
@@ -230,28 +241,72 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     }
   }
 
-  /** Queued at a stand: reopen the queue, or free the vehicle when the back end has no turn. */
+  /**
+   * Queued at a stand: reopen the queue, or free the vehicle when the back end has no turn. A
+   * back end that cannot be reached still holds the vehicle's place: the status stays 10 until
+   * it answers, unless the vehicle leaves the stand meanwhile.
+   */
   private async _checkShiftTurnDriverStatus(): Promise<void> {
     const plate = await PreferencesManager.getPlaca();
     if (plate === "") return;
-    const zone = await ShiftZonesRepository.getTurnZone(plate);
-    if (zone) this.add(new ShowShiftZone(zone));
+    let zone = await ShiftZonesRepository.lookUpTurnZone(plate);
+    let queued = true;
+    if (zone instanceof LookupFailed) {
+      zone = await this.untilAnswered("stand turn at start", zone, () =>
+        ShiftZonesRepository.lookUpTurnZone(plate, { maxAttempts: LOOKUP_RETRY_ATTEMPTS }),
+      );
+      if (zone instanceof LookupFailed) return;
+      queued = (await DriverStatus.getStatus()) === QUEUED_AT_STAND;
+    }
+    if (!queued) console.log(":: DashBloc@@_checkShiftTurnDriverStatus :: ya no está acopiado ::");
+    else if (zone) this.add(new ShowShiftZone(zone));
     else DriverStatus.setStatus(FREE);
     void this._validateChecklistState().catch(ignore);
   }
 
-  /** Reopens the running service, if the back end still has one, else checks the checklist. */
+  /**
+   * Reopens the running service, if the back end still has one, else checks the checklist. A
+   * back end that cannot be reached is asked again until it answers; a service screen opened
+   * meanwhile is not replaced by the reopened one.
+   */
   private async _lastService(): Promise<void> {
     const status = await DriverStatus.getStatus();
     // A driver who chose "not available" stays so; any other status starts over as free.
     if (status !== NOT_AVAILABLE) DriverStatus.setStatus(FREE);
     const plate = await PreferencesManager.getPlaca();
-    const answer = await ApiServiceRepository.getStateLastService(plate);
+    let answer = await ApiServiceRepository.lookUpLastService(plate);
+    if (answer instanceof LookupFailed) {
+      answer = await this.untilAnswered("last service at start", answer, () =>
+        ApiServiceRepository.lookUpLastService(plate, { maxAttempts: LOOKUP_RETRY_ATTEMPTS }),
+      );
+      if (answer instanceof LookupFailed) return;
+      if (answer && (await PreferencesManager.isServiceScreenActive())) {
+        console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
+        return;
+      }
+    }
     if (!answer) {
       void this._validateChecklistState().catch(ignore);
       return;
     }
     this._showPreferenceService(answer);
+  }
+
+  /**
+   * A restore's look-up that could not reach the back end: what the stored status says stays as
+   * it is while the driver is told and the back end is asked again at a calm pace. Gives its
+   * first answer, or the failure when the dashboard closed meanwhile; reported once.
+   */
+  private async untilAnswered<T>(
+    lookup: string,
+    failure: LookupFailed,
+    ask: () => Promise<Lookup<T>>,
+  ): Promise<Lookup<T>> {
+    this.emit(new RestoreWaitingForConnection(true));
+    void reportFailedLookup(lookup, null, failure);
+    const answer = await askAgainUntilAnswered(ask, failure, { signal: this.lookupsEnded.signal });
+    this.emit(new RestoreWaitingForConnection(false));
+    return answer;
   }
 
   private _showPreferenceService(answer: Answer): void {
