@@ -1,6 +1,7 @@
 import { setupWorker } from "msw/browser";
 import { setDemoChecklistPending } from "./handlers/checklist";
 import { handlers } from "./handlers";
+import { outageHandler, setDemoOutage, type OutageMode } from "./outage";
 import { holdDemoQRBank, serviceData } from "./handlers/service";
 import { shiftZoneData } from "./handlers/shift_zones";
 
@@ -14,6 +15,12 @@ export interface DemoBackendControls {
   setChecklistPending(placa: string, pending?: boolean): void;
   /** The stands' queues let a vehicle leave (true) or fail the leave request (false). */
   setStandLeavingOnline(online: boolean): void;
+  /**
+   * The back end fails until set back to null: every endpoint, or those whose path after the
+   * base address matches `pathPattern` (a regular expression's source), answers 503 ("503"),
+   * drops the connection ("close") or never answers ("hang"). Not kept over a reload.
+   */
+  setOutage(mode: OutageMode | null, pathPattern?: string | null): void;
 }
 
 declare global {
@@ -28,7 +35,7 @@ declare global {
  * request already reaches it. Its records can then be changed through `window.demoBackend`.
  */
 export async function startDemoBackend(): Promise<void> {
-  const worker = setupWorker(...handlers);
+  const worker = setupWorker(outageHandler, ...handlers);
   await worker.start({
     // Relative to the page: the app may be served from any folder.
     serviceWorker: { url: "./mockServiceWorker.js" },
@@ -44,5 +51,6 @@ export async function startDemoBackend(): Promise<void> {
     setStandLeavingOnline: (online) => {
       shiftZoneData.leavingOnline = online;
     },
+    setOutage: setDemoOutage,
   };
 }
