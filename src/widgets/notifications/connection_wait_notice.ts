@@ -2,8 +2,8 @@ import { notificationCenter, type Flushbar } from "./notification_center";
 
 export const WAITING_FOR_CONNECTION_TEXT = "Sin conexión con la central. Esperando conexión...";
 
-/** Red, as the app's other notices of a lost connection. */
-const WAITING_COLOR = 0xfff44336;
+/** A red dark enough for its white text to read in the sun (contrast above 4.5:1). */
+const WAITING_COLOR = 0xffc62828;
 /** The bar stays until the connection is back; a day stands for "until taken down". */
 const UNTIL_TAKEN_DOWN_S = 24 * 60 * 60;
 
