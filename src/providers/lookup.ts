@@ -42,6 +42,33 @@ export const LOOKUP_RETRY_PAUSE_MS = 5000;
 export const LOOKUP_RETRY_ATTEMPTS = 1;
 
 /**
+ * How long a look-up may take before the driver is told that the app waits for the back end.
+ * A back end that takes the request and never answers is known to have failed only once every
+ * attempt has timed out (about a minute); a healthy one answers within a second or two.
+ */
+export const LOOKUP_SLOW_MS = 8000;
+
+/**
+ * The result of `lookup`, calling `slow` if it has not come within `LOOKUP_SLOW_MS` (unless
+ * `signal` ends the wait first); no timer is left behind either way.
+ */
+export async function noticingSlowAnswer<T>(
+  lookup: Promise<T>,
+  slow: () => void,
+  signal: AbortSignal,
+): Promise<T> {
+  const timer = setTimeout(slow, LOOKUP_SLOW_MS);
+  const stop = () => clearTimeout(timer);
+  signal.addEventListener("abort", stop);
+  try {
+    return await lookup;
+  } finally {
+    stop();
+    signal.removeEventListener("abort", stop);
+  }
+}
+
+/**
  * Asks again, a calm pause before each time, until the back end answers (a record or none).
  * Gives the last failure when `signal` ends the wait or `stopped` says the answer is no longer
  * needed; the pause then ends at once, leaving no timer behind.

@@ -30,7 +30,9 @@ import {
   shiftZoneJson,
   szeMessage,
 } from "../../../../test/fixtures";
+import { neverAnswered } from "../../../../test/backend_calls";
 import { api, setupDemoBackend } from "../../../../test/msw";
+import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import type { JsonObject, JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { SettingsStore } from "@/platform/preferences/settings_store";
@@ -378,7 +380,11 @@ describe("restoring at start from the stored vehicle status", () => {
 describe("restoring at start while the back end cannot be reached", () => {
   let down = false;
   /** `path` fails with `failure` while `down`; then `reply` answers it. */
-  function backEndDown(path: string, failure: () => Response, reply: () => Response): void {
+  function backEndDown(
+    path: string,
+    failure: () => Response | Promise<Response>,
+    reply: () => Response,
+  ): void {
     down = true;
     backend.server.use(http.get(api(path), () => (down ? failure() : reply())));
   }
@@ -388,9 +394,10 @@ describe("restoring at start while the back end cannot be reached", () => {
     );
   const lookupReports = () =>
     crashes.records.filter((report) => report.message.startsWith("LOOKUP FAILED"));
-  const FAILURES: Array<[string, () => Response]> = [
+  const FAILURES: Array<[string, () => Response | Promise<Response>]> = [
     ["503", () => HttpResponse.json({}, { status: 503 })],
     ["no connection", () => HttpResponse.error()],
+    ["no answer", neverAnswered],
   ];
 
   describe("queued at a stand", () => {
@@ -401,6 +408,9 @@ describe("restoring at start while the back end cannot be reached", () => {
         backEndDown("/acopio_qr/get.turno", failure, turnReply(true));
         nothingDue();
         run = openDash();
+        // Told within seconds, even by a back end that never answers.
+        await elapse(LOOKUP_SLOW_MS);
+        expect(run.stateNames()).toEqual(["RestoreWaitingForConnection"]);
         await elapse(10 * 60 * SECONDS);
 
         expect(run.stateNames()).toEqual(["RestoreWaitingForConnection"]);
@@ -408,12 +418,13 @@ describe("restoring at start while the back end cannot be reached", () => {
         expect(await PreferencesManager.getStatus()).toBe(10);
         const asked = requestsTo("get.turno").length;
         expect(asked).toBeGreaterThan(20);
-        expect(asked).toBeLessThanOrEqual(2 + (10 * 60) / 5);
+        expect(asked).toBeLessThanOrEqual(2 + (10 * 60 + 8) / 5);
         expect(lookupReports()).toHaveLength(1);
         expect(lookupReports()[0]).toMatchObject({ kind: "nonFatal", keys: { PLACA: PLATE } });
 
         down = false;
-        await elapse(10 * SECONDS);
+        // A request left hanging ends by its own time-out before the next is asked.
+        await elapse(20 * SECONDS);
         expect(run.stateNames()).toEqual([
           "RestoreWaitingForConnection",
           "RestoreWaitingForConnection",
@@ -494,7 +505,7 @@ describe("restoring at start while the back end cannot be reached", () => {
       await elapse(60 * SECONDS);
       await PreferencesManager.setServiceScreenActive(true);
       down = false;
-      await elapse(10 * SECONDS);
+      await elapse(20 * SECONDS);
       expect(run.stateNames()).toEqual([
         "RestoreWaitingForConnection",
         "RestoreWaitingForConnection",

@@ -16,6 +16,7 @@ import {
   askAgainUntilAnswered,
   LOOKUP_RETRY_ATTEMPTS,
   LookupFailed,
+  noticingSlowAnswer,
   type Lookup,
 } from "@/providers/lookup";
 import { reportFailedLookup } from "@/utils/crash_reports";
@@ -165,6 +166,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   private started = false;
   /** Ends the restore's waits for the back end when the component closes. */
   private readonly lookupsEnded = new AbortController();
+  /** The driver has been told that the restore waits for the back end. */
+  private waitingForConnection = false;
 
   constructor() {
     super(new InitialDashState(), { distinct: false });
@@ -249,18 +252,17 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   private async _checkShiftTurnDriverStatus(): Promise<void> {
     const plate = await PreferencesManager.getPlaca();
     if (plate === "") return;
-    let zone = await ShiftZonesRepository.lookUpTurnZone(plate);
-    let queued = true;
-    if (zone instanceof LookupFailed) {
-      zone = await this.untilAnswered("stand turn at start", zone, () =>
-        ShiftZonesRepository.lookUpTurnZone(plate, { maxAttempts: LOOKUP_RETRY_ATTEMPTS }),
-      );
-      if (zone instanceof LookupFailed) return;
-      queued = (await DriverStatus.getStatus()) === QUEUED_AT_STAND;
+    const { answer: zone, waited } = await this.restoreLookup("stand turn at start", (options) =>
+      ShiftZonesRepository.lookUpTurnZone(plate, options),
+    );
+    if (zone instanceof LookupFailed) return;
+    if (waited && (await DriverStatus.getStatus()) !== QUEUED_AT_STAND) {
+      console.log(":: DashBloc@@_checkShiftTurnDriverStatus :: ya no está acopiado ::");
+    } else if (zone) {
+      this.add(new ShowShiftZone(zone));
+    } else {
+      DriverStatus.setStatus(FREE);
     }
-    if (!queued) console.log(":: DashBloc@@_checkShiftTurnDriverStatus :: ya no está acopiado ::");
-    else if (zone) this.add(new ShowShiftZone(zone));
-    else DriverStatus.setStatus(FREE);
     void this._validateChecklistState().catch(ignore);
   }
 
@@ -274,39 +276,47 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     // A driver who chose "not available" stays so; any other status starts over as free.
     if (status !== NOT_AVAILABLE) DriverStatus.setStatus(FREE);
     const plate = await PreferencesManager.getPlaca();
-    let answer = await ApiServiceRepository.lookUpLastService(plate);
-    if (answer instanceof LookupFailed) {
-      answer = await this.untilAnswered("last service at start", answer, () =>
-        ApiServiceRepository.lookUpLastService(plate, { maxAttempts: LOOKUP_RETRY_ATTEMPTS }),
-      );
-      if (answer instanceof LookupFailed) return;
-      if (answer && (await PreferencesManager.isServiceScreenActive())) {
-        console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
-        return;
-      }
-    }
+    const { answer, waited } = await this.restoreLookup("last service at start", (options) =>
+      ApiServiceRepository.lookUpLastService(plate, options),
+    );
+    if (answer instanceof LookupFailed) return;
     if (!answer) {
       void this._validateChecklistState().catch(ignore);
-      return;
+    } else if (waited && (await PreferencesManager.isServiceScreenActive())) {
+      console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
+    } else {
+      this._showPreferenceService(answer);
     }
-    this._showPreferenceService(answer);
   }
 
   /**
-   * A restore's look-up that could not reach the back end: what the stored status says stays as
-   * it is while the driver is told and the back end is asked again at a calm pace. Gives its
-   * first answer, or the failure when the dashboard closed meanwhile; reported once.
+   * A restore's look-up, asked until the back end answers: while it cannot be reached, or is
+   * slow to answer, what the stored status says stays as it is and the driver is told; a wait
+   * is reported once. Gives the answer (the failure when the dashboard closed meanwhile) and
+   * whether the restore had to wait for it.
    */
-  private async untilAnswered<T>(
+  private async restoreLookup<T>(
     lookup: string,
-    failure: LookupFailed,
-    ask: () => Promise<Lookup<T>>,
-  ): Promise<Lookup<T>> {
-    this.emit(new RestoreWaitingForConnection(true));
-    void reportFailedLookup(lookup, null, failure);
-    const answer = await askAgainUntilAnswered(ask, failure, { signal: this.lookupsEnded.signal });
-    this.emit(new RestoreWaitingForConnection(false));
-    return answer;
+    ask: (options?: { maxAttempts: number }) => Promise<Lookup<T>>,
+  ): Promise<{ answer: Lookup<T>; waited: boolean }> {
+    const { signal } = this.lookupsEnded;
+    let answer = await noticingSlowAnswer(ask(), () => this.tellWaitingForConnection(true), signal);
+    if (answer instanceof LookupFailed) {
+      this.tellWaitingForConnection(true);
+      void reportFailedLookup(lookup, null, answer);
+      const again = { maxAttempts: LOOKUP_RETRY_ATTEMPTS };
+      answer = await askAgainUntilAnswered(() => ask(again), answer, { signal });
+    }
+    const waited = this.waitingForConnection;
+    this.tellWaitingForConnection(false);
+    return { answer, waited };
+  }
+
+  /** Tells the driver that the restore waits for the back end, or no longer does; once each. */
+  private tellWaitingForConnection(waiting: boolean): void {
+    if (this.waitingForConnection === waiting) return;
+    this.waitingForConnection = waiting;
+    this.emit(new RestoreWaitingForConnection(waiting));
   }
 
   private _showPreferenceService(answer: Answer): void {

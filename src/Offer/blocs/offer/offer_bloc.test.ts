@@ -14,7 +14,9 @@ import {
   PLATE,
   SERVICE_DATE_MS,
 } from "../../../../test/fixtures";
+import { neverAnswered } from "../../../../test/backend_calls";
 import { api, setupDemoBackend } from "../../../../test/msw";
+import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import type { DashEvent } from "@/App/blocs/dash/dash_event";
 import { CheckFakeApps } from "@/App/blocs/dash/dash_event";
 import type { JsonObject } from "@/bridge/json_reader";
@@ -360,7 +362,7 @@ describe("a decision for this vehicle while the back end cannot be reached", () 
   const thisVehicle = (id: number) => offer(id, { type: "OFC", vehiculo: PLATE });
   let down = false;
   /** The last service fails with `failure` while `down`; then it is the reply given. */
-  function backEndDown(failure: () => Response, reply: JsonObject | null): void {
+  function backEndDown(failure: () => Response | Promise<Response>, reply: JsonObject | null) {
     down = true;
     backend.server.use(
       http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () => {
@@ -374,25 +376,41 @@ describe("a decision for this vehicle while the back end cannot be reached", () 
   const lookupReports = () =>
     world.host.crashReports.filter((report) => report.message.startsWith("LOOKUP FAILED"));
 
-  async function wonWhileDown(failure: () => Response, reply: JsonObject | null, accepted = true) {
+  /** When each notice of the wait came, in ms after the decision. */
+  const told: number[] = [];
+
+  async function wonWhileDown(
+    failure: () => Response | Promise<Response>,
+    reply: JsonObject | null,
+    accepted = true,
+  ) {
     backEndDown(failure, reply);
     await show(A);
     if (accepted) bloc.add(new AcceptOffer(OfferBloc.currentOffers[0]));
     await settle();
     await forget();
+    const decided = Date.now();
+    told.length = 0;
+    const subscription = bloc.stream.subscribe((state) => {
+      if (state instanceof OfferWaitingForConnection) told.push(Date.now() - decided);
+    });
     bloc.add(new OfferConfirmed(thisVehicle(A)));
     // Ten minutes without the back end.
     await elapse(10 * 60_000);
+    subscription.unsubscribe();
   }
 
-  it.each<[string, () => Response]>([
+  it.each<[string, () => Response | Promise<Response>]>([
     ["503", () => HttpResponse.json({}, { status: 503 })],
     ["no connection", () => HttpResponse.error()],
+    ["no answer", neverAnswered],
   ])(
     "(%s) is not a lost offer: the wait holds and the service opens once back",
     async (_c, failure) => {
       await wonWhileDown(failure, serviceOf(A, "asignado"));
       expect(stateNames()).toEqual(["OfferWaitingForConnection"]);
+      // Told within seconds, even by a back end that never answers.
+      expect(told[0]).toBeLessThanOrEqual(900 + LOOKUP_SLOW_MS);
       expect(states[0]).toEqual(new OfferWaitingForConnection(true));
       // Asked again at a calm pace, and reported once with the offer's service.
       expect(lastServiceAsks()).toBeGreaterThan(20);
@@ -405,7 +423,8 @@ describe("a decision for this vehicle while the back end cannot be reached", () 
       expect(lookupReports()[0].message).toContain("OFC");
 
       down = false;
-      await elapse(10_000);
+      // A request left hanging ends by its own time-out before the next is asked.
+      await elapse(20_000);
       expect(states.slice(1)).toEqual([
         new OfferWaitingForConnection(false),
         expect.any(OfferAssigned) as OfferState,

@@ -12,6 +12,7 @@ import {
   askAgainUntilAnswered,
   LOOKUP_RETRY_ATTEMPTS,
   LookupFailed,
+  noticingSlowAnswer,
   type Lookup,
 } from "@/providers/lookup";
 import { reportFailedLookup } from "@/utils/crash_reports";
@@ -81,6 +82,8 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
   private readonly waitingOffers = new Set<ReturnType<typeof jsonIdentity>>();
   /** Ends those waits when the component closes. */
   private readonly lookupsEnded = new AbortController();
+  /** The driver has been told that the app waits for the back end. */
+  private waitingForConnection = false;
 
   /** `dashBloc` is told when forbidden apps or a mocked position keep an offer off the list. */
   constructor(private readonly dashBloc: DashEventSink) {
@@ -264,11 +267,16 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
     // Ended here, before the waits, so that its running out meanwhile does not end it twice.
     if (aboutAccepted) OfferBloc.offerClick = NO_OFFER_CLICKED;
     console.log(`:: OfferBloc@@offerConfirmed :: ${plate} ganó la oferta ${jsonText(id)}`);
-    const found = await this.lastServiceOf(plate);
+    const found = await noticingSlowAnswer(
+      this.lastServiceOf(plate),
+      () => this.tellWaitingForConnection(true),
+      this.lookupsEnded.signal,
+    );
     if (found instanceof LookupFailed) {
-      yield* this.waitForConnection(id, plate, aboutAccepted, found);
+      this.waitForConnection(id, plate, aboutAccepted, found);
       return;
     }
+    if (this.waitingOffers.size === 0) this.tellWaitingForConnection(false);
     yield* this.settleWonOffer(id, plate, found, aboutAccepted);
   }
 
@@ -307,6 +315,13 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
     if (listed) this.publish();
   }
 
+  /** Tells the driver that the app waits for the back end, or no longer does; once each time. */
+  private tellWaitingForConnection(waiting: boolean): void {
+    if (this.waitingForConnection === waiting) return;
+    this.waitingForConnection = waiting;
+    this.emit(new OfferWaitingForConnection(waiting));
+  }
+
   /**
    * The vehicle's last service, asked a second time when the back end has none yet; a request
    * that could not reach the back end ends it as a `LookupFailed`.
@@ -328,16 +343,16 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
    * is told and the back end is asked again at a calm pace, beside the other offers' events; its
    * answer then settles the offer as it would have at once. One wait per offer, reported once.
    */
-  private *waitForConnection(
+  private waitForConnection(
     id: JsonValue,
     plate: string,
     aboutAccepted: boolean,
     failure: LookupFailed,
-  ): Generator<OfferState> {
+  ): void {
     const key = jsonIdentity(id);
     if (this.waitingOffers.has(key)) return;
     this.waitingOffers.add(key);
-    if (this.waitingOffers.size === 1) yield new OfferWaitingForConnection(true);
+    this.tellWaitingForConnection(true);
     void reportFailedLookup("last service after OFC", jsonValueText(id), failure);
     const again = { maxAttempts: LOOKUP_RETRY_ATTEMPTS };
     void askAgainUntilAnswered(() => this.lastServiceOf(plate, again), failure, {
@@ -346,7 +361,7 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
       .then((found) => {
         this.waitingOffers.delete(key);
         if (this.isClosed || found instanceof LookupFailed) return;
-        if (this.waitingOffers.size === 0) this.emit(new OfferWaitingForConnection(false));
+        if (this.waitingOffers.size === 0) this.tellWaitingForConnection(false);
         for (const state of this.settleWonOffer(id, plate, found, aboutAccepted)) {
           this.emit(state);
         }

@@ -27,6 +27,7 @@ import {
   askAgainUntilAnswered,
   LOOKUP_RETRY_ATTEMPTS,
   LookupFailed,
+  noticingSlowAnswer,
   type Lookup,
 } from "@/providers/lookup";
 import { reportFailedLookup } from "@/utils/crash_reports";
@@ -222,6 +223,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private connectionWait: Promise<Lookup<Answer>> | null = null;
   /** Ends the waits for the back end when the component closes. */
   private readonly lookupsEnded = new AbortController();
+  /** The driver has been told that the app waits for the back end. */
+  private waitingForConnection = false;
   private inPlaceButtonMinutes = 0;
   private inPlaceButtonTimer: Interval | null = null;
   private finalizeEvent: FinalizeService | null = null;
@@ -474,9 +477,21 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   ): Promise<Answer | null> {
     await this.pause(delayMiliseconds);
     if (this.closing) return null;
-    let last = await ApiServiceRepository.lookUpLastService(plate);
+    let last = await noticingSlowAnswer(
+      ApiServiceRepository.lookUpLastService(plate),
+      () => this.tellWaitingForConnection(true),
+      this.lookupsEnded.signal,
+    );
     if (last instanceof LookupFailed) last = await this.waitForConnection(plate, last);
+    else if (this.connectionWait === null) this.tellWaitingForConnection(false);
     return last instanceof LookupFailed ? null : last;
+  }
+
+  /** Tells the driver that the app waits for the back end, or no longer does; once each time. */
+  private tellWaitingForConnection(waiting: boolean): void {
+    if (this.waitingForConnection === waiting) return;
+    this.waitingForConnection = waiting;
+    this.emit(new ServiceWaitingForConnection(waiting));
   }
 
   /**
@@ -486,7 +501,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private waitForConnection(plate: string, failure: LookupFailed): Promise<Lookup<Answer>> {
     if (this.connectionWait !== null) return this.connectionWait;
     const wait = async () => {
-      this.emit(new ServiceWaitingForConnection(true));
+      this.tellWaitingForConnection(true);
       void reportFailedLookup(
         this.confirmationChecks > 0 ? "last service after SAC" : "last service at the lapse",
         jsonValueText(this.serviceId),
@@ -501,7 +516,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
         );
       } finally {
         this.connectionWait = null;
-        this.emit(new ServiceWaitingForConnection(false));
+        this.tellWaitingForConnection(false);
       }
     };
     this.connectionWait = wait();

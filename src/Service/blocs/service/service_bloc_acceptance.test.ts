@@ -5,6 +5,7 @@ import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { SettingsStore } from "@/platform/preferences/settings_store";
 import { anAnswer, PLATE, pushMessage, SERVICE_ID } from "../../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../../test/msw";
+import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import {
   elapse,
   publish,
@@ -262,6 +263,10 @@ describe("while the back end cannot be reached", () => {
       const bloc = await accepted();
       publish(sac());
 
+      // Told within seconds, even by a back end that never answers (known to have failed only
+      // once its five attempts have timed out, a minute later).
+      await elapse(1000 + LOOKUP_SLOW_MS);
+      expect(t.states).toEqual([new AcceptingService(), waiting(true)]);
       // Ten minutes of outage: nothing lapses, the vehicle keeps its service.
       await elapse(10 * 60_000);
       expect(t.states).toEqual([new AcceptingService(), waiting(true)]);
@@ -270,7 +275,7 @@ describe("while the back end cannot be reached", () => {
       // Asked again at a calm pace: once every 5 s at the most, after the first look-up's five.
       const asked = lastServiceRequests().length;
       expect(asked).toBeGreaterThan(5 + 10);
-      expect(asked).toBeLessThanOrEqual(5 + (10 * 60) / 5);
+      expect(asked).toBeLessThanOrEqual(5 + (10 * 60 + 10) / 5);
       // One report for the whole wait, with the service it is about.
       expect(lookupReports()).toHaveLength(1);
       expect(lookupReports()[0]).toMatchObject({
@@ -293,6 +298,28 @@ describe("while the back end cannot be reached", () => {
       expect(lookupReports()).toHaveLength(1);
     },
   );
+
+  it("tells the driver while a slow answer is awaited, and no longer once it comes", async () => {
+    setDemoLastService(PLATE, confirmedOnTheBackEnd());
+    server.use(
+      http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), async () => {
+        await delay(LOOKUP_SLOW_MS + 2000);
+        return undefined;
+      }),
+    );
+    await accepted();
+    publish(sac());
+    await elapse(1000 + LOOKUP_SLOW_MS);
+    expect(t.states).toEqual([new AcceptingService(), waiting(true)]);
+    await elapse(2000);
+    expect(t.states).toEqual([
+      new AcceptingService(),
+      waiting(true),
+      waiting(false),
+      new ServiceAssigned(),
+    ]);
+    expect(lookupReports()).toEqual([]);
+  });
 
   it("goes on as the back end answers once back: none twice still lapses", async () => {
     backEndDown("503");
