@@ -588,6 +588,34 @@ describe("restoring at start while the back end cannot be reached", () => {
       },
     );
 
+    it.each([
+      ["on a service", 1, inService("iniciado"), "NewService", 0],
+      ["whose service ended while it was closed", 1, null, null, 0],
+      ["not available", 8, null, null, 8],
+    ])(
+      "keeps the status of a vehicle %s until the back end has answered",
+      async (_case, status, service, opened, after) => {
+        world = await freshDashWorld({ status });
+        backEndDown(
+          LAST,
+          () => HttpResponse.json({}, { status: 503 }),
+          () => (service ? HttpResponse.json(service) : new HttpResponse(null, { status: 204 })),
+        );
+        nothingDue();
+        run = openDash();
+        await elapse(5 * 60 * SECONDS);
+        expect(calls("change-status")).toEqual([]);
+        expect(await PreferencesManager.getStatus()).toBe(status);
+
+        down = false;
+        await elapse(10 * SECONDS);
+        expect(run.stateNames().at(-1)).toBe(opened ?? "RestoreWaitingForConnection");
+        // Free once the back end has told (the reopened service screen then puts it on 1).
+        expect(await PreferencesManager.getStatus()).toBe(after);
+        expect(calls("change-status")).toEqual(status === 8 ? [] : [{ status: 0, acopioId: 0 }]);
+      },
+    );
+
     it("is not reopened over a service screen opened meanwhile", async () => {
       backEndDown(
         LAST,

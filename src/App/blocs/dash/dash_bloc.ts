@@ -357,21 +357,25 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
 
   /**
    * Reopens the running service, if the back end still has one, else checks the checklist. A
-   * back end that cannot be reached is asked again until it answers; a service screen opened
-   * meanwhile is not replaced by the reopened one.
+   * back end that cannot be reached is asked again until it answers, and until then the stored
+   * status holds: a vehicle restarted with a passenger on board is not offered as free. A
+   * service screen opened meanwhile is not replaced by the reopened one.
    */
   private async _lastService(): Promise<void> {
-    const status = await DriverStatus.getStatus();
-    // A driver who chose "not available" stays so; any other status starts over as free.
-    if (status !== NOT_AVAILABLE) DriverStatus.setStatus(FREE);
     const plate = await PreferencesManager.getPlaca();
     const { answer, waited } = await this.restoreLookup("last service at start", (options) =>
       ApiServiceRepository.lookUpLastService(plate, options),
     );
     if (answer instanceof LookupFailed) return;
+    const screenOpened = waited && (await PreferencesManager.isServiceScreenActive());
+    // A driver who chose "not available" stays so; any other status starts over as free, but for
+    // a service screen opened meanwhile, which holds its own.
+    if (!screenOpened && (await DriverStatus.getStatus()) !== NOT_AVAILABLE) {
+      DriverStatus.setStatus(FREE);
+    }
     if (!answer) {
       void this._validateChecklistState().catch(this.failed("_validateChecklistState", NO_SUBJECT));
-    } else if (waited && (await PreferencesManager.isServiceScreenActive())) {
+    } else if (screenOpened) {
       console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
     } else {
       this._showPreferenceService(answer);
