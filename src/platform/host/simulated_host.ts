@@ -242,6 +242,11 @@ export class SimulatedHost implements NativeHost {
     this.rules.set(ruleKey(channel, method), { kind: "fail", message });
   }
 
+  /** True while `method` fails (`fail`): the command goes no further than the host. */
+  refuses(method: string, channel: HostChannel = "host"): boolean {
+    return this.rules.get(ruleKey(channel, method))?.kind === "fail";
+  }
+
   /** Back to the default answer of `method`, or of every command when none is named. */
   reset(method?: string, channel: HostChannel = "host"): void {
     if (method === undefined) this.rules.clear();
