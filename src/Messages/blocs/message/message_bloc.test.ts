@@ -213,7 +213,7 @@ describe("MessageBloc", () => {
         expect(crashes.records).toEqual([
           expect.objectContaining({
             message: "HostError: sin conexión con la central",
-            context: `MessageBloc SendMessage ${SERVICE_ID}`,
+            context: `MessageBloc@@_mapSendMessageToState, type: CHAT, serviceId: ${SERVICE_ID}`,
           }),
         ]),
       );

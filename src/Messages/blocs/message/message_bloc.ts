@@ -1,4 +1,4 @@
-import { crashReporter } from "@/platform/crash";
+import { reportFailure } from "@/utils/crash_reports";
 import { Bloc } from "@/utils/bloc/bloc";
 import { MessageRepository } from "@/Messages/repository/message_repository";
 import { BannedWordsValidator } from "@/Messages/utils/banned_words_validator";
@@ -60,11 +60,11 @@ export class MessageBloc extends Bloc<MessagesEvent, MessageState> {
     } catch (error) {
       console.error(`:: ERROR MessageBloc@@_mapSendMessageToState :: ${String(error)}`);
       // Every failed send leaves a trace, naming the chat (the service) it was meant for.
-      void Promise.resolve()
-        .then(() =>
-          crashReporter().recordError(error, `MessageBloc SendMessage ${conversation.id}`),
-        )
-        .catch(() => undefined);
+      void reportFailure(
+        "MessageBloc@@_mapSendMessageToState",
+        { type: "CHAT", serviceId: String(conversation.id) },
+        error,
+      );
       yield new MessageFail(text);
       return;
     }

@@ -1,9 +1,9 @@
 import type { Subscription } from "rxjs";
 import { EventGlobalBloc } from "@/bridge/event_global_bloc";
-import { isJsonObject, jsonIdentity, type JsonValue } from "@/bridge/json_reader";
+import { isJsonObject, type JsonValue } from "@/bridge/json_reader";
 import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
-import { crashReporter } from "@/platform/crash";
+import { reportFailure, subjectOf } from "@/utils/crash_reports";
 import { Bloc } from "@/utils/bloc/bloc";
 import { Offer } from "@/Offer/models/offer";
 import {
@@ -96,14 +96,7 @@ export class ProgrammedBloc extends Bloc<ProgrammedEvent, ProgrammedState> {
 
   private refused(offer: Offer, error: unknown): void {
     logFailure("acceptOfferProgrammed")(error);
-    void Promise.resolve()
-      .then(() =>
-        crashReporter().recordError(
-          error,
-          `ProgrammedBloc AcceptServiceProgrammer ${String(jsonIdentity(offer.serviceId))}`,
-        ),
-      )
-      .catch(() => undefined);
+    void reportFailure("ProgrammedBloc@@acceptOfferProgrammed", subjectOf(offer), error);
     const lists = this.state instanceof ProgrammedListLoaded ? this.state : null;
     this.emit(new ProgrammedAcceptRefused(lists?.offers ?? [], lists?.programmeds ?? [], offer));
   }

@@ -153,7 +153,7 @@ describe("the programmed services", () => {
         expect(host.crashReports).toEqual([
           expect.objectContaining({
             message: "HostError: sin conexión con el despacho",
-            context: "ProgrammedBloc AcceptServiceProgrammer 7001",
+            context: "ProgrammedBloc@@acceptOfferProgrammed, type: SSAC, serviceId: 7001",
           }),
         ]),
       );
