@@ -176,6 +176,7 @@ describe("Utils.getCurrentDateTimeFromServer", () => {
         }),
       );
       let answer: CurrentDateTimeResponse | null = null;
+      const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
       void Utils.getCurrentDateTimeFromServer().then((now) => (answer = now));
       await vi.advanceTimersByTimeAsync(SERVER_CLOCK_WAIT_MS - 1);
       expect(answer).toBeNull();
@@ -184,6 +185,7 @@ describe("Utils.getCurrentDateTimeFromServer", () => {
       expect(simulatedRecords.crashReports).toEqual([
         expect.objectContaining({ message: expect.stringContaining("HttpTimeoutError") }),
       ]);
+      expect(printed).toHaveBeenCalledOnce();
       expect(backend.requests).toHaveLength(1);
     } finally {
       vi.useRealTimers();
