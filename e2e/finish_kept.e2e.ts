@@ -129,6 +129,48 @@ describe("a text-message voucher that does not go through", () => {
   });
 });
 
+describe("a refused voucher and a restart", () => {
+  it("brings the service back after the reload, to finish it once the voucher goes through", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    const { serviceId } = await assignService(page, { medioPago: "VALE_SMS" });
+    await acceptAndWaitConfirmed(app);
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+    const check = sheetWith(page, "Número de verificación");
+    await check.getByLabel("Código").fill("4567");
+    await check.getByRole("button", { name: "Continuar" }).click();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await vouchers(page, "refused");
+    await enterAmount(page, "15000", "15.000");
+    await flushBarWith(page, REFUSED_TEXT).waitFor({ timeout: 30_000 });
+
+    // The dispatch confirmed the finish, so its back end no longer has the service.
+    await page.reload();
+    await visibleRoute(page, "/newservice").waitFor();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+    await page.getByText("Laura Gómez").first().waitFor();
+    await shot(app, "08-voucher-service-after-reload");
+    await expect.poll(() => vehicleStatus(page)).toBe(1);
+
+    await vouchers(page, "accepted");
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await enterAmount(page, "15000", "15.000");
+    await flushBarWith(page, "Vale registrado por $ 15.000.").waitFor({ timeout: 30_000 });
+    await visibleRoute(page, "/home").waitFor();
+    expect(await routeNames(page)).toEqual(["/home"]);
+    expect(await stored(page, "SERVICE_DATA")).toBe("");
+    expect(await stored(page, "PENDING_FINISH")).toBeNull();
+    expect(await sent(page, "finish-service")).toEqual([
+      { serviceId, serviceAmount: 15000, recalculate: false, distance: 0 },
+    ]);
+
+    // Home for good: a further reload does not bring it back.
+    await page.reload();
+    await visibleRoute(page, "/home").waitFor();
+    await expect.poll(() => routeNames(page)).toEqual(["/home"]);
+  });
+});
+
 describe("a cash finish confirmed after the app restarted", () => {
   it("still writes the day's cash row, once", async () => {
     const app = await logInToHome();

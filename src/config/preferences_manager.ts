@@ -105,6 +105,8 @@ export class PreferencesManager {
   static setVehicleServiceId = async (value: number) =>
     (await store()).setInt(K.vehicleServiceId, value);
 
+  /** The running service as the JSON text of its record; "" when none is stored. */
+  static getServiceData = () => getString(K.serviceData);
   static setServiceData = async (value: string) => (await store()).setString(K.serviceData, value);
 
   /** The finish sent for the stored service and not yet confirmed, as JSON text; "" when none. */

@@ -42,6 +42,8 @@ import { MessageRepository } from "@/Messages/repository/message_repository";
 import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversation";
 import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
+import { FinalizeService } from "@/Service/blocs/service/service_event";
+import { PendingFinish } from "@/Service/blocs/service/pending_finish";
 import { Answer } from "@/Service/models/answer";
 import { StateCheckList } from "@/StateCheckList/models/state_check_list";
 import {
@@ -468,6 +470,56 @@ describe("restoring at start from the stored vehicle status", () => {
     run = openDash();
     await settle();
     expect(run.states[0]).toMatchObject({ zone: aShiftZone() });
+  });
+
+  // A voucher is registered only once the finish is confirmed; a refusal keeps the stored
+  // service and its pending finish, while the back end has already closed the service.
+  describe("when the back end has no service but a voucher is still to be registered", () => {
+    const started = anAnswer({ estado: "iniciado", medioPago: "VALE_SMS" });
+    const keep = async (stored: Answer | string, finish: FinalizeService | null) => {
+      world = await freshDashWorld({ status: 1 });
+      await PreferencesManager.setServiceData(
+        typeof stored === "string" ? stored : JSON.stringify(stored.toJson()),
+      );
+      if (finish) await PendingFinish.store(SERVICE_ID, finish);
+      answerLastService(null);
+      nothingDue();
+    };
+
+    it.each([
+      ["a text-message voucher", "VALE_SMS"],
+      ["a printed voucher", "vale_hibrido"],
+    ])("reopens the stored service of %s", async (_case, method) => {
+      await keep(started, new FinalizeService(15_000, method, SERVICE_ID));
+      run = openDash();
+      await settle();
+      expect(run.stateNames()).toEqual(["NewService"]);
+      expect((run.states[0] as NewService).answer).toEqual(started);
+      expect(requests()).not.toContain("POST /chequeo/list");
+    });
+
+    it.each<[string, FinalizeService | null]>([
+      ["no finish", null],
+      ["a cash finish", new FinalizeService(15_000, "EFECTIVO", SERVICE_ID)],
+      ["a voucher without an amount", new FinalizeService(null, "VALE_SMS", SERVICE_ID)],
+    ])("goes on to the checklist for a stored service with %s", async (_case, finish) => {
+      await keep(started, finish);
+      run = openDash();
+      await settle();
+      expect(run.stateNames()).toEqual([]);
+      expect(requests()).toContain("POST /chequeo/list");
+    });
+
+    it("records a stored service it cannot read, and goes on to the checklist", async () => {
+      await keep("{not json", new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+      run = openDash();
+      await settle();
+      expect(run.stateNames()).toEqual([]);
+      expect(requests()).toContain("POST /chequeo/list");
+      expect(crashes.records).toMatchObject([
+        { kind: "error", context: expect.stringContaining("serviceWithVoucherToRegister") },
+      ]);
+    });
   });
 });
 

@@ -12,6 +12,7 @@ import { errorMessage } from "@/platform/crash/crash_reporter";
 import { platform } from "@/platform/platform";
 import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
+import { PendingFinish } from "@/Service/blocs/service/pending_finish";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import {
   askAgainUntilAnswered,
@@ -374,7 +375,9 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       DriverStatus.setStatus(FREE);
     }
     if (!answer) {
-      void this._validateChecklistState().catch(this.failed("_validateChecklistState", NO_SUBJECT));
+      void this._afterNoLastService(screenOpened).catch(
+        this.failed("_validateChecklistState", NO_SUBJECT),
+      );
     } else if (screenOpened) {
       console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
     } else {
@@ -410,6 +413,22 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     if (this.waitingForConnection === waiting) return;
     this.waitingForConnection = waiting;
     this.emit(new RestoreWaitingForConnection(waiting));
+  }
+
+  /**
+   * The back end has no running service: a voucher the driver has yet to register brings its
+   * stored service back (the back end closed it when the finish was confirmed, before the
+   * voucher went through); otherwise the checklist check follows.
+   */
+  private async _afterNoLastService(screenOpened: boolean): Promise<void> {
+    let kept: Answer | null = null;
+    try {
+      if (!screenOpened) kept = await PendingFinish.serviceWithVoucherToRegister();
+    } catch (error) {
+      this.failed("serviceWithVoucherToRegister", NO_SUBJECT)(error);
+    }
+    if (kept) this._showPreferenceService(kept);
+    else await this._validateChecklistState();
   }
 
   private _showPreferenceService(answer: Answer): void {

@@ -1,6 +1,9 @@
 import { JsonReader, jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
+import { Answer } from "@/Service/models/answer";
 import { FinalizeService } from "./service_event";
+
+const VOUCHERS = ["VALE_SMS", "VALE_HIBRIDO"];
 
 /**
  * The finish the driver sent for a service and the back end has not confirmed yet, kept in the
@@ -37,6 +40,21 @@ export class PendingFinish {
       stored.textOr("medioPago", ""),
       stored.int("serviceId"),
     );
+  }
+
+  /**
+   * The stored service whose voucher is still to be registered: its finish was sent, and the
+   * voucher was refused or never sent before the app stopped. The back end may have closed the
+   * service by then, so only the phone can bring it back for the driver to finish it again;
+   * none when the stored service has no such finish. A stored text that cannot be read fails.
+   */
+  static async serviceWithVoucherToRegister(): Promise<Answer | null> {
+    const text = await PreferencesManager.getServiceData();
+    if (text === "") return null;
+    const service = Answer.fromJson(JSON.parse(text) as unknown);
+    const finish = await PendingFinish.of(service.serviceId);
+    const isVoucher = VOUCHERS.includes(finish?.medioPago.toUpperCase() ?? "");
+    return finish !== null && isVoucher && (finish.value ?? 0) > 0 ? service : null;
   }
 
   static async clear(): Promise<void> {
