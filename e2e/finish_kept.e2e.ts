@@ -61,17 +61,24 @@ async function vouchers(page: Page, answer: "accepted" | "refused" | "down"): Pr
   }, answer);
 }
 
+/** Logged in, a text-message voucher service accepted and started with the passenger's digits. */
+async function startedVoucherService(): Promise<{ app: AppSession; serviceId: unknown }> {
+  const app = await logInToHome();
+  const { page } = app;
+  const { serviceId } = await assignService(page, { medioPago: "VALE_SMS" });
+  await acceptAndWaitConfirmed(app);
+  await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+  const check = sheetWith(page, "Número de verificación");
+  await check.getByLabel("Código").fill("4567");
+  await check.getByRole("button", { name: "Continuar" }).click();
+  await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+  return { app, serviceId };
+}
+
 describe("a text-message voucher that does not go through", () => {
   it("keeps the service the vehicle's, refused or unreachable, until a finish goes through", async () => {
-    const app = await logInToHome();
+    const { app, serviceId } = await startedVoucherService();
     const { page } = app;
-    const { serviceId } = await assignService(page, { medioPago: "VALE_SMS" });
-    await acceptAndWaitConfirmed(app);
-    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
-    const check = sheetWith(page, "Número de verificación");
-    await check.getByLabel("Código").fill("4567");
-    await check.getByRole("button", { name: "Continuar" }).click();
-    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
     const statusChanges = (await sent(page, "change-status")).length;
 
     await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
@@ -131,14 +138,8 @@ describe("a text-message voucher that does not go through", () => {
 
 describe("a refused voucher and a restart", () => {
   it("brings the service back after the reload, to finish it once the voucher goes through", async () => {
-    const app = await logInToHome();
+    const { app, serviceId } = await startedVoucherService();
     const { page } = app;
-    const { serviceId } = await assignService(page, { medioPago: "VALE_SMS" });
-    await acceptAndWaitConfirmed(app);
-    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
-    const check = sheetWith(page, "Número de verificación");
-    await check.getByLabel("Código").fill("4567");
-    await check.getByRole("button", { name: "Continuar" }).click();
     await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
     await vouchers(page, "refused");
     await enterAmount(page, "15000", "15.000");
