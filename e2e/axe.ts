@@ -17,6 +17,22 @@ interface AxeViolation {
  * as "rule: help (selectors)", so a failing assertion says what to mend.
  */
 export async function seriousAccessibilityViolations(page: Page): Promise<string[]> {
+  // A control still fading or sliding in has the contrast of its half-drawn frame: wait for the
+  // motions that end (not a spinner's, which never does) before judging what the page shows.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (motion) =>
+              motion.playState !== "running" ||
+              motion.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   // Run through the browser's debugging channel, not as a script element: the app's security
   // policy refuses inline scripts, and axe is the test's, not the app's.
   await page.evaluate(`${readFileSync(AXE_SOURCE, "utf8")}\n;undefined`);

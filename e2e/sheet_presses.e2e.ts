@@ -48,7 +48,16 @@ async function lies(point: Point, locator: Locator): Promise<boolean> {
  * "300 ms later" is 300 ms of the app's time however busy the machine is.
  */
 async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // The clock runs on between reading it and pausing it; on a busy machine by more than the
+  // margin, which the next try widens.
+  for (let margin = 1; ; margin *= 10) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + margin);
+      return;
+    } catch (error) {
+      if (margin >= 10_000 || !String(error).includes("to the past")) throw error;
+    }
+  }
 }
 
 /** A started cash service, its "Finalizar" on view. */
