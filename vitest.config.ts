@@ -14,6 +14,10 @@ export default defineConfig({
       "test/**/*.test.{ts,tsx}",
     ],
     setupFiles: ["test/setup.ts"],
+    // Node 25 and later put a Web Storage of their own on the global object (undefined without
+    // `--localstorage-file`), which the test environment then leaves in place of the page's:
+    // everything that keeps a setting would fail. Where Node has one, it is turned off.
+    execArgv: "localStorage" in globalThis ? ["--no-experimental-webstorage"] : [],
     restoreMocks: true,
     // Deadlines only for a test that hangs: on a machine busy with other work the property
     // suites (hundreds of runs each) take several times their usual 5 s.

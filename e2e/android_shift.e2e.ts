@@ -5,17 +5,19 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO_TARIFF } from "../demo/backend/handlers/service";
 import { demoAssignment } from "../demo/dispatch/demo_services";
 import { describeCalls } from "./android/call_shapes";
+import { settle, type CallOutcome, type NativePlugin } from "./android/native_plugin";
 import { openPhone, PhonePlugins, type Phone } from "./android/phone";
 import { ARTIFACTS } from "./browser";
 import { visibleRoute } from "./scripted_host";
 import { actionBar, enterAmount, sheetWith } from "./service_road";
 
 const PLATE = "ABC123";
-const CODE = "1234";
+// Long enough that no date, amount or coordinate in the settings holds it by chance.
+const CODE = "73910468";
 const DATABASE = "tavirela_database_v1.db";
 
 let phone: Phone | null = null;
@@ -46,6 +48,17 @@ function lastServiceReply(sa: Record<string, unknown>, estado: string): Record<s
   };
 }
 
+/** The listeners in `now` beyond those in `before` (both as "Plugin.event"), each once. */
+function beyond(now: readonly string[], before: readonly string[]): string[] {
+  const left = [...before];
+  return now.filter((name) => {
+    const index = left.indexOf(name);
+    if (index < 0) return true;
+    left.splice(index, 1);
+    return false;
+  });
+}
+
 const pressed = (page: Page, label: string) =>
   page.getByRole("button", { name: label, exact: true }).getAttribute("aria-pressed");
 
@@ -58,9 +71,12 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
   it("logs in, serves a metered cash fare with a chat, keeps it all over a reload and logs out", async () => {
     const plugins = await PhonePlugins.create();
     const { host, preferences, secureStorage, sqlite, speech, app } = plugins;
+    // The settings are a plain file on the phone: the code must never be in them, whole or
+    // inside a larger value, at any moment of the shift.
+    preferences.keepOut(CODE, "the access code");
     const opened = await openPhone(plugins);
     phone = opened;
-    const { page, backEnd } = opened;
+    const { page, backEnd, bridge } = opened;
     const shot = (step: string) => opened.shot(`android_shift-${step}`);
 
     await opened.run(async () => {
@@ -84,6 +100,8 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
         "overlay",
       ]);
       await shot("03-login");
+      // What the page listens to before a session: the logout must leave no more than this.
+      const listenersBeforeSession = bridge.listenerNames();
       await page.getByLabel("Código").fill(CODE);
       await page.getByLabel("Placa").fill(PLATE);
       await page.getByRole("button", { name: "Iniciar Sesión" }).click();
@@ -92,14 +110,11 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
       await expect.poll(() => stored(plugins, "VEHICLE_STATUS")).toBe(0);
       await shot("04-home");
 
-      // The access code went to the Keystore-backed store, and never through the settings.
+      // The access code went to the Keystore-backed store (the settings refuse it throughout).
       expect(secureStorage.values.get("miruvanta.CODIGO_ACCESO")).toBe(CODE);
       expect(stored(plugins, "PLACA")).toBe(PLATE);
-      const plainValues = preferences
-        .optionsOf("set")
-        .map((options) => (JSON.parse(String(options.value)) as { v: unknown }).v);
-      expect(plainValues).not.toContain(CODE);
       expect([...preferences.values.keys()]).not.toContain("CODIGO_ACCESO");
+      const listenersInSession = bridge.listenerNames();
 
       // A vehicle the taximeter meters; the dispatch confirms each request later, on the event
       // channel.
@@ -121,6 +136,9 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
         confirm({ type: "SMA", subtype: "FINALIZAR" });
       });
 
+      // The service's announcements go on for as long as the service screens need: a screen
+      // that waits for its announcement to end stops here, naming what is being said.
+      speech.hold();
       host.send({ ...assignment, date: Date.now() });
       await visibleRoute(page, "/newservice").waitFor();
       await page.getByText("Laura Gómez").waitFor();
@@ -179,6 +197,7 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
         { serviceId, serviceAmount: 12000, recalculate: false, distance: 0 },
       ]);
       await shot("09-home-again");
+      speech.release();
 
       // The earning and the chat are rows of the phone's own database file.
       await expect
@@ -215,6 +234,8 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
       await expect.poll(() => host.optionsOf("listen").length).toBe(2);
       await expect.poll(() => pressed(page, "No Disponible")).toBe("true");
       await shot("11-after-reload");
+      // The new page listens as the old one did, no listener twice.
+      await expect.poll(() => bridge.listenerNames()).toEqual(listenersInSession);
       // The session came back from the phone's stores: no login form, the code read again.
       expect(secureStorage.calls.slice(readsBefore).map((call) => call.method)).toContain(
         "internalGetItem",
@@ -254,6 +275,12 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
       await expect.poll(() => host.listening).toBe(false);
       expect([...secureStorage.values.keys()]).toEqual([]);
       expect(stored(plugins, "PLACA")).toBeUndefined();
+      // Nothing the session added still listens on any plugin.
+      await expect
+        .poll(() => beyond(bridge.listenerNames(), listenersBeforeSession), {
+          message: "listeners the session added that are left after the logout",
+        })
+        .toEqual([]);
       await shot("13-logged-out");
     });
 
@@ -285,5 +312,151 @@ describe("the bridge's own checks", () => {
     await expect(
       opened.run(() => visibleRoute(opened.page, "/login").waitFor({ timeout: 60_000 })),
     ).rejects.toThrow(message);
+  });
+});
+
+describe("the stand-ins refuse what a phone refuses, naming it", () => {
+  /** The phone's plugins without a page: each call answered as the bridge answers it. */
+  async function nativeSide() {
+    const plugins = await PhonePlugins.create();
+    const faults: string[] = [];
+    for (const plugin of plugins.all()) {
+      plugin.connect({ send: () => undefined, fault: (text) => faults.push(text) });
+    }
+    const call = (plugin: NativePlugin, method: string, options: Record<string, unknown> = {}) =>
+      settle(plugin, method, options, (text) => faults.push(text));
+    const database = { database: "checks" };
+    await call(plugins.sqlite, "createConnection", { ...database, readonly: false });
+    await call(plugins.sqlite, "open", { ...database, readonly: false });
+    const execute = (statements: string) =>
+      call(plugins.sqlite, "execute", { ...database, statements, transaction: false });
+    const tables = () =>
+      plugins.sqlite
+        .rows("checks.db", "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .map((row) => row.name);
+    return { plugins, faults, call, database, execute, tables };
+  }
+
+  it("executes a schema as Android does: one statement a line, comment lines dropped", async () => {
+    const { faults, execute, tables } = await nativeSide();
+    await execute("-- the chat;\nCREATE TABLE a(x);\n-- and its people\nCREATE TABLE b(y);\n");
+    expect(faults).toEqual([]);
+    expect(tables()).toEqual(["a", "b"]);
+  });
+
+  it("runs only the first of the statements sharing a line, and names the others", async () => {
+    const { faults, execute, tables } = await nativeSide();
+    const outcome = await execute("CREATE TABLE a(x); CREATE TABLE b(y);\nCREATE TABLE c(z)");
+    expect(outcome.success).toBe(true);
+    expect(tables()).toEqual(["a", "c"]);
+    expect(faults).toEqual([expect.stringMatching(/"CREATE TABLE b\(y\)" shares a line/)]);
+  });
+
+  type Side = Awaited<ReturnType<typeof nativeSide>>;
+  it.each<[string, (side: Side) => Promise<CallOutcome>, string | null, RegExp]>([
+    [
+      "a run without values",
+      ({ plugins, call, database }) =>
+        call(plugins.sqlite, "run", { ...database, statement: "SELECT 1" }),
+      "Run: Must provide an Array of values",
+      /CapacitorSQLite\.run\(\) refused/,
+    ],
+    [
+      "a query without values",
+      ({ plugins, call, database }) =>
+        call(plugins.sqlite, "query", { ...database, statement: "SELECT 1" }),
+      "Query: Must provide an Array of values",
+      /CapacitorSQLite\.query\(\) refused/,
+    ],
+    [
+      'a "get-distance" with the service id as a text',
+      ({ plugins, call }) =>
+        call(plugins.host, "invoke", {
+          channel: "taximeter",
+          method: "get-distance",
+          args: "9100",
+        }),
+      null,
+      /"get-distance" on taximeter: the argument should be a whole number .*, got the text "9100"/,
+    ],
+    [
+      'a "finish-service" without "distance"',
+      ({ plugins, call }) =>
+        call(plugins.host, "invoke", {
+          channel: "com.miruvanta.driver/calls",
+          method: "finish-service",
+          args: { serviceId: 9100, serviceAmount: 12000, recalculate: false },
+        }),
+      null,
+      /"finish-service" on com\.miruvanta\.driver\/calls: the argument lacks "distance"/,
+    ],
+    [
+      "a service id sent back as a text when the host sent a number",
+      async ({ plugins, call }) => {
+        await call(plugins.host, "listen", { channel: "com.miruvanta.driver/events" });
+        plugins.host.send({ type: "SA", serviceId: 9100 });
+        return call(plugins.host, "invoke", {
+          channel: "com.miruvanta.driver/calls",
+          method: "accept-service",
+          args: { serviceId: "9100" },
+        });
+      },
+      null,
+      /"serviceId" is the text "9100", but the host sent that service as the number 9100/,
+    ],
+    [
+      "speech in a language the phone has no voice for",
+      ({ plugins, call }) => call(plugins.speech, "speak", { text: "hola", lang: "es-MX" }),
+      "Unsupported locale",
+      /TextToSpeech\.speak\(\) refused "es-MX"/,
+    ],
+    [
+      "the access code inside a larger settings value",
+      async ({ plugins, call }) => {
+        plugins.preferences.keepOut("73910468", "the access code");
+        return call(plugins.preferences, "set", {
+          key: "SESSION",
+          value: JSON.stringify({ v: JSON.stringify({ placa: "ABC123", codigo: "73910468" }) }),
+        });
+      },
+      null,
+      /Preferences\.set\("SESSION"\): the plain settings would hold the access code/,
+    ],
+  ])("%s", async (_, act, refusal, fault) => {
+    const side = await nativeSide();
+    const outcome = await act(side);
+    if (refusal !== null) expect(outcome).toEqual({ success: false, error: { message: refusal } });
+    expect(side.faults).toEqual([expect.stringMatching(fault)]);
+  });
+
+  it("settles a speech when it has been said, or when a later one or a stop cuts it", async () => {
+    vi.useFakeTimers();
+    try {
+      const { plugins, call } = await nativeSide();
+      const settled: string[] = [];
+      const say = (text: string, options: Record<string, unknown> = {}) =>
+        void call(plugins.speech, "speak", { text, lang: "es-CO", ...options }).then(() =>
+          settled.push(text),
+        );
+      say("servicio aceptado. servicio a menos de 7 minutos");
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(settled).toEqual([]);
+      expect(plugins.speech.speaking).toBe("servicio aceptado. servicio a menos de 7 minutos");
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(settled).toEqual(["servicio aceptado. servicio a menos de 7 minutos"]);
+
+      plugins.speech.hold();
+      say("servicio iniciado");
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(settled).toHaveLength(1);
+      say("nuevo mensaje");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled.at(-1)).toBe("servicio iniciado");
+      await call(plugins.speech, "stop");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled.at(-1)).toBe("nuevo mensaje");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

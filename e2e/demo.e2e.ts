@@ -1,9 +1,19 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ARTIFACTS } from "./browser";
+import { ARTIFACTS, type AppSession } from "./browser";
 import { visibleRoute } from "./scripted_host";
-import { PLATE, closeAppAfterEach, hostSends, logInToHome } from "./service_road";
+import {
+  PLATE,
+  acceptAndWaitConfirmed,
+  actionBar,
+  closeAppAfterEach,
+  enterAmount,
+  hostSends,
+  logInToHome,
+  routeNames,
+  sent,
+} from "./service_road";
 
 closeAppAfterEach();
 
@@ -101,5 +111,56 @@ describe("the development server's demo panel", () => {
     await page.getByRole("button", { name: "Pedir lista de chequeo" }).click();
     await visibleRoute(page, "checklist").waitFor();
     await app.shot("demo_panel-03-checklist");
+  });
+});
+
+/** Sends an assignment from the open panel and gives the service id the driver then accepts. */
+async function assignFromThePanel(app: AppSession): Promise<unknown> {
+  const { page } = app;
+  await page.getByRole("button", { name: "Demo", exact: true }).click();
+  await page.getByRole("button", { name: "Asignar servicio" }).click();
+  await page.getByRole("button", { name: "Cerrar demo" }).click();
+  await visibleRoute(page, "/newservice").waitFor();
+  const accepted = (await sent(page, "accept-service")).length;
+  await acceptAndWaitConfirmed(app);
+  const calls = (await sent(page, "accept-service")) as { serviceId: unknown }[];
+  expect(calls).toHaveLength(accepted + 1);
+  return calls[accepted].serviceId;
+}
+
+describe("the demo back end over a reload", () => {
+  it("brings a started service back after a reload, and a later service has an id of its own", async () => {
+    const app = await logInToHome(undefined, { server: "dev", viewport: SCREEN });
+    const { page } = app;
+    const first = await assignFromThePanel(app);
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+
+    await page.reload();
+    await visibleRoute(page, "/newservice").waitFor();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+    await app.shot("demo_reload-01-started-service-back");
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await enterAmount(page, "8000", "8.000");
+    await visibleRoute(page, "/home").waitFor();
+    expect(await sent(page, "finish-service")).toEqual([
+      { serviceId: first, serviceAmount: 8000, recalculate: false, distance: 0 },
+    ]);
+
+    await page.reload();
+    await visibleRoute(page, "/home").waitFor();
+    const second = await assignFromThePanel(app);
+    expect(Number(second)).toBeGreaterThan(Number(first));
+    await app.shot("demo_reload-02-next-service");
+
+    // Reset, the demo starts again: the back end no longer knows the service in hand.
+    await page.getByRole("button", { name: "Demo", exact: true }).click();
+    await Promise.all([
+      page.waitForEvent("load"),
+      page.getByRole("button", { name: "Reiniciar la demostración" }).click(),
+    ]);
+    await visibleRoute(page, "/home").waitFor();
+    await app.shot("demo_reload-03-after-reset");
+    expect(await routeNames(page)).toEqual(["/home"]);
   });
 });

@@ -6,8 +6,11 @@ import {
   actionBar,
   assignService,
   closeAppAfterEach,
+  earningsRows,
   enterAmount,
   logInToHome,
+  openEarnings,
+  pageToday,
   routeNames,
   sent,
   sheetWith,
@@ -16,15 +19,6 @@ import {
 closeAppAfterEach();
 
 const shot = (app: AppSession, step: string) => app.shot(`finances-${step}`);
-
-/** The texts of the earnings table, header first. */
-const tableRows = (app: AppSession) =>
-  app.page
-    .getByRole("table", { name: "Lista de ingresos" })
-    .locator("tr")
-    .evaluateAll((rows) =>
-      rows.map((row) => [...row.querySelectorAll("th, td")].map((cell) => cell.textContent)),
-    );
 
 describe("the earnings screen", () => {
   it("shows a cash service of today as the day's bar and row, and deletes it on two taps", async () => {
@@ -40,20 +34,10 @@ describe("the earnings screen", () => {
     await visibleRoute(page, "/home").waitFor();
     await expect.poll(() => routeNames(page)).toEqual(["/home"]);
 
-    await page.getByRole("button", { name: "Abrir menú" }).click();
-    const drawer = page.getByRole("navigation", { name: "Menú principal" });
-    await drawer.getByText("$ 12.000", { exact: true }).waitFor();
-    await drawer.getByText("Mis finanzas").click();
-    const screen = visibleRoute(page, "/finance");
-    await screen.getByRole("heading", { name: "Finanzas" }).waitFor();
-
-    const today = await page.evaluate(() => {
-      const now = new Date();
-      const two = (value: number) => String(value).padStart(2, "0");
-      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-    });
+    const screen = await openEarnings(page, "$ 12.000");
+    const today = await pageToday(page);
     await expect
-      .poll(() => tableRows(app))
+      .poll(() => earningsRows(page))
       .toEqual([
         ["Fecha", "Monto"],
         [today, "$12.000"],
@@ -68,7 +52,7 @@ describe("the earnings screen", () => {
 
     // The back end's vouchers arrived from the host meanwhile.
     await screen.getByRole("button", { name: "Vale" }).click();
-    await expect.poll(async () => (await tableRows(app)).length).toBe(4);
+    await expect.poll(async () => (await earningsRows(page)).length).toBe(4);
     expect(await screen.getByRole("button", { name: "Eliminar" }).count()).toBe(0);
     await expect.poll(() => screen.locator(".recharts-bar-rectangle").count()).toBe(2);
     await page.waitForTimeout(400);
@@ -79,11 +63,11 @@ describe("the earnings screen", () => {
     const remove = screen.getByRole("button", { name: "Eliminar" });
     await remove.click();
     await expect.poll(() => remove.getAttribute("aria-expanded")).toBe("true");
-    expect(await tableRows(app)).toHaveLength(2);
+    expect(await earningsRows(page)).toHaveLength(2);
     await shot(app, "03-delete-armed");
     await expectAccessible(page);
     await remove.click();
-    await expect.poll(() => tableRows(app)).toEqual([["Fecha", "Monto"]]);
+    await expect.poll(() => earningsRows(page)).toEqual([["Fecha", "Monto"]]);
     await expect.poll(() => screen.locator(".recharts-bar-rectangle").count()).toBe(0);
     await shot(app, "04-deleted");
 

@@ -98,8 +98,10 @@ describe("the home screen", () => {
   it("goes not available at once and back to 'Disponible' through the checklist query", async () => {
     const { app, page, backEnd } = await logInToHome();
     const checklistQueries = () => backEnd.filter((request) => request.endsWith("/chequeo/list"));
-    // The start-up's own status (free) is sent once the home screen opens.
+    // The start-up's own status (free) is sent once the home screen opens; its checklist query
+    // follows once the back end said it has no running service.
     await expect.poll(() => sent(page, "change-status")).toEqual([{ status: 0, acopioId: 0 }]);
+    await expect.poll(() => checklistQueries().length).toBe(1);
     const before = checklistQueries().length;
 
     await page.getByRole("button", { name: "No Disponible" }).click();

@@ -157,6 +157,37 @@ export async function enterAmount(page: Page, amount: string, shown: string): Pr
   await sheet.getByRole("button", { name: "Aceptar" }).click();
 }
 
+/**
+ * Opens the drawer, waits until it shows today's cash total `total` ("$ 12.000"), and opens the
+ * earnings screen from it; gives that screen.
+ */
+export async function openEarnings(page: Page, total: string) {
+  await page.getByRole("button", { name: "Abrir menú" }).click();
+  const drawer = page.getByRole("navigation", { name: "Menú principal" });
+  await drawer.getByText(total, { exact: true }).waitFor();
+  await drawer.getByText("Mis finanzas").click();
+  const screen = visibleRoute(page, "/finance");
+  await screen.getByRole("heading", { name: "Finanzas" }).waitFor();
+  return screen;
+}
+
+/** The texts of the earnings table, header first. */
+export const earningsRows = (page: Page) =>
+  page
+    .getByRole("table", { name: "Lista de ingresos" })
+    .locator("tr")
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll("th, td")].map((cell) => cell.textContent)),
+    );
+
+/** Today in the page's time zone, as the earnings show a day ("2024-03-01"). */
+export const pageToday = (page: Page) =>
+  page.evaluate(() => {
+    const now = new Date();
+    const two = (value: number) => String(value).padStart(2, "0");
+    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  });
+
 const shot = (app: AppSession, prefix: string, step: string) => app.shot(`${prefix}-${step}`);
 
 /**

@@ -5,7 +5,7 @@ import { HttpApiProvider } from "@/providers/http_api_provider";
 import { api, setupDemoBackend } from "./msw";
 
 const { server, requests, data } = setupDemoBackend();
-const extra = defineDemoData(() => ({ turns: [1, 2] }));
+const extra = defineDemoData("mswTestExtra", () => ({ turns: [1, 2] }));
 const profile = (placa: string) => HttpApiProvider.get(`/vehiculos/conductor_actual/${placa}`);
 
 // The two tests run in order: the second sees none of the first one's changes.

@@ -1,4 +1,5 @@
 import { setupWorker } from "msw/browser";
+import { demoDataChanged, keepDemoDataIn, resetDemoData, saveDemoData } from "./data";
 import { setDemoChecklistPending } from "./handlers/checklist";
 import { handlers } from "./handlers";
 import { holdDemoQRBank, serviceData } from "./handlers/service";
@@ -10,10 +11,19 @@ export interface DemoBackendControls {
   setQRBankOnline(online: boolean): void;
   /** The bank keeps every code request waiting (true) until it is let go (false). */
   holdQRBank(held: boolean): void;
+  /** The vouchers' service answers (true) or fails every confirmation with a 503 (false). */
+  setVoucherOnline(online: boolean): void;
+  /** Every voucher is refused with status "0", as when the user does not approve it (true). */
+  setVoucherRefused(refused: boolean): void;
   /** Makes the vehicle's daily checklist due (or no longer due). */
   setChecklistPending(placa: string, pending?: boolean): void;
   /** The stands' queues let a vehicle leave (true) or fail the leave request (false). */
   setStandLeavingOnline(online: boolean): void;
+  /**
+   * Puts every record back as the demo starts (the service ids go on: none is handed out twice
+   * in this browser). The app finds the fresh back end at its next start.
+   */
+  reset(): void;
 }
 
 declare global {
@@ -24,11 +34,16 @@ declare global {
 
 /**
  * Starts the demo back end in the browser: a service worker answers the app's requests to the
- * back end from the in-memory records. Resolves once the worker controls the page, so the first
+ * back end from the records, which the page's storage keeps over a reload, as a real back end
+ * keeps them over the app's restarts. Resolves once the worker controls the page, so the first
  * request already reaches it. Its records can then be changed through `window.demoBackend`.
  */
 export async function startDemoBackend(): Promise<void> {
+  keepDemoDataIn(localStorage);
   const worker = setupWorker(...handlers);
+  // What an answer changed is kept once it is given; the last changes also as the page goes.
+  worker.events.on("response:mocked", demoDataChanged);
+  window.addEventListener("pagehide", saveDemoData);
   await worker.start({
     // Relative to the page: the app may be served from any folder.
     serviceWorker: { url: "./mockServiceWorker.js" },
@@ -38,11 +53,22 @@ export async function startDemoBackend(): Promise<void> {
   window.demoBackend = {
     setQRBankOnline: (online) => {
       serviceData.qrBankOnline = online;
+      demoDataChanged();
     },
     holdQRBank: holdDemoQRBank,
+    setVoucherOnline: (online) => {
+      serviceData.voucherOnline = online;
+      demoDataChanged();
+    },
+    setVoucherRefused: (refused) => {
+      serviceData.voucherRefused = refused;
+      demoDataChanged();
+    },
     setChecklistPending: setDemoChecklistPending,
     setStandLeavingOnline: (online) => {
       shiftZoneData.leavingOnline = online;
+      demoDataChanged();
     },
+    reset: resetDemoData,
   };
 }

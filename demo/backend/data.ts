@@ -1,25 +1,145 @@
-// The demo back end's in-memory records. Handlers read and change them; the test helper puts
-// every record back as it was made after each test, so no test sees another's changes.
+// The demo back end's records. Handlers read and change them; the test helper puts every record
+// back as it was made after each test, so no test sees another's changes. In the browser they are
+// also kept in the page's storage (`keepDemoDataIn`), so that a reload finds the back end as it
+// was, as the app finds a real back end after a restart.
 
-const resets: Array<() => void> = [];
+interface DemoDataBlock {
+  readonly name: string;
+  readonly records: Record<string, unknown>;
+  readonly make: () => object;
+  /** Fields that are switches of the moment (a held answer, a fixed clock), never kept. */
+  readonly fleeting: readonly string[];
+}
+
+const blocks: DemoDataBlock[] = [];
+
+/** Where the records are kept in the page's storage; a new layout takes a new key. */
+export const DEMO_DATA_KEY = "demo.backend.v1";
+
+let keptIn: Storage | null = null;
+let saveQueued = false;
+
+/** The blocks kept in `storage`, by name; a text that cannot be read counts as none. */
+function storedBlocks(storage: Storage): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(DEMO_DATA_KEY) ?? "{}");
+    if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
+      return parsed as Record<string, unknown>;
+    }
+  } catch {
+    // Written by another layout of the records, or damaged: start afresh.
+  }
+  return {};
+}
+
+function refill(block: DemoDataBlock, kept: unknown = {}): void {
+  const known = typeof kept === "object" && kept !== null ? (kept as Record<string, unknown>) : {};
+  const fresh = block.make() as Record<string, unknown>;
+  for (const key of Object.keys(block.records)) delete block.records[key];
+  for (const key of Object.keys(fresh)) {
+    const keep = Object.hasOwn(known, key) && !block.fleeting.includes(key);
+    block.records[key] = keep ? known[key] : fresh[key];
+  }
+}
 
 /**
- * Declares a block of demo records, made by `make`, and returns the live object handlers use.
- * `resetDemoData()` refills the same object from a fresh `make()`, so references stay valid.
- * A feature whose endpoints need records of their own declares them in its handler file.
+ * Declares a block of demo records under a name of its own, made by `make`, and returns the live
+ * object handlers use. `resetDemoData()` refills the same object from a fresh `make()`, so
+ * references stay valid. A feature whose endpoints need records of their own declares them in
+ * its handler file. The declaration's `fleeting` fields are not kept over a reload: values that
+ * are not plain JSON (a promise, a date) or that only hold the current moment.
  */
-export function defineDemoData<T extends object>(make: () => T): T {
+export function defineDemoData<T extends object>(
+  declaration: string | { name: string; fleeting: readonly (keyof T & string)[] },
+  make: () => T,
+): T {
+  const { name, fleeting } =
+    typeof declaration === "string" ? { name: declaration, fleeting: [] } : declaration;
+  if (blocks.some((block) => block.name === name)) {
+    throw new Error(`demo records "${name}" are declared twice`);
+  }
   const records = make();
-  resets.push(() => {
-    for (const key of Object.keys(records)) delete (records as Record<string, unknown>)[key];
-    Object.assign(records, make());
-  });
+  const block = { name, records: records as Record<string, unknown>, make, fleeting };
+  blocks.push(block);
+  // A block declared once the records are kept (a module loaded later) starts from its own.
+  if (keptIn) refill(block, storedBlocks(keptIn)[name]);
   return records;
 }
 
-/** Puts every block of demo records back as it was made. */
+/** Writes every block's records into the storage that keeps them, at once. */
+export function saveDemoData(): void {
+  saveQueued = false;
+  if (!keptIn) return;
+  // A block whose module has not loaded yet in this page keeps what it had.
+  const snapshot = storedBlocks(keptIn);
+  for (const block of blocks) {
+    const kept: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(block.records)) {
+      if (!block.fleeting.includes(key)) kept[key] = value;
+    }
+    snapshot[block.name] = kept;
+  }
+  try {
+    keptIn.setItem(DEMO_DATA_KEY, JSON.stringify(snapshot));
+  } catch (error) {
+    // A full or refused storage only costs the next reload its records.
+    console.error("No fue posible guardar los datos de la demostración", error);
+  }
+}
+
+/**
+ * Tells the back end that its records changed, so that they are kept before the page goes: the
+ * save runs once after the current task, however many changes it made. Nothing happens while
+ * the records are not kept (the unit tests).
+ */
+export function demoDataChanged(): void {
+  if (!keptIn || saveQueued) return;
+  saveQueued = true;
+  queueMicrotask(saveDemoData);
+}
+
+/**
+ * From now on keeps the records in `storage`, starting from what it already holds: a block or
+ * a field the storage does not know starts as made. Returns the function that stops keeping them.
+ */
+export function keepDemoDataIn(storage: Storage): () => void {
+  const stored = storedBlocks(storage);
+  for (const block of blocks) refill(block, stored[block.name]);
+  keptIn = storage;
+  return () => {
+    if (keptIn === storage) keptIn = null;
+  };
+}
+
+/** The first service id the demo hands out in a browser that never had one. */
+export const FIRST_DEMO_SERVICE_ID = 9100;
+
+/** Where the next service id is kept; a reset of the records leaves it as it is. */
+export const DEMO_SERVICE_ID_KEY = "demo.nextServiceId";
+
+let nextServiceId = FIRST_DEMO_SERVICE_ID;
+
+/**
+ * A service id the demo has never handed out before in this browser, reloads and resets
+ * included: the app keeps each service's conversation and earning under its id, so a new service
+ * under an old id would meet an earlier passenger's messages.
+ */
+export function takeDemoServiceId(): number {
+  const stored = Number(keptIn?.getItem(DEMO_SERVICE_ID_KEY));
+  const id = Number.isSafeInteger(stored) && stored > nextServiceId ? stored : nextServiceId;
+  nextServiceId = id + 1;
+  try {
+    keptIn?.setItem(DEMO_SERVICE_ID_KEY, String(nextServiceId));
+  } catch (error) {
+    console.error("No fue posible guardar el número del próximo servicio", error);
+  }
+  return id;
+}
+
+/** Puts every block of demo records back as it was made (and keeps that, where they are kept). */
 export function resetDemoData(): void {
-  for (const reset of resets) reset();
+  for (const block of blocks) refill(block);
+  saveDemoData();
 }
 
 /** Why the back end refuses a driver's login although plate and code match. */
@@ -47,7 +167,7 @@ function driver(placa: string, nombres: string, conductorId: string): DemoDriver
   };
 }
 
-export const demoData = defineDemoData(() => ({
+export const demoData = defineDemoData({ name: "demo", fleeting: ["serverTime"] }, () => ({
   /** Every driver takes the access code "1234". */
   drivers: [
     driver("ABC123", "Carlos Andrés Gómez", "1001"),

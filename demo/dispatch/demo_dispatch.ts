@@ -2,6 +2,7 @@ import type { JsonObject } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import type { HostCall, SimulatedHost } from "@/platform/host/simulated_host";
 import { Answer } from "@/Service/models/answer";
+import { defineDemoData, demoDataChanged } from "../backend/data";
 import { setDemoLastService } from "../backend/handlers/service";
 import { applyDemoQueueUpdate } from "../backend/handlers/shift_zones";
 import { demoRemoteEarnings, demoScheduledServices } from "./demo_services";
@@ -25,6 +26,18 @@ const OTHER_COMMANDS = [
   "accept-scheduled-service",
   "finance-list",
 ];
+
+/**
+ * What the dispatch remembers, kept with the back end's records over a reload: every assignment
+ * it sent by service id (a service restored after a reload is still started and finished), the
+ * day's scheduled services once listed, and the last assignment the panel sent (which its
+ * cancellation and call name).
+ */
+export const dispatchData = defineDemoData("dispatch", () => ({
+  assignments: {} as Record<string, JsonObject>,
+  scheduled: null as JsonObject[] | null,
+  lastServiceId: null as JsonObject[string],
+}));
 
 /** A live offer taken, in the shape of the assignment the dispatch then makes of it. */
 function assignmentOf(offer: JsonObject, placa: string): JsonObject {
@@ -50,15 +63,16 @@ function assignmentOf(offer: JsonObject, placa: string): JsonObject {
  */
 export function startDemoDispatch(host: SimulatedHost): () => void {
   host.autoConfirm = true;
-  const assignments = new Map<string, JsonObject>();
-  let scheduled: JsonObject[] | null = null;
 
   const stopWatchingMessages = host.watchMessages((text) => {
     try {
       const message: unknown = JSON.parse(text);
       if (typeof message === "object" && message !== null && !Array.isArray(message)) {
         const record = message as JsonObject;
-        if (record.type === "SA") assignments.set(idText(record.serviceId), record);
+        if (record.type === "SA") {
+          dispatchData.assignments[idText(record.serviceId)] = record;
+          demoDataChanged();
+        }
         if (record.type === "SZE") {
           // The stand's queue in the demo back end follows what the dispatch announced.
           void PreferencesManager.getPlaca()
@@ -77,7 +91,7 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
   }
 
   async function keepLastService(serviceId: string, estado: string | null): Promise<void> {
-    const record = assignments.get(serviceId);
+    const record = dispatchData.assignments[serviceId];
     const plate = await plateOf(record);
     if (estado === null || !record) {
       setDemoLastService(plate, null);
@@ -91,15 +105,16 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
   async function giveOffer(offer: JsonObject): Promise<void> {
     const placa = await PreferencesManager.getPlaca();
     const assignment = assignmentOf(offer, placa);
-    assignments.set(idText(offer.serviceId), assignment);
+    dispatchData.assignments[idText(offer.serviceId)] = assignment;
     await keepLastService(idText(offer.serviceId), "asignado");
     host.emit({ ...offer, type: "OFC", vehiculo: placa });
   }
 
   async function scheduledServices(): Promise<JsonObject[]> {
     const origin = host.location.current ?? { latitude: 6.2442, longitude: -75.5812 };
-    scheduled ??= demoScheduledServices(origin, await PreferencesManager.getPlaca());
-    return scheduled;
+    dispatchData.scheduled ??= demoScheduledServices(origin, await PreferencesManager.getPlaca());
+    demoDataChanged();
+    return dispatchData.scheduled;
   }
 
   /** A scheduled service offered to all that the driver takes becomes the vehicle's own. */
@@ -110,6 +125,7 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
       (service) => idText(service.serviceId) === idText(offer.serviceId),
     );
     if (taken) taken.vehiculo = placa;
+    demoDataChanged();
   }
 
   async function answer(call: HostCall): Promise<void> {
@@ -127,7 +143,7 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
     const args = (call.args ?? {}) as JsonObject;
     const serviceId = args.serviceId ?? null;
     const key = idText(serviceId);
-    const placa = await plateOf(assignments.get(key));
+    const placa = await plateOf(dispatchData.assignments[key]);
     if (call.method === "accept-service") {
       await keepLastService(key, "asignado");
       host.emit({ type: "SAC", serviceId, placa, date: Date.now() });

@@ -1,6 +1,5 @@
 import type { JsonObject } from "@/bridge/json_reader";
-
-let nextServiceId = 9100;
+import { takeDemoServiceId } from "../backend/data";
 
 /** A pick-up point a few hundred metres from `origin`, so the driver can reach it in the demo. */
 function near(origin: { latitude: number; longitude: number }, metres: number) {
@@ -18,7 +17,7 @@ export function demoAssignment(
   placa: string,
   overrides: JsonObject = {},
 ): JsonObject {
-  const serviceId = nextServiceId++;
+  const serviceId = takeDemoServiceId();
   const pickup = near(origin, 450);
   const destination = near(origin, 2400);
   return {
@@ -118,7 +117,7 @@ export function demoOffer(
   const destination = near(origin, 3100);
   return {
     type: "OF",
-    serviceId: nextServiceId++,
+    serviceId: takeDemoServiceId(),
     tipoSolicitud: "APP-ANDROID",
     tipoServicio: "TAXI",
     direccion: "Calle 33 # 65-20",

@@ -10,7 +10,9 @@ import {
   demoChecklistRequest,
   demoOffer,
 } from "../dispatch/demo_services";
+import { demoDataChanged, resetDemoData } from "../backend/data";
 import { setDemoChecklistPending } from "../backend/handlers/checklist";
+import { dispatchData } from "../dispatch/demo_dispatch";
 import { shiftZoneData } from "../backend/handlers/shift_zones";
 import { PreferencesManager } from "@/config/preferences_manager";
 
@@ -78,13 +80,16 @@ const buttonStyle = {
   fontSize: 13,
 } as const;
 
-/** The last assignment the panel sent, so the cancellation and the call name its service. */
-let lastServiceId: unknown = null;
-
 /** The back end makes the logged-in vehicle's checklist due and asks for it. */
 async function askForChecklist(host: SimulatedHost): Promise<void> {
   setDemoChecklistPending(await PreferencesManager.getPlaca());
   host.emit(demoChecklistRequest());
+}
+
+/** The demo back end as it starts, for a new try: the app meets it again from its own start. */
+function restartDemo(): void {
+  resetDemoData();
+  window.location.reload();
 }
 
 function DemoPanel({ host }: { host: SimulatedHost }) {
@@ -94,15 +99,19 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
       host.location.current ?? { latitude: 6.2442, longitude: -75.5812 },
       await PreferencesManager.getPlaca(),
     );
-    lastServiceId = assignment.serviceId;
+    dispatchData.lastServiceId = assignment.serviceId;
+    demoDataChanged();
     host.emit(assignment);
   };
   const actions: [string, () => void][] = [
     ["Asignar servicio", () => void assign()],
-    ["Cancelación del pasajero", () => host.emit(demoCancellation(lastServiceId))],
+    ["Cancelación del pasajero", () => host.emit(demoCancellation(dispatchData.lastServiceId))],
     ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
     ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],
-    ["Llamada del pasajero", () => host.emit(demoCall(lastServiceId, "https://example.org/"))],
+    [
+      "Llamada del pasajero",
+      () => host.emit(demoCall(dispatchData.lastServiceId, "https://example.org/")),
+    ],
     [
       "Oferta en vivo",
       () =>
@@ -117,6 +126,7 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
       () => host.emit({ type: "SZE", event: "NUEVO_VEHICULO_ENTURNADO", turn: null }),
     ],
     ["Pedir lista de chequeo", () => void askForChecklist(host)],
+    ["Reiniciar la demostración", restartDemo],
   ];
   if (!open) {
     return (

@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { BrowserContext, Page } from "playwright-core";
-import { NativePlugin, PluginError, ShapeError, type PluginHeader } from "./native_plugin";
+import { settle, type NativePlugin, type PluginHeader } from "./native_plugin";
 
 const require = createRequire(import.meta.url);
 
@@ -222,29 +222,8 @@ export class AndroidBridge {
       this.post({ save: false, callbackId, pluginId, methodName, success: true });
       return;
     }
-    try {
-      const data = await plugin.take(methodName, options);
-      this.post({
-        save: false,
-        callbackId,
-        pluginId,
-        methodName,
-        success: true,
-        ...(data === undefined ? {} : { data }),
-      });
-    } catch (error) {
-      if (error instanceof ShapeError) this.fault(error.message);
-      const message = error instanceof Error ? error.message : String(error);
-      const code = error instanceof PluginError ? error.code : undefined;
-      this.post({
-        save: false,
-        callbackId,
-        pluginId,
-        methodName,
-        success: false,
-        error: code === undefined ? { message } : { message, code },
-      });
-    }
+    const outcome = await settle(plugin, methodName, options, (text) => this.fault(text));
+    this.post({ save: false, callbackId, pluginId, methodName, ...outcome });
   }
 
   /** Sends `event` of `pluginId` to the page's listeners of it. */
@@ -265,6 +244,13 @@ export class AndroidBridge {
         data,
       });
     }
+  }
+
+  /** The listeners the current page has on the plugins, as "Plugin.event", sorted. */
+  listenerNames(): string[] {
+    return [...this.listeners.values()]
+      .map((listener) => `${listener.pluginId}.${listener.eventName}`)
+      .sort();
   }
 
   /** True while the page listens to `eventName` of `pluginId`. */

@@ -61,7 +61,7 @@ export interface BackEndDriver {
 export class PhoneBackEnd {
   readonly requests: { service: string; request: BackEndRequest }[] = [];
   readonly drivers: BackEndDriver[] = [
-    { placa: "ABC123", code: "1234", nombres: "Carlos Andrés Gómez", conductorId: "1001" },
+    { placa: "ABC123", code: "73910468", nombres: "Carlos Andrés Gómez", conductorId: "1001" },
   ];
   /** The vehicle's last service, in the reply's shape; null answers an empty 204. */
   lastService: Record<string, unknown> | null = null;

@@ -174,6 +174,11 @@ export abstract class NativePlugin {
     return { name: this.name, methods };
   }
 
+  /** What the plugin is still busy with, one line each, for the report of a run that fails. */
+  underWay(): string[] {
+    return [];
+  }
+
   /** True when the plugin sends `event` to its listeners. */
   sends(event: string): boolean {
     return this.events.includes(event) && !this.lacks.has(event);
@@ -224,5 +229,31 @@ export abstract class NativePlugin {
   /** The calls of `method`, their options in order. */
   optionsOf(method: string): Readonly<Record<string, unknown>>[] {
     return this.calls.filter((call) => call.method === method).map((call) => call.options);
+  }
+}
+
+/** How one call ends, as the native side posts it back. */
+export type CallOutcome =
+  | { readonly success: true; readonly data?: unknown }
+  | { readonly success: false; readonly error: { message: string; code?: string } };
+
+/**
+ * Answers one call of a declared method: the plugin's result, or its rejection. Options of the
+ * wrong shape are rejected too, and are also a fault of the run, reported to `fault`.
+ */
+export async function settle(
+  plugin: NativePlugin,
+  method: string,
+  options: Readonly<Record<string, unknown>>,
+  fault: (text: string) => void,
+): Promise<CallOutcome> {
+  try {
+    const data = await plugin.take(method, options);
+    return data === undefined ? { success: true } : { success: true, data };
+  } catch (error) {
+    if (error instanceof ShapeError) fault(error.message);
+    const message = error instanceof Error ? error.message : String(error);
+    const code = error instanceof PluginError ? error.code : undefined;
+    return { success: false, error: code === undefined ? { message } : { message, code } };
   }
 }

@@ -177,10 +177,13 @@ export async function openPhone(plugins?: PhonePlugins): Promise<Phone> {
           await Promise.race([walk(), bridge.firstFault]);
         } catch (error) {
           const seen = bridge.faults.length > 0 ? `\nFaults: ${bridge.faults.join("\n  ")}` : "";
+          const busy = nativeSide.all().flatMap((plugin) => plugin.underWay());
+          const underWay =
+            busy.length > 0 ? `\nUnder way on the phone:\n  ${busy.join("\n  ")}` : "";
           const message = error instanceof Error ? error.message : String(error);
           await page.screenshot({ path: join(ARTIFACTS, "android-failed.png") }).catch(() => {});
           throw new Error(
-            `${message}${seen}\nLast calls to the phone:\n  ${bridge.log.slice(-25).join("\n  ")}` +
+            `${message}${seen}${underWay}\nLast calls to the phone:\n  ${bridge.log.slice(-25).join("\n  ")}` +
               `\nConsole:\n  ${consoleLines.join("\n  ")}`,
             { cause: error },
           );

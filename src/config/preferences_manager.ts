@@ -14,6 +14,7 @@ export const PrefKeys = {
   vehiclePreviousStatus: "VEHICLE_PREVIOUS_STATUS",
   vehicleServiceId: "VEHICLE_SERVICE_ID",
   serviceData: "SERVICE_DATA",
+  pendingFinish: "PENDING_FINISH",
   serviceScreenActive: "SERVICE_SCREEN_ACTIVE",
   inPlaceButtonReactivationTime: "KEY_IN_PLACE_BUTTON_REACTIVATION_TIME",
   route: "ROUTE",
@@ -105,6 +106,12 @@ export class PreferencesManager {
     (await store()).setInt(K.vehicleServiceId, value);
 
   static setServiceData = async (value: string) => (await store()).setString(K.serviceData, value);
+
+  /** The finish sent for the stored service and not yet confirmed, as JSON text; "" when none. */
+  static getPendingFinish = () => getString(K.pendingFinish);
+  static setPendingFinish = async (value: string) =>
+    (await store()).setString(K.pendingFinish, value);
+  static removePendingFinish = async () => (await store()).remove(K.pendingFinish);
 
   static isServiceScreenActive = () => getBool(K.serviceScreenActive, false);
   static setServiceScreenActive = async (value: boolean) =>

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from "msw";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setupDemoBackend, api } from "../../test/msw";
 import { freshSimulatedHost } from "../../test/simulated_host";
 import { resetStores } from "../../test/stores";
@@ -106,17 +106,23 @@ describe("Utils with the host", () => {
     ]);
 
     host.fail("last-location", "sin GPS");
+    const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const empty = await Utils.getLastLocation();
     expect(empty.isEmpty).toBe(true);
     expect(empty.isFakeProvider).toBe(false);
-    expect(simulatedRecords.crashReports).toHaveLength(1);
+    expect(simulatedRecords.crashReports).toMatchObject([
+      { kind: "error", message: "HostError: sin GPS" },
+    ]);
+    expect(printed).toHaveBeenCalledOnce();
   });
 
   it("gives the device identifier, or an empty text when the host fails", async () => {
     host.answer("get-imei", "359881234567890");
     expect(await Utils.getImei()).toBe("359881234567890");
     host.fail("get-imei", "no");
+    const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(await Utils.getImei()).toBe("");
+    expect(printed).toHaveBeenCalledExactlyOnceWith(":: ERROR Utils@@getImei :: HostError: no");
   });
 
   it.each([
@@ -166,9 +172,13 @@ describe("Utils.getCurrentDateTimeFromServer", () => {
       ),
     );
     const before = Date.now();
+    const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const now = await Utils.getCurrentDateTimeFromServer();
     expect(now.clientIP).toBe("localhost");
     expect(now.dateTime.getTime()).toBeGreaterThanOrEqual(before);
-    expect(simulatedRecords.crashReports).toHaveLength(1);
+    expect(simulatedRecords.crashReports).toMatchObject([
+      { kind: "error", message: expect.stringContaining('"$.datetime"') },
+    ]);
+    expect(printed).toHaveBeenCalledOnce();
   });
 });

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
 import type { JsonObject } from "@/bridge/json_reader";
 import { api } from "../api";
-import { defineDemoData } from "../data";
+import { defineDemoData, demoDataChanged } from "../data";
 
 // Each group's image: a disc of the group's colour, our own.
 const ICONS = {
@@ -29,7 +29,7 @@ export interface DemoChecklistAnswer {
   codigo: string[];
 }
 
-export const checklistData = defineDemoData(() => ({
+export const checklistData = defineDemoData("checklist", () => ({
   /**
    * Plates whose daily checklist is due. None by default: every vehicle is answered
    * {"status": "0"}, nothing to show. Set with `setDemoChecklistPending`.
@@ -60,6 +60,7 @@ export const checklistData = defineDemoData(() => ({
 export function setDemoChecklistPending(placa: string, pending = true): void {
   checklistData.pendingPlates = checklistData.pendingPlates.filter((plate) => plate !== placa);
   if (pending) checklistData.pendingPlates.push(placa);
+  demoDataChanged();
 }
 
 function itemCodes(): string[] {

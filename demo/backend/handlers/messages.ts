@@ -3,7 +3,7 @@ import { api } from "../api";
 import { defineDemoData } from "../data";
 
 /** The words a driver may not write to a passenger; the app refuses every message if none. */
-export const messagesData = defineDemoData(() => ({
+export const messagesData = defineDemoData("messages", () => ({
   bannedWords: ["idiota", "estúpido", "imbécil", "malparido", "hijo de puta"],
 }));
 

@@ -27,7 +27,7 @@ function code(
   };
 }
 
-export const myQrData = defineDemoData(() => ({
+export const myQrData = defineDemoData("myQr", () => ({
   /** Each driver's payment codes by driver id; a driver missing here has none (204). */
   codesByDriver: {
     "1001": [

@@ -13,7 +13,7 @@ const FLEET = [
 /** Each answer moves the fleet a little, as vehicles on the road do. */
 const DRIFT = 0.0003;
 
-export const nearbyData = defineDemoData(() => ({
+export const nearbyData = defineDemoData("nearby", () => ({
   /** How many lists were answered. */
   answered: 0,
 }));

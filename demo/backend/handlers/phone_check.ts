@@ -5,7 +5,7 @@ import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { api } from "../api";
 import { defineDemoData } from "../data";
 
-export const phoneCheckData = defineDemoData(() => ({
+export const phoneCheckData = defineDemoData("phoneCheck", () => ({
   /** Whether drivers still have self-check attempts left today. */
   attemptsLeft: true,
   /**

@@ -8,7 +8,13 @@ import { Answer } from "@/Service/models/answer";
 import { ServicePreference } from "@/config/service_preference";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
-import { DEMO_TARIFF, holdDemoQRBank, serviceData, setDemoLastService } from "./service";
+import {
+  DEMO_TARIFF,
+  DEMO_VOUCHER_REFUSAL,
+  holdDemoQRBank,
+  serviceData,
+  setDemoLastService,
+} from "./service";
 
 setupDemoBackend();
 
@@ -84,6 +90,27 @@ describe("the demo back end's other service endpoints", () => {
   ])("refuses the voucher %j with status 0", async (body) => {
     const answer = await post("/servicios/confirmar-vale-sms", body);
     expect(answer.data).toEqual({ status: "0", message: "El valor del vale no es válido." });
+  });
+
+  it("answers vouchers with a 503 while offline and refuses them while told to, keeping none", async () => {
+    const voucher = { idServicio: SERVICE_ID, valor: 12500 };
+    serviceData.voucherOnline = false;
+    await expect(post("/servicios/confirmar-vale-sms", voucher)).rejects.toMatchObject({
+      statusCode: 503,
+    });
+    serviceData.voucherOnline = true;
+    serviceData.voucherRefused = true;
+    expect((await post("/servicios/confirmar-vale-sms", voucher)).data).toEqual({
+      status: "0",
+      message: DEMO_VOUCHER_REFUSAL,
+    });
+    expect(serviceData.vouchers).toEqual([]);
+
+    serviceData.voucherRefused = false;
+    expect((await post("/servicios/confirmar-vale-sms", voucher)).data).toMatchObject({
+      status: "1",
+    });
+    expect(serviceData.vouchers).toEqual([voucher]);
   });
 
   it.each<[string, Record<string, string>, string]>([

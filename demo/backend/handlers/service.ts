@@ -3,7 +3,7 @@ import type { JsonObject } from "@/bridge/json_reader";
 import { settings } from "@/config/settings";
 import { Answer } from "@/Service/models/answer";
 import { api } from "../api";
-import { defineDemoData } from "../data";
+import { defineDemoData, demoDataChanged } from "../data";
 
 /** The tariff every demo vehicle is metered with; it travels with each last-service reply. */
 export const DEMO_TARIFF = {
@@ -30,12 +30,15 @@ export interface DemoQRPayment {
   value: number;
 }
 
+/** The back end's answer to a voucher the user did not approve. */
+export const DEMO_VOUCHER_REFUSAL = "El usuario no aprobó el vale.";
+
 export interface DemoVoucher {
   idServicio: number;
   valor: number;
 }
 
-export const serviceData = defineDemoData(() => ({
+export const serviceData = defineDemoData({ name: "service", fleeting: ["qrBankHeld"] }, () => ({
   /**
    * Each vehicle's last service by plate, in the reply's shape; a plate without one is answered
    * with an empty 204, as for a driver without a running service. Set with `setDemoLastService`.
@@ -51,6 +54,10 @@ export const serviceData = defineDemoData(() => ({
   qrBankHeld: null as Promise<void> | null,
   /** Every voucher confirmed; a service's voucher is confirmed once. */
   vouchers: [] as DemoVoucher[],
+  /** False while the vouchers' service does not answer (503). */
+  voucherOnline: true,
+  /** While true, every voucher is refused with status "0" and `DEMO_VOUCHER_REFUSAL`. */
+  voucherRefused: false,
 }));
 
 /** The back end's last-service reply for `answer`, with the demo tariff. */
@@ -74,11 +81,11 @@ export function lastServiceJson(answer: Answer): JsonObject {
  * a reply already in the back end's shape); null leaves the vehicle without one (204).
  */
 export function setDemoLastService(placa: string, service: Answer | JsonObject | null): void {
-  if (service === null) {
-    delete serviceData.lastServices[placa];
-    return;
-  }
-  serviceData.lastServices[placa] = service instanceof Answer ? lastServiceJson(service) : service;
+  if (service === null) delete serviceData.lastServices[placa];
+  else
+    serviceData.lastServices[placa] =
+      service instanceof Answer ? lastServiceJson(service) : service;
+  demoDataChanged();
 }
 
 async function jsonBody(request: Request): Promise<Record<string, unknown> | null> {
@@ -172,11 +179,20 @@ export const serviceHandlers = [
   }),
 
   http.post(api("/servicios/confirmar-vale-sms"), async ({ request }) => {
+    if (!serviceData.voucherOnline) {
+      return HttpResponse.json(
+        { status: "0", message: "Servicio no disponible." },
+        { status: 503 },
+      );
+    }
     const body = await jsonBody(request);
     if (!body) return invalid();
     const { idServicio, valor } = body;
     if (!isCount(idServicio) || !isCount(valor)) {
       return HttpResponse.json({ status: "0", message: "El valor del vale no es válido." });
+    }
+    if (serviceData.voucherRefused) {
+      return HttpResponse.json({ status: "0", message: DEMO_VOUCHER_REFUSAL });
     }
     if (serviceData.vouchers.some((voucher) => voucher.idServicio === idServicio)) {
       return HttpResponse.json({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DRIVER_ID, PLATE } from "../../../test/fixtures";
 import { setupDemoBackend } from "../../../test/msw";
 import { ShiftZoneValidateQR } from "@/ShiftZones/models/shift_zone_validate_qr";
@@ -50,6 +50,8 @@ describe("the demo back end's taxi stands", () => {
   it("keeps a queued vehicle in its place while leaving fails", async () => {
     queueDemoVehicle(PLATE, DRIVER_ID, 12);
     shiftZoneData.leavingOnline = false;
+    // The app reports the failed leave; that report is not what this test is about.
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(await ShiftZonesRepository.shiftOff(PLATE)).toBe(false);
     expect((await ShiftZonesRepository.getTurnZone(PLATE))?.turn).toBe(3);
   });

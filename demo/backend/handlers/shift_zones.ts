@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
 import type { JsonObject } from "@/bridge/json_reader";
 import { api } from "../api";
-import { defineDemoData } from "../data";
+import { defineDemoData, demoDataChanged } from "../data";
 
 export interface DemoQueuedVehicle {
   placa: string;
@@ -27,7 +27,7 @@ export interface DemoStand {
 
 const vehicle = (placa: string, conductor: string): DemoQueuedVehicle => ({ placa, conductor });
 
-export const shiftZoneData = defineDemoData(() => ({
+export const shiftZoneData = defineDemoData("shiftZones", () => ({
   stands: [
     {
       id: 12,
@@ -71,6 +71,8 @@ export const shiftZoneData = defineDemoData(() => ({
   ] as DemoStand[],
   /** False while the queues do not let a vehicle leave (the leave request fails). */
   leavingOnline: true,
+  /** How many vehicles the dispatch has queued behind the driver, for their plates. */
+  joined: 0,
 }));
 
 function standName(stand: DemoStand): string {
@@ -115,9 +117,8 @@ export function queueDemoVehicle(placa: string, conductor: string, standId?: num
   const stand =
     shiftZoneData.stands.find((candidate) => candidate.id === standId) ?? shiftZoneData.stands[0];
   stand.queue.push(vehicle(placa, conductor));
+  demoDataChanged();
 }
-
-let joined = 0;
 
 /**
  * Applies a queue change the dispatch announced ("SZE") to the stand where `placa` is queued:
@@ -133,9 +134,10 @@ export function applyDemoQueueUpdate(placa: string, event: unknown, turn: unknow
   } else if (event === "DESENTURNAR" && typeof turn === "number") {
     if (queue[turn - 1] && queue[turn - 1].placa !== placa) queue.splice(turn - 1, 1);
   } else if (event === "NUEVO_VEHICULO_ENTURNADO") {
-    joined++;
+    const joined = ++shiftZoneData.joined;
     queue.push(vehicle(`TAX${900 + joined}`, `${9000 + joined}`));
   }
+  demoDataChanged();
 }
 
 const plateOf = (request: Request) => new URL(request.url).searchParams.get("placa") ?? "";

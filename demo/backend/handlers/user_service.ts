@@ -11,7 +11,7 @@ export interface DemoStreetRequest {
   placaVehiculo: string;
 }
 
-export const userServiceData = defineDemoData(() => ({
+export const userServiceData = defineDemoData("userService", () => ({
   /** Every request registered, in order. */
   requests: [] as DemoStreetRequest[],
   /** When set, every request is refused with this text (status "0"). */

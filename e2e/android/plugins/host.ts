@@ -1,4 +1,3 @@
-import { HOST_DEFAULT_ANSWERS, TAXIMETER_DEFAULT_ANSWERS } from "@/platform/host/simulated_answers";
 import {
   NativePlugin,
   PluginError,
@@ -7,6 +6,13 @@ import {
   type MethodHandler,
 } from "../native_plugin";
 import type { Fix } from "./geolocation";
+import {
+  CALL_COMMANDS,
+  kindText,
+  TAXIMETER_COMMANDS,
+  type HostCommandSpec,
+  type MeteredTrip,
+} from "./host_commands";
 import type { PhonePermissions } from "./phone_permissions";
 
 /**
@@ -41,9 +47,10 @@ type AfterCommand = (command: HostCommand) => void;
 
 /**
  * The native host's plugin as its developers build it from the README's table: commands on the
- * call and taximeter channels, the event stream started and stopped by the app, the taximeter's
- * calls into the app, the ringtone and the permissions. A test scripts it as it would the
- * simulated host: answers, failures, messages, and what follows a command.
+ * call and taximeter channels (each argument read as the host reads it, `host_commands.ts`), the
+ * event stream started and stopped by the app, the taximeter's calls into the app, the ringtone
+ * and the permissions. A test scripts it as it would the simulated host: answers, failures,
+ * messages, and what follows a command.
  */
 export class HostPlugin extends NativePlugin {
   /** Every command of both channels, in order. */
@@ -56,6 +63,10 @@ export class HostPlugin extends NativePlugin {
   /** The app's reply to each taximeter call by its id: `error` absent for a success. */
   readonly taximeterReplies = new Map<number, { error?: string }>();
   private nextCallId = 1;
+  /** The taximeter's meters by service id: started by "init-service", moved by each trip pushed. */
+  readonly meters = new Map<number, MeteredTrip>();
+  /** The service ids the host's messages carried, as sent: the app must send them back so. */
+  private readonly sentIds = new Map<string, unknown>();
 
   constructor(
     private readonly permissions: PhonePermissions,
@@ -64,26 +75,36 @@ export class HostPlugin extends NativePlugin {
     super(HOST_NAMES.plugin, ["hostMessage", "taximeterCall"]);
   }
 
+  /** A command of the call channel, or a test's typing error. */
+  private callCommand(method: string): string {
+    if (!CALL_COMMANDS[method]) throw new Error(`The host has no command "${method}"`);
+    return method;
+  }
+
   /** From now on the host answers `method` on the call channel with `value`. */
   answer(method: string, value: unknown): void {
-    this.answers.set(method, () => value);
+    this.answers.set(this.callCommand(method), () => value);
   }
 
   /** From now on the host fails `method` with `message`. */
   fail(method: string, message: string, code?: string): void {
-    this.answers.set(method, () => {
+    this.answers.set(this.callCommand(method), () => {
       throw new PluginError(message, code);
     });
   }
 
   /** Runs `then` after each command `method` was answered (a dispatch's confirmation). */
   after(method: string, then: AfterCommand): void {
-    this.afterCommand.set(method, then);
+    this.afterCommand.set(this.callCommand(method), then);
   }
 
   /** Delivers one message of the event channel: a text, or an object sent as its JSON. */
   send(message: string | object): void {
     if (!this.listening) throw new Error("The app has not asked the host to start its stream");
+    if (typeof message === "object" && "serviceId" in message) {
+      const id = (message as { serviceId: unknown }).serviceId;
+      this.sentIds.set(String(id), id);
+    }
     const value = typeof message === "string" ? message : JSON.stringify(message);
     this.emit("hostMessage", { value });
   }
@@ -94,8 +115,15 @@ export class HostPlugin extends NativePlugin {
     this.emit("hostMessage", code === undefined ? { error } : { error, code });
   }
 
-  /** The host calls the app on the taximeter channel; gives the call's id for its reply. */
+  /**
+   * The host calls the app on the taximeter channel; gives the call's id for its reply. A trip
+   * pushed with "new-update-trip" is what the meter answers "get-distance" with from then on.
+   */
   callTaximeter(method: string, args: unknown): number {
+    if (method === "new-update-trip" && typeof args === "string") {
+      const trip = JSON.parse(args) as MeteredTrip;
+      if (Number.isSafeInteger(trip.id)) this.meters.set(trip.id, trip);
+    }
     const id = this.nextCallId++;
     this.emit("taximeterCall", { id, method, args });
     return id;
@@ -125,11 +153,25 @@ export class HostPlugin extends NativePlugin {
     return this.checkPermissions();
   }
 
+  /** A service id the host sent as a number must come back as that number, and so for a text. */
+  private checkServiceId(where: string, args: unknown): void {
+    if (typeof args !== "object" || args === null || !("serviceId" in args)) return;
+    const id = (args as { serviceId: unknown }).serviceId;
+    const sent = this.sentIds.get(String(id));
+    if (sent !== undefined && typeof sent !== typeof id) {
+      throw new ShapeError(
+        `${where}: "serviceId" is ${kindText(id)}, but the host sent that service as ${kindText(sent)}`,
+      );
+    }
+  }
+
   private invoke(options: CallOptions): unknown {
     const channelName = options.string("channel");
     const method = options.string("method");
+    if (!("args" in options.raw)) {
+      throw new ShapeError(`${HOST_NAMES.plugin}.invoke: "args" is missing`);
+    }
     const args = options.any("args");
-    if (args === undefined) throw new ShapeError(`${HOST_NAMES.plugin}.invoke: "args" is missing`);
     const channel =
       channelName === HOST_NAMES.callChannel
         ? "host"
@@ -139,18 +181,21 @@ export class HostPlugin extends NativePlugin {
     if (channel === null) {
       throw new ShapeError(`${HOST_NAMES.plugin}.invoke: no channel "${channelName}"`);
     }
-    const table = channel === "host" ? HOST_DEFAULT_ANSWERS : TAXIMETER_DEFAULT_ANSWERS;
-    const fallback = table[method];
-    if (!fallback) {
+    const table = channel === "host" ? CALL_COMMANDS : TAXIMETER_COMMANDS;
+    const spec: HostCommandSpec | undefined = table[method];
+    const where = `${HOST_NAMES.plugin}.invoke "${method}" on ${channelName}`;
+    if (!spec) {
       throw new ShapeError(`${HOST_NAMES.plugin}.invoke: no command "${method}" on ${channelName}`);
     }
+    const problem = spec.args.problem(args);
+    if (problem) throw new ShapeError(`${where}: the argument ${problem}`);
+    if (channel === "host") this.checkServiceId(where, args);
     const command: HostCommand = { channel, method, args };
     this.commands.push(command);
     const scripted = channel === "host" ? this.answers.get(method) : undefined;
-    const fix = this.position();
     const value = scripted
       ? scripted(args)
-      : fallback(args, { position: { ...fix, fakeProvider: false } });
+      : spec.answer(args, { position: this.position(), meters: this.meters });
     const then = channel === "host" ? this.afterCommand.get(method) : undefined;
     // The dispatch answers through the event channel only after the command's own answer.
     if (then) {

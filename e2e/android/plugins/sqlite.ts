@@ -23,6 +23,21 @@ function rowOut(row: Record<string, SqlValue>): Record<string, unknown> {
   return out;
 }
 
+/**
+ * The pieces Android's side of the plugin makes of an `execute`'s text: it drops the lines that
+ * start with "--" and cuts the rest only where a statement ends a line (";" then a new line).
+ * Each piece is then compiled as one statement.
+ */
+export function executePieces(statements: string): string[] {
+  return statements
+    .split("\n")
+    .filter((line) => !line.startsWith("--"))
+    .join("\n")
+    .split(/;\r?\n/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== "");
+}
+
 function bindable(values: unknown[], where: string): SqlValue[] {
   return values.map((value) => {
     if (value === null || typeof value === "string" || typeof value === "number") return value;
@@ -89,6 +104,45 @@ export class SqlitePlugin extends NativePlugin {
       );
     }
     return database;
+  }
+
+  /**
+   * Runs one piece of an `execute` as Android does: its first statement only. Whatever follows
+   * in the same piece would never run on a phone, which the run is told of by name.
+   */
+  private executePiece(database: Database, piece: string): void {
+    const statements = database.iterateStatements(piece);
+    let first = true;
+    for (const statement of statements) {
+      try {
+        if (first) {
+          while (statement.step()) {
+            // A statement that yields rows (a PRAGMA) is stepped to its end, as Android does.
+          }
+        } else {
+          this.fault(
+            `CapacitorSQLite.execute: ${JSON.stringify(statement.getSQL().trim())} shares a line ` +
+              `with the statement before it, and Android runs only the first statement of a ` +
+              `piece (it cuts the text only where ";" ends a line)`,
+          );
+        }
+      } finally {
+        statement.free();
+      }
+      first = false;
+    }
+  }
+
+  /**
+   * `run` and `query` take their values as a list, an empty one for none; without it the plugin
+   * refuses the call, and the run is told.
+   */
+  private requiredValues(options: CallOptions, method: "Run" | "Query"): unknown[] {
+    const values = options.optionalArray("values");
+    if (values !== undefined) return values;
+    const message = `${method}: Must provide an Array of values`;
+    this.fault(`CapacitorSQLite.${method.toLowerCase()}() refused: ${message}`);
+    throw new PluginError(message);
   }
 
   private changes(database: Database): number {
@@ -218,13 +272,15 @@ export class SqlitePlugin extends NativePlugin {
         const transaction = options.optionalBoolean("transaction") ?? true;
         options.optionalBoolean("isSQL92");
         const before = this.changes(database);
-        this.inTransaction(database, transaction, () => database.exec(statements));
+        this.inTransaction(database, transaction, () => {
+          for (const piece of executePieces(statements)) this.executePiece(database, piece);
+        });
         return { changes: { changes: this.changes(database) - before } };
       },
       run: (options) => {
         const database = this.open(options, "Run", false);
         const statement = options.string("statement");
-        const values = bindable(options.optionalArray("values") ?? [], "Run");
+        const values = bindable(this.requiredValues(options, "Run"), "Run");
         const transaction = options.optionalBoolean("transaction") ?? true;
         options.optionalString("returnMode");
         options.optionalBoolean("isSQL92");
@@ -236,7 +292,7 @@ export class SqlitePlugin extends NativePlugin {
       query: (options) => {
         const database = this.open(options, "Query");
         const statement = options.string("statement");
-        const values = bindable(options.optionalArray("values") ?? [], "Query");
+        const values = bindable(this.requiredValues(options, "Query"), "Query");
         options.optionalBoolean("isSQL92");
         return { values: this.select(database, statement, values) };
       },

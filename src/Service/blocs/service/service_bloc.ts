@@ -27,6 +27,7 @@ import {
   ACTION_CONFIRM_STATE_SERVICE_VALUES,
   ActionConfirmStateService,
 } from "./action_confirm_state_service";
+import { PendingFinish } from "./pending_finish";
 import {
   AcceptService,
   CallReject,
@@ -166,6 +167,13 @@ function minutesOf(data: JsonValue): number | null {
   return null;
 }
 
+/** Records `error` with the crash reporter; a report that cannot be made is let go. */
+function recordWithCrashReporter(error: unknown, context: string): void {
+  void Promise.resolve()
+    .then(() => crashReporter().recordError(error, context))
+    .catch(ignore);
+}
+
 function logFailure(where: string): (error: unknown) => void {
   return (error) => console.error(`:: ERROR ServiceBloc@@${where} :: ${errorMessage(error)}`);
 }
@@ -201,6 +209,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private inPlaceButtonTimer: Interval | null = null;
   private finalizeEvent: FinalizeService | null = null;
   private postponeEvent: PostponeService | null = null;
+  /** Settles once a finish left pending before a restart has been taken back, if there is one. */
+  private readonly pendingFinishRestored: Promise<void>;
 
   /** The acceptance is settled: confirmed here, or the record came confirmed. */
   private acceptanceConfirmed: boolean;
@@ -230,6 +240,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       this.storeService();
     }
     void PreferencesManager.setServiceScreenActive(true).catch(logFailure("serviceScreenActive"));
+    this.pendingFinishRestored = this.restorePendingFinish();
 
     this.notificationSubscription = EventGlobalBloc.instance.on(NotificationAction, (action) =>
       this.onNotification(action),
@@ -366,9 +377,14 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
 
   private reportError(event: ServiceEvent, error: unknown): void {
     console.error(`:: ERROR ServiceBloc@@${event.toString()} :: ${errorMessage(error)}`);
-    void Promise.resolve()
-      .then(() => crashReporter().recordError(error, `ServiceBloc ${event.typeName}`))
-      .catch(ignore);
+    recordWithCrashReporter(error, `ServiceBloc ${event.typeName}`);
+  }
+
+  /** A step that failed without ending its handler: logged and recorded, with the service. */
+  private recordFailure(where: string, error: unknown): void {
+    logFailure(where)(error);
+    const service = jsonValueText(this.currentAnswer.serviceId);
+    recordWithCrashReporter(error, `ServiceBloc ${where} servicio ${service}`);
   }
 
   // ---- acceptance -------------------------------------------------------------------------
@@ -518,7 +534,11 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   private async mapFinalizeServiceToState(event: FinalizeService): Promise<void> {
+    // A finish taken back after a restart must not overwrite this newer one.
+    await this.pendingFinishRestored;
     this.finalizeEvent = event;
+    // Kept before the host is asked: the confirmation may come after a restart.
+    await this.keepPendingFinish(event);
     if ((await Utils.getVehicleIdService()) === TAXIMETER_VEHICLE_SERVICE_ID) {
       void Taximeter.finilazeService.catch(logFailure("finilazeService"));
     }
@@ -650,22 +670,25 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   private async *confirmedServiceFinalized(): AsyncGenerator<ServiceState> {
-    await this.clearServiceStores();
-    DriverStatus.setStatus(0);
+    await this.pendingFinishRestored;
     const finish = this.finalizeEvent;
-    if (finish !== null && finish.value !== null && finish.value > 0) {
-      const method = finish.medioPago.toUpperCase();
-      if (method === "EFECTIVO") {
-        this.addCashRow(finish.value);
-      } else if (method === "VALE_SMS" || method === "VALE_HIBRIDO") {
-        const reply = await ApiServiceRepository.valeSms(
-          finish.serviceId ?? serviceIdNumber(this.currentAnswer),
-          finish.value,
-        );
-        yield new ServiceValeSmsMessage(reply.message);
-        // A refused voucher keeps the service open: the driver can finish it again.
-        if (reply.status === 0) return;
-      }
+    const amount = finish?.value ?? 0;
+    const method = finish?.medioPago.toUpperCase() ?? "";
+    if (finish !== null && amount > 0 && (method === "VALE_SMS" || method === "VALE_HIBRIDO")) {
+      const reply = await ApiServiceRepository.valeSms(
+        finish.serviceId ?? serviceIdNumber(this.currentAnswer),
+        amount,
+      );
+      yield new ServiceValeSmsMessage(reply.message);
+      // A refused voucher leaves the service exactly as it was, still the vehicle's: stored, on
+      // status 1, so that no assignment opens over it while the driver finishes it again.
+      if (reply.status === 0) return;
+      await this.clearServiceStores();
+      DriverStatus.setStatus(0);
+    } else {
+      await this.clearServiceStores();
+      DriverStatus.setStatus(0);
+      if (amount > 0 && method === "EFECTIVO") this.addCashRow(amount);
     }
     yield new ServiceFinalized();
     this.finalized = true;
@@ -675,6 +698,29 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     await PreferencesManager.setServiceData("");
     await PreferencesManager.setVehicleServiceId(0);
     await PreferencesManager.removeInPlaceButtonReactivationTime();
+    await PendingFinish.clear();
+  }
+
+  /**
+   * Takes back the finish this service had sent before a restart and whose confirmation has not
+   * come yet, so that the confirmation still writes the cash row or sends the voucher.
+   */
+  private async restorePendingFinish(): Promise<void> {
+    try {
+      const pending = await PendingFinish.of(this.currentAnswer.serviceId);
+      if (pending !== null && this.finalizeEvent === null) this.finalizeEvent = pending;
+    } catch (error) {
+      this.recordFailure("restorePendingFinish", error);
+    }
+  }
+
+  /** Keeps the finish with the stored service; without it the finish still goes to the host. */
+  private async keepPendingFinish(finish: FinalizeService): Promise<void> {
+    try {
+      await PendingFinish.store(this.currentAnswer.serviceId, finish);
+    } catch (error) {
+      this.recordFailure("keepPendingFinish", error);
+    }
   }
 
   /** The day's cash earnings get this service; a row it already has stays as it is. */

@@ -34,7 +34,6 @@ import {
   ServiceInitialized,
   ServicePostponed,
   ServiceRejectedByTime,
-  ServiceValeSmsMessage,
   StateStatusChangeConfirmed,
   type ServiceState,
 } from "./service_state";
@@ -42,8 +41,8 @@ import {
 // Random runs of a service: the driver's actions, the back end's confirmations (repeated, late,
 // or naming another service) and the passing of time, in any order. After every step, once the
 // component has handled what it was given, what it left in the stores must agree with the
-// states it gave: the record under "SERVICE_DATA", the vehicle's service id, the vehicle status
-// and the cash rows of the finance table.
+// states it gave: the record under "SERVICE_DATA", the vehicle's service id, the vehicle status,
+// the finish kept until its confirmation and the cash rows of the finance table.
 
 setupDemoBackend();
 
@@ -67,6 +66,8 @@ interface Model {
   vehicleStatus: number;
   /** The finish request the component keeps, as the last one handled. */
   finish: Finish | null;
+  /** The finish kept in the settings store until the service is cleared. */
+  pendingFinish: Finish | null;
   cashRow: number | null;
 }
 
@@ -95,6 +96,9 @@ async function expectStoresAgree(model: Model, real: Real): Promise<void> {
   expect(store.getString(PrefKeys.serviceData)).toBe(model.serviceData);
   expect(store.getInt(PrefKeys.vehicleServiceId)).toBe(model.vehicleServiceId);
   expect(store.getInt(PrefKeys.vehicleStatus)).toBe(model.vehicleStatus);
+  const pending = store.getString(PrefKeys.pendingFinish);
+  const { value, medioPago } = pending === null ? {} : (JSON.parse(pending) as Partial<Finish>);
+  expect(pending === null ? null : { value, medioPago }).toEqual(model.pendingFinish);
   const rows = await FinanceRepository.getFinances();
   expect(rows.map((row) => [row.serviceId, row.amount, row.metodoPago])).toEqual(
     model.cashRow === null ? [] : [[SERVICE_ID, model.cashRow, "Efectivo"]],
@@ -142,6 +146,7 @@ class Finalize extends Step {
   }
   protected override after(model: Model): void {
     model.finish = this.finish;
+    model.pendingFinish = this.finish;
     // Reading a cleared vehicle service id asks the host again, and keeps its answer.
     if (model.vehicleServiceId === 0) model.vehicleServiceId = VEHICLE_SERVICE_ID;
   }
@@ -324,6 +329,7 @@ function follow(model: Model, made: ServiceBloc): void {
       model.serviceData = "";
       model.vehicleServiceId = 0;
       model.vehicleStatus = 0;
+      model.pendingFinish = null;
     };
     // Settled on the countdown's own check, the service is not stored.
     if (state instanceof ServiceAssigned && !(previous instanceof RejectingTimeService)) {
@@ -333,14 +339,9 @@ function follow(model: Model, made: ServiceBloc): void {
       model.serviceData = stored;
     }
     if (state instanceof ServiceCanceled) cleared();
-    // Every outcome of a confirmed finish comes after the stores were cleared.
-    if (
-      state instanceof ServiceFinalized ||
-      state instanceof ServiceValeSmsMessage ||
-      (state instanceof StateStatusChangeConfirmed && state.action === "FINALIZAR")
-    ) {
-      cleared();
-    }
+    // A confirmed finish clears the stores, unless its voucher was refused: then the service
+    // stays as it was, for the driver to finish again.
+    if (state instanceof ServiceFinalized) cleared();
     if (state instanceof ServiceRejectedByTime) model.vehicleStatus = 0;
     if (state instanceof ServiceFinalized) {
       const finish = model.finish;
@@ -376,6 +377,7 @@ it("keeps the stores in step with the service's states, whatever happens in what
           vehicleServiceId: VEHICLE_SERVICE_ID,
           vehicleStatus: 1,
           finish: null,
+          pendingFinish: null,
           cashRow: null,
         };
         bloc = new ServiceBloc(answer);

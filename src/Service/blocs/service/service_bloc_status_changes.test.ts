@@ -8,6 +8,8 @@ import { SettingsStore } from "@/platform/preferences/settings_store";
 import { anAnswer, pushMessage, SERVICE_ID, TARIFF_JSON } from "../../../../test/fixtures";
 import { answeredLate, api, setupDemoBackend } from "../../../../test/msw";
 import { RECEIVE_TIMEOUT_MS } from "@/providers/http_api_provider";
+import { VALE_SMS_FAILED } from "@/Service/repository/api_service_repository";
+import { restartStores } from "../../../../test/stores";
 import {
   elapse,
   financeRows,
@@ -365,32 +367,76 @@ describe("finishing with a voucher", () => {
     },
   );
 
-  it("keeps the service open when the voucher is refused, and a second finish is applied", async () => {
-    serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
-    await running(started({ medioPago: "VALE_SMS" }));
-    await asked(new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
-    await confirmed(FINALIZAR);
-    await elapse(0);
+  // A refused voucher must leave the service the vehicle's: stored, with its vehicle service id,
+  // its arrival-button minutes and status 1, or an assignment opens over it and a restart loses
+  // it while the driver finishes again.
+  it.each([
+    [
+      "refused",
+      "El vale de este servicio ya fue registrado.",
+      () => void serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 }),
+    ],
+    [
+      "answered 503",
+      VALE_SMS_FAILED,
+      () =>
+        server.use(
+          http.post(api("/servicios/confirmar-vale-sms"), () =>
+            HttpResponse.json({ status: "0", message: "Servicio no disponible" }, { status: 503 }),
+          ),
+        ),
+    ],
+    [
+      "unreachable",
+      VALE_SMS_FAILED,
+      () => server.use(http.post(api("/servicios/confirmar-vale-sms"), () => HttpResponse.error())),
+    ],
+  ])(
+    "keeps the service as it was when the voucher is %s, and a second finish is applied",
+    async (_case, message, backEndRefuses) => {
+      await PreferencesManager.setVehicleServiceId(1);
+      await PreferencesManager.setInPlaceButtonReactivationTime(2);
+      await PreferencesManager.setStatus(1);
+      backEndRefuses();
+      const bloc = await running(started({ medioPago: "VALE_SMS" }));
+      await asked(new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+      await confirmed(FINALIZAR);
+      await elapse(60_000);
 
-    expect(t.states).toEqual([
-      new StateWaitStatusChangeConfirmed(FINALIZAR),
-      new ServiceValeSmsMessage("El vale de este servicio ya fue registrado."),
-      new StateStatusChangeConfirmed(FINALIZAR),
-    ]);
-    expect(t.bloc.answer.estado).toBe("iniciado");
+      expect(t.states).toEqual([
+        new StateWaitStatusChangeConfirmed(FINALIZAR),
+        new ServiceValeSmsMessage(message),
+        new StateStatusChangeConfirmed(FINALIZAR),
+      ]);
+      expect(bloc.answer.estado).toBe("iniciado");
+      expect(await storedService()).toEqual(bloc.answer);
+      expect(await storedVehicleServiceId()).toBe(1);
+      expect(await PreferencesManager.getInPlaceButtonReactivationTime()).toBe(2);
+      expect(await storedVehicleStatus()).toBe(1);
+      expect(sent(t.host, "change-status")).toEqual([]);
 
-    serviceData.vouchers.length = 0;
-    t.states.length = 0;
-    await asked(new FinalizeService(16_000, "VALE_SMS", SERVICE_ID));
-    await confirmed(FINALIZAR);
-    await elapse(0);
-    expect(t.states).toEqual([
-      new StateWaitStatusChangeConfirmed(FINALIZAR),
-      new ServiceValeSmsMessage("Vale registrado por $ 16.000."),
-      new ServiceFinalized(),
-      new StateStatusChangeConfirmed(FINALIZAR),
-    ]);
-  });
+      server.resetHandlers();
+      serviceData.vouchers.length = 0;
+      t.states.length = 0;
+      await asked(new FinalizeService(16_000, "VALE_SMS", SERVICE_ID));
+      await confirmed(FINALIZAR);
+      await elapse(0);
+      expect(t.states).toEqual([
+        new StateWaitStatusChangeConfirmed(FINALIZAR),
+        new ServiceValeSmsMessage("Vale registrado por $ 16.000."),
+        new ServiceFinalized(),
+        new StateStatusChangeConfirmed(FINALIZAR),
+      ]);
+      expect(serviceData.vouchers).toEqual([{ idServicio: SERVICE_ID, valor: 16_000 }]);
+      expect(await storedServiceData()).toBe("");
+      expect(await storedVehicleServiceId()).toBe(0);
+      expect(await PreferencesManager.getInPlaceButtonReactivationTime()).toBeNull();
+      expect(await storedVehicleStatus()).toBe(0);
+      expect(sent(t.host, "change-status").map((call) => call.args)).toEqual([
+        { status: 0, acopioId: 0 },
+      ]);
+    },
+  );
 
   it("finishes with a voucher the back end registered but answered after the time-out", async () => {
     server.use(
@@ -409,18 +455,89 @@ describe("finishing with a voucher", () => {
     ]);
     expect(voucherRequests()).toHaveLength(2);
   });
+});
 
-  it("keeps the service open when the voucher cannot be confirmed at all", async () => {
-    server.use(http.post(api("/servicios/confirmar-vale-sms"), () => HttpResponse.error()));
-    await running(started({ medioPago: "VALE_SMS" }));
-    await asked(new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
-    publish(sma(FINALIZAR));
-    await elapse(60_000);
+describe("a finish whose confirmation comes after a restart", () => {
+  const voucherRequests = () =>
+    requests.filter((request) => request.url.endsWith("/servicios/confirmar-vale-sms"));
 
-    expect(t.states).not.toContainEqual(new ServiceFinalized());
-    expect(t.states).toContainEqual(
-      new ServiceValeSmsMessage("Ha ocurrido un problema intentando guardar el valor del vale."),
-    );
+  /**
+   * The app restarts: the service screen's component is gone and the settings are read again
+   * from the device; the dashboard then reopens the started service from the back end's last
+   * service, and the component is made anew for it.
+   */
+  async function restarted() {
+    await t.bloc.close();
+    restartStores();
+    return running(started());
+  }
+
+  it.each([
+    ["in cash", "EFECTIVO", 23_000, [23_000], []],
+    ["with a voucher", "VALE_SMS", 15_000, [], [15_000]],
+  ])(
+    "%s: the SMA writes the cash row or sends the voucher once",
+    async (_case, medioPago, value, cashRows, vouchers) => {
+      let pendingWhenSent = "";
+      t.host.answer("finish-service", async () => {
+        pendingWhenSent = await PreferencesManager.getPendingFinish();
+        return "OK";
+      });
+      await running(started({ medioPago }));
+      await asked(new FinalizeService(value, medioPago, SERVICE_ID));
+      expect(pendingWhenSent).not.toBe("");
+
+      await restarted();
+      await confirmed(FINALIZAR);
+      await elapse(0);
+      expect(t.states).toContainEqual(new ServiceFinalized());
+      expect((await financeRows()).map((row) => row.amount)).toEqual(cashRows);
+      expect(serviceData.vouchers.map((voucher) => voucher.valor)).toEqual(vouchers);
+      expect(await PreferencesManager.getPendingFinish()).toBe("");
+
+      // Applied once: the same confirmation after another restart pays nothing more.
+      await restarted();
+      await confirmed(FINALIZAR);
+      await elapse(0);
+      expect(await financeRows()).toHaveLength(cashRows.length);
+      expect(voucherRequests()).toHaveLength(vouchers.length);
+      expect(t.errors).toEqual([]);
+    },
+  );
+
+  it("takes the newer of two finishes", async () => {
+    await running(started());
+    await asked(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
+    await elapse(12_000);
+    expect(t.states).toContainEqual(new StateTimeOutWaitStatusChangeConfirmed(FINALIZAR));
+    await asked(new FinalizeService(25_000, "EFECTIVO", SERVICE_ID));
+
+    await restarted();
+    await confirmed(FINALIZAR);
+    await elapse(0);
+    expect((await financeRows()).map((row) => row.amount)).toEqual([25_000]);
+  });
+
+  it("leaves another service's pending finish to it", async () => {
+    await running(started({ serviceId: 9001 }));
+    await asked(new FinalizeService(23_000, "EFECTIVO", 9001));
+
+    await restarted();
+    await confirmed(FINALIZAR);
+    await elapse(0);
+    expect(t.states).toContainEqual(new ServiceFinalized());
+    expect(await financeRows()).toEqual([]);
+  });
+
+  it("finishes without payment when the pending finish cannot be read, and records why", async () => {
+    await PreferencesManager.setPendingFinish("{roto");
+    await running(started());
+    await confirmed(FINALIZAR);
+    await elapse(0);
+
+    expect(t.states).toEqual([new ServiceFinalized(), new StateStatusChangeConfirmed(FINALIZAR)]);
+    expect(await financeRows()).toEqual([]);
+    expect(t.errors).toContainEqual(expect.stringContaining("ServiceBloc@@restorePendingFinish"));
   });
 });
 

@@ -1,25 +1,10 @@
 import { describe, expect, it } from "vitest";
+import {
+  googleMapStandIn as googleMap,
+  type GoogleCameraCall,
+} from "../../../../test/google_map_stand_in";
 import type { CameraUpdate, LatLng, MapInsets } from "../map_view";
 import { GoogleMapController } from "./google_map_controller";
-
-type CameraCall =
-  | { op: "setCenter" | "panTo"; at: google.maps.LatLngLiteral }
-  | { op: "setZoom"; zoom: number }
-  | { op: "fitBounds"; bounds: google.maps.LatLngBoundsLiteral; padding: unknown };
-
-/** A stand-in for the Google map object: a view of the given size that records camera calls. */
-function googleMap(width = 360, height = 740) {
-  const calls: CameraCall[] = [];
-  const map = {
-    setCenter: (at: google.maps.LatLngLiteral) => calls.push({ op: "setCenter", at }),
-    panTo: (at: google.maps.LatLngLiteral) => calls.push({ op: "panTo", at }),
-    setZoom: (zoom: number) => calls.push({ op: "setZoom", zoom }),
-    fitBounds: (bounds: google.maps.LatLngBoundsLiteral, padding: unknown) =>
-      calls.push({ op: "fitBounds", bounds, padding }),
-    getDiv: () => ({ clientWidth: width, clientHeight: height }),
-  };
-  return { map: map as unknown as google.maps.Map, calls };
-}
 
 const NONE: MapInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 /** The service map on a 360 x 740 screen: 80 at the top, 56 % of the height at the bottom. */
@@ -92,7 +77,7 @@ describe("the Google map's camera with the screen's insets", () => {
       const { map, calls } = googleMap();
       await new GoogleMapController(map, insets)[kind]({ ...bounds, padding });
       expect(calls).toHaveLength(1);
-      const [fit] = calls as Extract<CameraCall, { op: "fitBounds" }>[];
+      const [fit] = calls as Extract<GoogleCameraCall, { op: "fitBounds" }>[];
       expect(fit.bounds).toEqual({ south: 6.24, west: -75.58, north: 6.26, east: -75.56 });
       for (const side of ["top", "bottom", "left", "right"] as const) {
         expect((fit.padding as MapInsets)[side]).toBeCloseTo(expected[side], 2);

@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { anAnswer, PLATE } from "../../test/fixtures";
+
+// Each "page" is a fresh copy of the demo's modules over the same storage, as after a reload:
+// the records live in the modules, so only what the storage kept can come back.
+const stops: Array<() => void> = [];
+
+async function openPage(options: { dispatch: boolean } = { dispatch: true }) {
+  vi.resetModules();
+  const data = await import("./data");
+  const service = await import("./handlers/service");
+  const shiftZones = await import("./handlers/shift_zones");
+  stops.push(data.keepDemoDataIn(localStorage));
+  // In the browser the dispatch loads once the back end has started, so its records are
+  // declared after the storage was read.
+  const loadDispatch = () => import("../dispatch/demo_dispatch");
+  const dispatch = options.dispatch ? await loadDispatch() : null;
+  const services = await import("../dispatch/demo_services");
+  return { data, service, shiftZones, dispatch, loadDispatch, services };
+}
+
+/** The save waits for the end of the current task. */
+const saved = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
+describe("the demo back end over a reload", () => {
+  it("keeps its records and the dispatch's assignments, and not its switches of the moment", async () => {
+    const first = await openPage();
+    // In the back end's reply shape: the fixture's record class is not this page's.
+    const running = first.service.lastServiceJson(
+      anAnswer({ estado: "iniciado", medioPago: "VALE_SMS" }),
+    );
+    first.service.setDemoLastService(PLATE, running);
+    first.shiftZones.queueDemoVehicle(PLATE, "1017234567");
+    first.dispatch!.dispatchData.assignments["9100"] = { type: "SA", serviceId: 9100 };
+    first.service.holdDemoQRBank(true);
+    first.data.demoData.serverTime = new Date("2026-05-01T12:00:00Z");
+    await saved();
+
+    // The dispatch's module has not loaded yet when the page's first change is saved.
+    const second = await openPage({ dispatch: false });
+    second.service.serviceData.arrivalNotices.push("9100");
+    second.data.demoDataChanged();
+    await saved();
+    const dispatch = await second.loadDispatch();
+
+    expect(second.service.serviceData.lastServices[PLATE]).toEqual(running);
+    const oviedo = second.shiftZones.shiftZoneData.stands[0];
+    expect(oviedo.queue.map((vehicle) => vehicle.placa)).toContain(PLATE);
+    expect(dispatch.dispatchData.assignments).toEqual({ "9100": { type: "SA", serviceId: 9100 } });
+    expect(second.service.serviceData.qrBankHeld).toBeNull();
+    expect(second.data.demoData.serverTime).toBeNull();
+  });
+
+  it("hands out no service id twice in one browser, across reloads and a reset", async () => {
+    const first = await openPage();
+    const origin = { latitude: 6.2, longitude: -75.57 };
+    const before = [
+      first.services.demoAssignment(origin, PLATE).serviceId,
+      first.services.demoOffer(origin).serviceId,
+    ];
+    first.service.setDemoLastService(PLATE, first.service.lastServiceJson(anAnswer()));
+    await saved();
+
+    const second = await openPage();
+    second.data.resetDemoData();
+    const after = second.services.demoAssignment(origin, PLATE).serviceId;
+
+    expect(before).toEqual([9100, 9101]);
+    expect(after).toBe(9102);
+    const third = await openPage();
+    expect(third.service.serviceData.lastServices).toEqual({});
+    expect(third.services.demoAssignment(origin, PLATE).serviceId).toBe(9103);
+  });
+
+  it.each([
+    ["a text that is not JSON", "{not json"],
+    ["a list", "[1, 2]"],
+    ["a block that is not a record", JSON.stringify({ service: 7 })],
+  ])("starts from its first records when the storage holds %s", async (_, stored) => {
+    localStorage.setItem("demo.backend.v1", stored);
+    const page = await openPage();
+    expect(page.service.serviceData.lastServices).toEqual({});
+    expect(page.service.serviceData.qrBankOnline).toBe(true);
+    expect(page.shiftZones.shiftZoneData.stands).toHaveLength(3);
+  });
+
+  it("fills a field the storage does not know from its first records", async () => {
+    localStorage.setItem("demo.backend.v1", JSON.stringify({ service: { arrivalNotices: ["7"] } }));
+    const page = await openPage();
+    expect(page.service.serviceData.arrivalNotices).toEqual(["7"]);
+    expect(page.service.serviceData.vouchers).toEqual([]);
+  });
+});

@@ -1,0 +1,176 @@
+// A finish that does not go through at once: a voucher the back end refuses or cannot take
+// leaves the service the vehicle's until it is finished again, and a finish confirmed only after
+// the app restarted still pays the day's cash row.
+
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { AppSession } from "./browser";
+import { expectAccessible, visibleRoute } from "./scripted_host";
+import {
+  acceptAndWaitConfirmed,
+  actionBar,
+  assignService,
+  autoConfirm,
+  closeAppAfterEach,
+  earningsRows,
+  enterAmount,
+  flushBarWith,
+  hostSends,
+  logInToHome,
+  openEarnings,
+  pageToday,
+  PLATE,
+  routeNames,
+  sent,
+  sheetWith,
+  spoken,
+  START_POSITION,
+  vehicleStatus,
+} from "./service_road";
+import { demoAssignment } from "../demo/dispatch/demo_services";
+
+closeAppAfterEach();
+
+/** The demo back end's refusal, and the app's own text when the back end cannot be reached. */
+const REFUSED_TEXT = "El usuario no aprobó el vale.";
+const UNREACHABLE_TEXT = "Ha ocurrido un problema intentando guardar el valor del vale.";
+
+const shot = (app: AppSession, step: string) => app.shot(`finish_kept-${step}`);
+
+/** A value of the settings store as the app persisted it; null when it holds none. */
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${name}`);
+    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
+  }, key);
+}
+
+/** The service stored under "SERVICE_DATA", read back; null when none is stored. */
+async function storedServiceId(page: Page): Promise<unknown> {
+  const text = await stored(page, "SERVICE_DATA");
+  return typeof text === "string" && text !== ""
+    ? (JSON.parse(text) as { serviceId: unknown }).serviceId
+    : null;
+}
+
+/** How the demo back end answers a voucher from now on. */
+async function vouchers(page: Page, answer: "accepted" | "refused" | "down"): Promise<void> {
+  await page.evaluate((how) => {
+    window.demoBackend?.setVoucherOnline(how !== "down");
+    window.demoBackend?.setVoucherRefused(how === "refused");
+  }, answer);
+}
+
+describe("a text-message voucher that does not go through", () => {
+  it("keeps the service the vehicle's, refused or unreachable, until a finish goes through", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    const { serviceId } = await assignService(page, { medioPago: "VALE_SMS" });
+    await acceptAndWaitConfirmed(app);
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+    const check = sheetWith(page, "Número de verificación");
+    await check.getByLabel("Código").fill("4567");
+    await check.getByRole("button", { name: "Continuar" }).click();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+    const statusChanges = (await sent(page, "change-status")).length;
+
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    for (const [answer, message] of [
+      ["refused", REFUSED_TEXT],
+      ["down", UNREACHABLE_TEXT],
+    ] as const) {
+      await vouchers(page, answer);
+      await enterAmount(page, "15000", "15.000");
+      await flushBarWith(page, message).waitFor({ timeout: 30_000 });
+      await sheetWith(page, "Finalizando servicio ...").waitFor({ state: "detached" });
+      await shot(app, `01-voucher-${answer}`);
+      await expectAccessible(page);
+
+      // Still on the started service, its amount sheet open for another try, and still the
+      // vehicle's in every store.
+      expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
+      await sheetWith(page, "Finalización de servicio").getByLabel("Valor total").waitFor();
+      expect((await sent(page, "change-status")).length).toBe(statusChanges);
+      expect(await vehicleStatus(page)).toBe(1);
+      expect(await storedServiceId(page)).toBe(serviceId);
+      expect(await stored(page, "VEHICLE_SERVICE_ID")).toBe(1);
+    }
+
+    // An assignment meanwhile is not for a vehicle on a service: nothing opens over it.
+    const other = demoAssignment(START_POSITION, PLATE, { direccion: "Carrera 80 # 30-15" });
+    await hostSends(page, { ...other, date: Date.now() });
+    // Give a wrongly taken assignment the time it needs to open its screen and speak.
+    await page.waitForTimeout(3_000);
+    expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
+    expect(await spoken(page)).not.toContain("nuevo servicio carrera 80 # 30-15");
+    expect((await sent(page, "change-status")).length).toBe(statusChanges);
+    await page.getByText("Laura Gómez").first().waitFor();
+    await shot(app, "02-assignment-dropped");
+
+    // Once the back end takes the voucher, finishing again finishes the service.
+    await vouchers(page, "accepted");
+    await enterAmount(page, "15000", "15.000");
+    await visibleRoute(page, "/home").waitFor();
+    await flushBarWith(page, "Vale registrado por $ 15.000.").waitFor();
+    expect(await routeNames(page)).toEqual(["/home"]);
+    expect((await sent(page, "change-status")).at(-1)).toEqual({ status: 0, acopioId: 0 });
+    await expect.poll(() => vehicleStatus(page)).toBe(0);
+    expect(await stored(page, "SERVICE_DATA")).toBe("");
+    expect(await stored(page, "VEHICLE_SERVICE_ID")).toBe(0);
+    expect(await sent(page, "finish-service")).toEqual(
+      Array.from({ length: 3 }, () => ({
+        serviceId,
+        serviceAmount: 15000,
+        recalculate: false,
+        distance: 0,
+      })),
+    );
+    await shot(app, "03-finished");
+  });
+});
+
+describe("a cash finish confirmed after the app restarted", () => {
+  it("still writes the day's cash row, once", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    const { serviceId } = await assignService(page);
+    await acceptAndWaitConfirmed(app);
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+
+    // The dispatch holds its confirmation: the app restarts before it comes.
+    await autoConfirm(page, false);
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await enterAmount(page, "23000", "23.000");
+    await sheetWith(page, "Finalizando servicio ...").waitFor();
+    await expect.poll(() => sent(page, "finish-service")).toHaveLength(1);
+    await shot(app, "04-finishing-before-reload");
+    await page.reload();
+
+    // The dashboard reopens the started service from the back end's last service.
+    await visibleRoute(page, "/newservice").waitFor();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+    await expect.poll(() => page.evaluate(() => window.simulatedHost?.listening)).toBe(true);
+    await shot(app, "05-reopened-after-reload");
+
+    // The confirmation, delivered twice as the broker may do.
+    const confirmation = { type: "SMA", subtype: "FINALIZAR", serviceId, placa: PLATE };
+    await hostSends(page, { ...confirmation, date: Date.now() });
+    await visibleRoute(page, "/home").waitFor();
+    await hostSends(page, { ...confirmation, date: Date.now() });
+    await expect.poll(() => routeNames(page)).toEqual(["/home"]);
+    await expect.poll(() => vehicleStatus(page)).toBe(0);
+    expect(await stored(page, "PENDING_FINISH")).toBeNull();
+
+    // The drawer's day total and the earnings screen's one row.
+    await openEarnings(page, "$ 23.000");
+    const today = await pageToday(page);
+    await expect
+      .poll(() => earningsRows(page))
+      .toEqual([
+        ["Fecha", "Monto"],
+        [today, "$23.000"],
+      ]);
+    await shot(app, "07-earnings-after-reload");
+  });
+});
