@@ -7,6 +7,7 @@ import {
   PLATE,
   acceptAndWaitConfirmed,
   actionBar,
+  assignService,
   closeAppAfterEach,
   enterAmount,
   hostSends,
@@ -59,6 +60,27 @@ describe("the demo, tried as a new user would", () => {
     const resolution = page.frameLocator('iframe[title="Resolución"]');
     await resolution.getByRole("heading", { name: "Resolución de la lista de chequeo" }).waitFor();
     await app.shot("demo-04-resolution");
+  });
+});
+
+describe("the demo's call", () => {
+  it("frames the demo's own call page, under the built page's security policy", async () => {
+    const app = await logInToHome();
+    const { page } = app;
+    const { serviceId } = await assignService(page);
+    await acceptAndWaitConfirmed(app);
+    const address = await page.evaluate(
+      () => new URL("demo-pages/llamada.html", document.baseURI).href,
+    );
+    await hostSends(page, { type: "CCV", serviceId, date: Date.now(), message: address });
+
+    await visibleRoute(page, "/call").waitFor();
+    const call = page.frameLocator('iframe[title="Llamada"]');
+    await call.getByRole("heading", { name: "Llamada con el pasajero" }).waitFor();
+    await app.shot("demo-05-call");
+    await page.getByRole("button", { name: "Volver" }).click();
+    await visibleRoute(page, "/newservice").waitFor();
+    expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
   });
 });
 
@@ -119,7 +141,8 @@ async function assignFromThePanel(app: AppSession): Promise<unknown> {
   const { page } = app;
   await page.getByRole("button", { name: "Demo", exact: true }).click();
   await page.getByRole("button", { name: "Asignar servicio" }).click();
-  await page.getByRole("button", { name: "Cerrar demo" }).click();
+  // The panel folds by itself once it has sent the assignment.
+  await page.getByRole("button", { name: "Demo", exact: true }).waitFor();
   await visibleRoute(page, "/newservice").waitFor();
   const accepted = (await sent(page, "accept-service")).length;
   await acceptAndWaitConfirmed(app);

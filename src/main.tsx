@@ -28,8 +28,9 @@ export async function setupFirebase(): Promise<void> {
 async function setupNativeHost(): Promise<void> {
   // Each is loaded only by the build that runs on it: a phone build never carries the stand-in.
   if (SIMULATED_HOST) {
-    const { installSimulatedHost } = await import("./platform/host/simulated_host");
-    installSimulatedHost();
+    const { installSimulatedHost, SimulatedHost } = await import("./platform/host/simulated_host");
+    // The phone's own state (its position, the vehicle, the taximeter's trip) outlives a reload.
+    installSimulatedHost(new SimulatedHost({ keep: window.localStorage }));
   } else {
     const { CapacitorHost } = await import("./platform/host/capacitor_host");
     setNativeHost(new CapacitorHost());

@@ -271,7 +271,8 @@ const CALLS: BackendCall[] = [
   {
     name: "server clock",
     call: () => Utils.getCurrentDateTimeFromServer(),
-    maxAttempts: 2,
+    // One short wait: an assignment cannot wait for a second attempt.
+    maxAttempts: 1,
     // The phone's own clock.
     failure: like({ clientIP: "localhost" }),
   },

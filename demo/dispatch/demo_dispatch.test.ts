@@ -121,4 +121,22 @@ describe("the demo dispatch", () => {
     const again = received[1] as unknown as Record<string, unknown>[];
     expect(again.map((service) => service.vehiculo)).toEqual(["ABC123", null, "ABC123"]);
   });
+
+  it("does not act on a command the host refused: it never reached the dispatch", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    host.fail("accept-scheduled-service", "sin conexión");
+    host.fail("accept-service", "sin conexión");
+    await PlatformRepository.getScheduledServices();
+    await later();
+    const [offered] = received[0] as unknown as Record<string, unknown>[];
+    await expect(
+      PlatformRepository.acceptOfferProgrammed({ toJson: () => ({ ...offered, type: "SSAC" }) }),
+    ).rejects.toThrow("sin conexión");
+    await expect(PlatformRepository.acceptService(offered?.serviceId)).rejects.toThrow();
+    await PlatformRepository.getScheduledServices();
+    await later();
+    expect(received).toHaveLength(2);
+    const again = received[1] as unknown as Record<string, unknown>[];
+    expect(again.map((service) => service.vehiculo)).toEqual([null, null, "ABC123"]);
+  });
 });

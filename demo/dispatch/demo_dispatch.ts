@@ -158,7 +158,8 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
   }
 
   const stopWatchingCalls = host.watchCalls((call) => {
-    if (call.channel !== "host" || !host.autoConfirm) return;
+    // A command the host refused never reached the dispatch.
+    if (call.channel !== "host" || !host.autoConfirm || host.refuses(call.method)) return;
     if (OTHER_COMMANDS.includes(call.method)) {
       setTimeout(() => {
         if (host.autoConfirm) void answer(call).catch((error) => console.error(error));

@@ -1,4 +1,5 @@
 import type { JsonObject } from "@/bridge/json_reader";
+import { haversineDistance } from "@/platform/location/location_service";
 import { takeDemoServiceId } from "../backend/data";
 
 /** A pick-up point a few hundred metres from `origin`, so the driver can reach it in the demo. */
@@ -48,6 +49,58 @@ export function demoAssignment(
     mascota: false,
     pospuesto: false,
     ...overrides,
+  };
+}
+
+/** The payment methods a service can come with, as the dispatch names them, with their labels. */
+export const DEMO_PAYMENT_METHODS = [
+  ["EFECTIVO", "Efectivo"],
+  ["VALE_SMS", "Vale SMS"],
+  ["VALE_HIBRIDO", "Vale híbrido"],
+  ["NEQUI", "Nequi"],
+  ["QR_CIVICAPAY", "Pago con QR"],
+] as const;
+
+export type DemoPaymentMethod = (typeof DEMO_PAYMENT_METHODS)[number][0];
+
+/** The code printed on the demo's corporate vouchers ("VALE_HIBRIDO"). */
+export const DEMO_VOUCHER_CODE = "VALE4821";
+
+/** What an assignment paid with `medioPago` adds: the printed code of a corporate voucher. */
+export function paidWith(medioPago: DemoPaymentMethod): JsonObject {
+  return medioPago === "VALE_HIBRIDO"
+    ? { medioPago, valeFisico: DEMO_VOUCHER_CODE }
+    : { medioPago };
+}
+
+/**
+ * The code the driver is given to start a voucher service: the last four digits of the
+ * passenger's phone for "VALE_SMS", the printed code for "VALE_HIBRIDO"; null for the others.
+ */
+export function voucherCode(assignment: JsonObject): string | null {
+  if (assignment.medioPago === "VALE_SMS") return String(assignment.telefono ?? "").slice(-4);
+  if (assignment.medioPago === "VALE_HIBRIDO") return String(assignment.valeFisico ?? "");
+  return null;
+}
+
+interface Point {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * Where the vehicle is after driving `metres` from `from` straight towards `to` (no further
+ * than `to`); due north once it is there, or without a target.
+ */
+export function driveToward(from: Point, to: Point | null, metres: number): Point {
+  const left = to ? haversineDistance(from.latitude, from.longitude, to.latitude, to.longitude) : 0;
+  if (!to || left < 1)
+    return { latitude: from.latitude + metres / 111_320, longitude: from.longitude };
+  if (left <= metres) return { latitude: to.latitude, longitude: to.longitude };
+  const part = metres / left;
+  return {
+    latitude: from.latitude + (to.latitude - from.latitude) * part,
+    longitude: from.longitude + (to.longitude - from.longitude) * part,
   };
 }
 

@@ -1,7 +1,10 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import type { JsonObject } from "@/bridge/json_reader";
+import { demoPage } from "@/config/settings";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import {
+  DEMO_PAYMENT_METHODS,
   demoArrivalButton,
   demoAssignment,
   demoBaseMessage,
@@ -9,6 +12,10 @@ import {
   demoCancellation,
   demoChecklistRequest,
   demoOffer,
+  driveToward,
+  paidWith,
+  voucherCode,
+  type DemoPaymentMethod,
 } from "../dispatch/demo_services";
 import { demoDataChanged, resetDemoData } from "../backend/data";
 import { setDemoChecklistPending } from "../backend/handlers/checklist";
@@ -80,6 +87,61 @@ const buttonStyle = {
   fontSize: 13,
 } as const;
 
+const fieldStyle = {
+  display: "block",
+  width: "100%",
+  minHeight: 40,
+  margin: "4px 0",
+  boxSizing: "border-box",
+  fontSize: 13,
+} as const;
+
+const groupStyle = {
+  margin: "4px 0 8px",
+  padding: "4px 6px 6px",
+  border: "1px solid #546e7a",
+  borderRadius: 6,
+} as const;
+
+const checkStyle = {
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  minHeight: 40,
+  cursor: "pointer",
+} as const;
+
+/** The vehicle service id of a vehicle the taximeter meters, and of one it does not. */
+const METERED_VEHICLE = 3;
+const PLAIN_VEHICLE = 1;
+
+/** How far one press of "Avanzar" drives the simulated phone. */
+export const DRIVE_STEP_METRES = 250;
+
+/** The demo's own call page: the panel's call opens it, as the host's call page would open. */
+export const DEMO_CALL_PAGE = "llamada.html";
+
+const WHERE_THE_DEMO_STARTS = { latitude: 6.2442, longitude: -75.5812 };
+
+/** Where the last assignment the panel sent goes, when the dispatch knows it. */
+function lastDestination() {
+  const id = dispatchData.lastServiceId;
+  const assignment: JsonObject | undefined =
+    id === null ? undefined : dispatchData.assignments[String(id)];
+  const latitude = assignment?.latitudDestino;
+  const longitude = assignment?.longitudDestino;
+  return typeof latitude === "number" && typeof longitude === "number"
+    ? { latitude, longitude }
+    : null;
+}
+
+/** What the driver is asked for to start the service: the passenger's digits or the voucher's code. */
+function voucherHint(medioPago: DemoPaymentMethod): string | null {
+  const code = voucherCode(demoAssignment(WHERE_THE_DEMO_STARTS, "", paidWith(medioPago)));
+  if (code === null) return null;
+  return medioPago === "VALE_SMS" ? `Dígitos del pasajero: ${code}` : `Código del vale: ${code}`;
+}
+
 /** The back end makes the logged-in vehicle's checklist due and asks for it. */
 async function askForChecklist(host: SimulatedHost): Promise<void> {
   setDemoChecklistPending(await PreferencesManager.getPlaca());
@@ -94,29 +156,46 @@ function restartDemo(): void {
 
 function DemoPanel({ host }: { host: SimulatedHost }) {
   const [open, setOpen] = useState(false);
+  const [medioPago, setMedioPago] = useState<DemoPaymentMethod>("EFECTIVO");
+  const [metered, setMetered] = useState(host.vehicleServiceId === METERED_VEHICLE);
+  const hint = voucherHint(medioPago);
+  const here = () => host.location.current ?? WHERE_THE_DEMO_STARTS;
+
+  // What the driver must answer at once (an assignment's or an offer's countdown, the call page
+  // over the whole screen) must not sit under the panel: it folds as soon as it has sent one.
   const assign = async () => {
-    const assignment = demoAssignment(
-      host.location.current ?? { latitude: 6.2442, longitude: -75.5812 },
-      await PreferencesManager.getPlaca(),
-    );
+    const placa = await PreferencesManager.getPlaca();
+    const assignment = demoAssignment(here(), placa, paidWith(medioPago));
     dispatchData.lastServiceId = assignment.serviceId;
     demoDataChanged();
     host.emit(assignment);
+    setOpen(false);
   };
+  const offer = () => {
+    host.emit(demoOffer(here()));
+    setOpen(false);
+  };
+  const call = () => {
+    host.emit(demoCall(dispatchData.lastServiceId, demoPage(DEMO_CALL_PAGE)));
+    setOpen(false);
+  };
+  const putOnTaximeter = (on: boolean) => {
+    host.vehicleServiceId = on ? METERED_VEHICLE : PLAIN_VEHICLE;
+    setMetered(on);
+  };
+  const drive = () => {
+    const position = host.location.current;
+    const to = driveToward(here(), lastDestination(), DRIVE_STEP_METRES);
+    host.location.set({ ...position, ...to, fakeProvider: position?.fakeProvider ?? false });
+  };
+
   const actions: [string, () => void][] = [
-    ["Asignar servicio", () => void assign()],
     ["Cancelación del pasajero", () => host.emit(demoCancellation(dispatchData.lastServiceId))],
     ["Mensaje de la base", () => host.emit(demoBaseMessage("Recuerde revisar su vehículo."))],
     ["Botón de llegada (1 min)", () => host.emit(demoArrivalButton(1))],
-    [
-      "Llamada del pasajero",
-      () => host.emit(demoCall(dispatchData.lastServiceId, "https://example.org/")),
-    ],
-    [
-      "Oferta en vivo",
-      () =>
-        host.emit(demoOffer(host.location.current ?? { latitude: 6.2442, longitude: -75.5812 })),
-    ],
+    ["Llamada del pasajero", call],
+    [`Avanzar ${DRIVE_STEP_METRES} m`, drive],
+    ["Oferta en vivo", offer],
     ["Cámara: QR del acopio", () => host.scanQr(shiftZoneData.stands[0].qr)],
     ["Cámara: QR desconocido", () => host.scanQr("QR-SIN-ACOPIO")],
     ["Acopio: despacho", () => host.emit({ type: "SZE", event: "DESPACHO", turn: null })],
@@ -142,6 +221,35 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
       <button type="button" style={buttonStyle} onClick={() => setOpen(false)} aria-expanded>
         Cerrar demo
       </button>
+      <fieldset style={groupStyle}>
+        <legend>Servicio</legend>
+        <label>
+          Medio de pago
+          <select
+            style={fieldStyle}
+            value={medioPago}
+            onChange={(event) => setMedioPago(event.target.value as DemoPaymentMethod)}
+          >
+            {DEMO_PAYMENT_METHODS.map(([method, label]) => (
+              <option key={method} value={method}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+        {hint && <div>{hint}</div>}
+        <label style={checkStyle}>
+          <input
+            type="checkbox"
+            checked={metered}
+            onChange={(event) => putOnTaximeter(event.target.checked)}
+          />
+          Vehículo con taxímetro
+        </label>
+        <button type="button" style={buttonStyle} onClick={() => void assign()}>
+          Asignar servicio
+        </button>
+      </fieldset>
       {actions.map(([label, action]) => (
         <button key={label} type="button" style={buttonStyle} onClick={action}>
           {label}
@@ -153,7 +261,8 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
 
 /**
  * A small panel beside the app (never one of its screens) through which a person plays the
- * dispatch: an assignment, a cancellation, a base message, an arrival-button notice, a call, a
+ * dispatch and the phone: an assignment in any payment method, the vehicle on the taximeter, a
+ * cancellation, a base message, an arrival-button notice, a call, a drive, a live offer, a
  * stand's code before the camera, the changes of the stand's queue and the daily checklist.
  */
 export function mountDemoPanel(host: SimulatedHost): void {

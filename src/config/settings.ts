@@ -32,7 +32,7 @@ export const DEMO_PAGES_PATH = "demo-pages/";
  * One of the demo's pages, as an address of the app's own origin: the demo back end has no
  * organisation behind it whose pages could open.
  */
-function demoPage(name: string): string {
+export function demoPage(name: string): string {
   const page = `${DEMO_PAGES_PATH}${name}`;
   return typeof document === "undefined" ? page : new URL(page, document.baseURI).href;
 }

@@ -162,6 +162,23 @@ describe("retries", () => {
     expect(gaps(moments)).toEqual([RECEIVE_TIMEOUT_MS + 200]);
   });
 
+  it("gives up at the caller's own, shorter wait for the answer", async () => {
+    const moments = endpoint(async () => {
+      await delay("infinite");
+      return HttpResponse.json({});
+    });
+    const outcome = start(
+      HttpApiProvider.get("/prueba", { maxAttempts: 1, receiveTimeoutMs: 2_000 }),
+    );
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual(new HttpTimeoutError(2_000, api("/prueba")));
+    expect(moments).toHaveLength(1);
+  });
+
   it.each([
     [1, 0, 150],
     [1, 0.5, 200],

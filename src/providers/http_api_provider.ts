@@ -73,10 +73,18 @@ export function retryDelayMs(attempt: number, random: number = Math.random()): n
 export class HttpApiProvider {
   private constructor() {}
 
-  /** GET of the base address followed by `path`, which goes out exactly as the caller built it. */
-  static get(path: string, options: { maxAttempts?: number } = {}): Promise<HttpApiReponse> {
+  /**
+   * GET of the base address followed by `path`, which goes out exactly as the caller built it.
+   * `receiveTimeoutMs` shortens the wait for each attempt's answer, for a caller that has a
+   * fallback of its own and cannot keep the driver waiting the usual 12 s.
+   */
+  static get(
+    path: string,
+    options: { maxAttempts?: number; receiveTimeoutMs?: number } = {},
+  ): Promise<HttpApiReponse> {
+    const timeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     return withRetries(options.maxAttempts ?? 2, () =>
-      exchange(apiUrl(path), { method: "GET", headers: JSON_HEADERS }, RECEIVE_TIMEOUT_MS),
+      exchange(apiUrl(path), { method: "GET", headers: JSON_HEADERS }, timeoutMs),
     );
   }
 

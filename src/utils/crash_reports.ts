@@ -1,3 +1,4 @@
+import { jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { crashReporter } from "@/platform/crash";
 
@@ -22,3 +23,56 @@ export async function reportWithKey(
 /** Records `error` with the custom key "PLACA" set to the stored plate. */
 export const reportWithPlate = (error: unknown): Promise<void> =>
   reportWithKey("PLACA", PreferencesManager.getPlaca, error);
+
+/** What a failure was about: the host message's type and the service it named, when known. */
+export interface FailureSubject {
+  readonly type: string | null;
+  readonly serviceId: string | null;
+}
+
+/** The subject of a failure that concerns no message and no service. */
+export const NO_SUBJECT: FailureSubject = { type: null, serviceId: null };
+
+/** The subject named by a host message or a service record: its type and its service id. */
+export function subjectOf(message: { type?: JsonValue; serviceId?: JsonValue }): FailureSubject {
+  const { type, serviceId } = message;
+  return {
+    type: type === null || type === undefined ? null : jsonValueText(type),
+    serviceId: jsonValueText(serviceId) || null,
+  };
+}
+
+/** "type: SA, serviceId: 4512", absent values as "null". */
+function subjectText({ type, serviceId }: FailureSubject): string {
+  return `type: ${type ?? "null"}, serviceId: ${serviceId || "null"}`;
+}
+
+/**
+ * Records, with its stack, a failure that no caller awaits and that would otherwise leave no
+ * trace, under `where` (the class and the method, joined by two at signs) and its subject.
+ */
+export async function reportFailure(
+  where: string,
+  subject: FailureSubject,
+  error: unknown,
+): Promise<void> {
+  try {
+    await crashReporter().recordError(error, `${where}, ${subjectText(subject)}`);
+  } catch {
+    // Nothing more can be done for a report that cannot be made.
+  }
+}
+
+/** Records a host message that could not be read: its type, its service and the reason. */
+export async function reportUnreadableMessage(
+  subject: FailureSubject,
+  reason: string,
+): Promise<void> {
+  try {
+    await crashReporter().recordNonFatal(
+      `UNREADABLE HOST MESSAGE :\n${subjectText(subject)}, reason: ${reason}`,
+    );
+  } catch {
+    // Nothing more can be done for a report that cannot be made.
+  }
+}

@@ -1,4 +1,4 @@
-import { http, HttpResponse } from "msw";
+import { delay, http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setupDemoBackend, api } from "../../test/msw";
 import { freshSimulatedHost } from "../../test/simulated_host";
@@ -6,7 +6,8 @@ import { resetStores } from "../../test/stores";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { simulatedRecords } from "@/platform/host/simulated_records";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
-import { Utils } from "./utils";
+import type { CurrentDateTimeResponse } from "@/bridge/models/current_date_time_response";
+import { SERVER_CLOCK_WAIT_MS, Utils } from "./utils";
 
 const backend = setupDemoBackend();
 let host: SimulatedHost;
@@ -163,6 +164,30 @@ describe("Utils.getCurrentDateTimeFromServer", () => {
     const now = await Utils.getCurrentDateTimeFromServer();
     expect(now.clientIP).toBe("localhost");
     expect(simulatedRecords.crashReports).toHaveLength(0);
+  });
+
+  it("takes the phone's clock after 2 s of a back end that does not answer, and records it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      backend.server.use(
+        http.get(api("/utilidades/fecha_hora_ipcliente"), async () => {
+          await delay("infinite");
+          return HttpResponse.json({});
+        }),
+      );
+      let answer: CurrentDateTimeResponse | null = null;
+      void Utils.getCurrentDateTimeFromServer().then((now) => (answer = now));
+      await vi.advanceTimersByTimeAsync(SERVER_CLOCK_WAIT_MS - 1);
+      expect(answer).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toMatchObject({ clientIP: "localhost" });
+      expect(simulatedRecords.crashReports).toEqual([
+        expect.objectContaining({ message: expect.stringContaining("HttpTimeoutError") }),
+      ]);
+      expect(backend.requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("falls back to the phone's clock and records a failed request", async () => {

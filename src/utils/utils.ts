@@ -16,6 +16,11 @@ export interface ThemeBrightness {
 
 const ANDROID_10_SDK = 29;
 const EXPIRY_SECONDS = 90;
+/**
+ * How long an assignment waits for the server's clock before it takes the phone's: the driver
+ * has 10 s to accept it, and a back end that does not answer must not eat them.
+ */
+export const SERVER_CLOCK_WAIT_MS = 2_000;
 
 /** The device's text scale from its accessibility settings (the root font size over 16 px). */
 export function textScaleFactor(): number {
@@ -114,7 +119,10 @@ export class Utils {
   static async getCurrentDateTimeFromServer(): Promise<CurrentDateTimeResponse> {
     const started = performance.now();
     try {
-      const response = await HttpApiProvider.get("/utilidades/fecha_hora_ipcliente");
+      const response = await HttpApiProvider.get("/utilidades/fecha_hora_ipcliente", {
+        maxAttempts: 1,
+        receiveTimeoutMs: SERVER_CLOCK_WAIT_MS,
+      });
       if (response.statusCode !== 200) return CurrentDateTimeResponse.fromLocal();
       return CurrentDateTimeResponse.fromJson(response.data);
     } catch (error) {

@@ -18,8 +18,19 @@ export class MessageDBProvider {
   }
 
   static async newMessage(message: Message): Promise<boolean> {
+    return (await MessageDBProvider.insertMessage(message)) >= 1;
+  }
+
+  /** Inserts the message; completes with its row id, by which `deleteMessage` finds it. */
+  static async insertMessage(message: Message): Promise<number> {
     const database = await DatabaseProvider.instance;
-    return (await database.insert(TABLE, message.toMap())) >= 1;
+    return database.insert(TABLE, message.toMap());
+  }
+
+  /** Deletes the one row `insertMessage` gave this id; true when it went. */
+  static async deleteMessage(rowId: number): Promise<boolean> {
+    const database = await DatabaseProvider.instance;
+    return (await database.delete(TABLE, { where: "rowid = ?", whereArgs: [rowId] })) > 0;
   }
 
   static async deleteMessageByConversation(conversation: Conversation): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFreshDatabase } from "../../../test/local_database";
 import { useRecordingHost } from "../../../test/recording_host";
 import { DatabaseProvider } from "@/providers/database_provider";
@@ -21,6 +21,9 @@ async function settle(): Promise<void> {
 describe("MessageRepository on SQLite", () => {
   beforeEach(() => {
     useFreshDatabase();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
   });
 
   describe("storing a message", () => {
@@ -144,13 +147,52 @@ describe("MessageRepository on SQLite", () => {
       expect(await MessageRepository.getMessageConversation(chat)).toEqual([written]);
     });
 
-    it("keeps the message and answers true when the host fails to deliver it", async () => {
-      useRecordingHost(() => {
-        throw new Error("host gone");
-      });
-      expect(await MessageRepository.sendMessage(chat, written)).toBe(true);
+    it("waits for the host's answer before it answers", async () => {
+      let answer!: (value: string) => void;
+      useRecordingHost(() => new Promise<string>((resolve) => (answer = resolve)));
+      let done = false;
+      const sending = MessageRepository.sendMessage(chat, written).then(() => (done = true));
       await settle();
+      expect(done).toBe(false);
+      answer("OK");
+      await sending;
       expect(await MessageRepository.getMessageConversation(chat)).toEqual([written]);
+    });
+
+    describe("refused by the host", () => {
+      const useRefusingHost = () =>
+        useRecordingHost(() => {
+          throw new Error("host gone");
+        });
+
+      it("fails and takes the message out again, with the conversation it began", async () => {
+        useRefusingHost();
+        await expect(MessageRepository.sendMessage(chat, written)).rejects.toThrow("host gone");
+        expect(await MessageRepository.getMessageConversation(chat)).toEqual([]);
+        expect(await MessageRepository.getConversations()).toEqual([]);
+      });
+
+      it("leaves the conversation and its earlier messages as they were", async () => {
+        const earlier = new Message("¿Dónde viene?", 4711, at(1), true);
+        await MessageRepository.newMessage(chat, earlier);
+        useRefusingHost();
+        await expect(MessageRepository.sendMessage(chat, written)).rejects.toThrow();
+        expect(await MessageRepository.getMessageConversation(chat)).toEqual([earlier]);
+        expect(await MessageRepository.getConversations()).toEqual([chat]);
+        // The same text goes once the host takes it.
+        useRecordingHost();
+        expect(await MessageRepository.sendMessage(chat, written)).toBe(true);
+        expect(await MessageRepository.getMessageConversation(chat)).toEqual([earlier, written]);
+      });
+    });
+
+    it("hands nothing to the host when the message cannot be stored", async () => {
+      const calls = useRecordingHost();
+      const database = await DatabaseProvider.instance;
+      vi.spyOn(database, "insert").mockRejectedValueOnce(new Error("disco lleno"));
+      await expect(MessageRepository.sendMessage(chat, written)).rejects.toThrow("disco lleno");
+      expect(calls).toEqual([]);
+      expect(await MessageRepository.getConversations()).toEqual([]);
     });
   });
 });

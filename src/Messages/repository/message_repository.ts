@@ -24,14 +24,23 @@ export class MessageRepository {
   }
 
   /**
-   * Stores the driver's message, then hands it to the host for delivery without waiting: the
-   * message is in the conversation even when the host fails to deliver it.
+   * Stores the driver's message, then hands it to the host and waits for its answer. The
+   * conversation holds only what the host took: when storing fails nothing goes to the host, and
+   * a message the host refuses is taken out again (its conversation too, when this message began
+   * it), so that nothing the passenger never got shows as sent. Either failure reaches the caller.
    */
   static async sendMessage(conversation: Conversation, message: Message): Promise<boolean> {
-    await MessageRepository.newMessage(conversation, message);
-    void Promise.resolve()
-      .then(() => PlatformRepository.sendMessage(message.conversationId, message.message))
-      .catch(() => undefined);
+    const existed = await ConversationDBProvider.existConversation(conversation);
+    const row = await MessageDBProvider.insertMessage(message);
+    let began = false;
+    try {
+      if (!existed) began = await ConversationDBProvider.insertConversation(conversation);
+      await PlatformRepository.sendMessage(message.conversationId, message.message);
+    } catch (failure) {
+      await MessageDBProvider.deleteMessage(row);
+      if (began) await ConversationDBProvider.deleteConversation(conversation);
+      throw failure;
+    }
     return true;
   }
 

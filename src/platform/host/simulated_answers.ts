@@ -1,8 +1,10 @@
 import type { SimulatedPosition } from "./simulated_phone";
 
-/** What a default answer may look at: the simulated phone's current fix. */
+/** What a default answer may look at: the simulated phone's current fix and its vehicle. */
 export interface AnswerContext {
   readonly position: SimulatedPosition | null;
+  /** The vehicle's service type; 1 when not given (3: a vehicle the taximeter meters). */
+  readonly vehicleServiceId?: number;
 }
 
 type DefaultAnswer = (args: unknown, context: AnswerContext) => unknown;
@@ -20,12 +22,39 @@ function lastLocationText(position: SimulatedPosition | null): string {
   return `{"latitude":${realText(latitude)},"longitude":${realText(longitude)},"fakeProvider":${fake}}`;
 }
 
-/** The trip so far of a freshly started meter: nothing travelled, nothing waited. */
-function tripText(serviceId: unknown, position: SimulatedPosition | null): string {
-  const id = Number.isInteger(serviceId) ? `"id":${String(serviceId)},` : "";
-  const lat = realText(position?.latitude ?? 0);
-  const lon = realText(position?.longitude ?? 0);
-  return `{${id}"date":${Date.now()},"sum":0,"distance":0.0,"lat":${lat},"lon":${lon}}`;
+/** One measured trip, as the host's taximeter reports it. */
+export interface TripFigures {
+  /** The service it belongs to; written as the trip's "id" when it is an integer. */
+  readonly serviceId: unknown;
+  /** When it was measured, in milliseconds since the epoch. */
+  readonly date: number;
+  /** Whole seconds waited. */
+  readonly sum: number;
+  /** Metres travelled. */
+  readonly distance: number;
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/** A trip in the host's JSON text: its reals with a fraction part. */
+export function tripJson(trip: TripFigures): string {
+  const id = Number.isSafeInteger(trip.serviceId) ? `"id":${String(trip.serviceId)},` : "";
+  return (
+    `{${id}"date":${trip.date},"sum":${Math.trunc(trip.sum)},"distance":${realText(trip.distance)},` +
+    `"lat":${realText(trip.lat)},"lon":${realText(trip.lon)}}`
+  );
+}
+
+/** The trip of a meter that has not begun: nothing travelled, nothing waited, where the phone is. */
+export function unbegunTrip(serviceId: unknown, position: SimulatedPosition | null): TripFigures {
+  return {
+    serviceId,
+    date: Date.now(),
+    sum: 0,
+    distance: 0,
+    lat: position?.latitude ?? 0,
+    lon: position?.longitude ?? 0,
+  };
 }
 
 const DEVICE_INFO = JSON.stringify({
@@ -81,7 +110,7 @@ export const HOST_DEFAULT_ANSWERS: Readonly<Record<string, DefaultAnswer>> = {
   "get-imei": () => "358240051111110",
   "version-name": () => "1.0.0",
   "driver-id": () => "1001",
-  "vehicle-service-id": () => 1,
+  "vehicle-service-id": (_args, { vehicleServiceId }) => vehicleServiceId ?? 1,
   "check-gms-sevices": () => "YES",
   "logout-session": ok,
   "go-home": ok,
@@ -98,6 +127,6 @@ export const HOST_DEFAULT_ANSWERS: Readonly<Record<string, DefaultAnswer>> = {
 /** The taximeter channel's commands. */
 export const TAXIMETER_DEFAULT_ANSWERS: Readonly<Record<string, DefaultAnswer>> = {
   "init-service": () => true,
-  "get-distance": (serviceId, { position }) => tripText(serviceId, position),
+  "get-distance": (serviceId, { position }) => tripJson(unbegunTrip(serviceId, position)),
   "finish-service": () => true,
 };

@@ -3,8 +3,9 @@ import { freshSimulatedHost } from "../../../test/simulated_host";
 import { platform } from "@/platform/platform";
 import { HostError } from "./host_errors";
 import { NO_TAXIMETER_HANDLER } from "./native_host";
+import { haversineDistance } from "@/platform/location/location_service";
 import { HOST_DEFAULT_ANSWERS } from "./simulated_answers";
-import type { SimulatedHost } from "./simulated_host";
+import { SIMULATED_PHONE_KEY, SimulatedHost } from "./simulated_host";
 import { simulatedRecords } from "./simulated_records";
 
 let host: SimulatedHost;
@@ -197,6 +198,121 @@ describe("the taximeter's pushes", () => {
       null,
       null,
     ]);
+  });
+});
+
+describe("the taximeter's trip", () => {
+  const A = { latitude: 6.25, longitude: -75.57, fakeProvider: false };
+  const B = { latitude: 6.253, longitude: -75.568, fakeProvider: false };
+  const C = { latitude: 6.256, longitude: -75.566, fakeProvider: false };
+  const metres = (from: typeof A, to: typeof A) =>
+    haversineDistance(from.latitude, from.longitude, to.latitude, to.longitude);
+  const tripOf = async (serviceId: unknown, on: SimulatedHost = host) =>
+    JSON.parse((await on.invoke("taximeter", "get-distance", serviceId)) as string) as Record<
+      string,
+      number
+    >;
+
+  /** The trips the host pushes to the app, as the app's handler receives them. */
+  function pushedTrips(): string[] {
+    const pushed: string[] = [];
+    host.taximeterCalls().subscribe(({ args, reply }) => {
+      pushed.push(args as string);
+      reply();
+    });
+    return pushed;
+  }
+
+  it("follows the phone from the service's start, and pushes the very trip it answers", async () => {
+    const pushed = pushedTrips();
+    host.location.set(C);
+    host.location.set(A);
+    await host.invoke("taximeter", "init-service", 4512);
+    host.location.set(B);
+    host.location.set(C);
+    await vi.waitFor(() => expect(pushed).toHaveLength(2));
+
+    const answered = (await host.invoke("taximeter", "get-distance", 4512)) as string;
+    expect(answered).toBe(pushed[1]);
+    const trip = JSON.parse(answered) as Record<string, number>;
+    expect(trip).toMatchObject({ id: 4512, sum: 0, lat: C.latitude, lon: C.longitude });
+    // Only the way driven since the start counts.
+    expect(trip.distance).toBeCloseTo(metres(A, B) + metres(B, C), 6);
+    expect(answered).toMatch(/"distance":\d+\.\d+/);
+  });
+
+  it('stops where "finish-service" left it, and answers that trip until another one starts', async () => {
+    host.location.set(A);
+    await host.invoke("taximeter", "init-service", 4512);
+    host.location.set(B);
+    await host.invoke("taximeter", "finish-service", null);
+    host.location.set(C);
+    expect((await tripOf(4512)).distance).toBeCloseTo(metres(A, B), 6);
+    expect(host.taximeter.current?.running).toBe(false);
+
+    await host.invoke("taximeter", "init-service", 4513);
+    expect(await tripOf(4513)).toMatchObject({ id: 4513, distance: 0, lat: C.latitude });
+    expect((await tripOf(4512)).distance).toBe(0);
+  });
+
+  it("keeps the trip when the same service's meter is started again", async () => {
+    host.location.set(A);
+    await host.invoke("taximeter", "init-service", 4512);
+    host.location.set(B);
+    await host.invoke("taximeter", "init-service", 4512);
+    host.location.set(C);
+    expect((await tripOf(4512)).distance).toBeCloseTo(metres(A, B) + metres(B, C), 6);
+  });
+
+  it("takes a trip pushed by hand as its own, and goes on from it", async () => {
+    host.location.set(A);
+    await host.invoke("taximeter", "init-service", 4512);
+    const pushed = {
+      id: 4512,
+      date: 1_700_000_000_000,
+      sum: 150,
+      distance: 1500,
+      lat: 6,
+      lon: -75,
+    };
+    host.pushTrip(pushed);
+    expect(await tripOf(4512)).toEqual(pushed);
+    // A text that is no trip leaves the meter's trip as it was.
+    host.pushTrip("sin viaje");
+    host.location.set(B);
+    const trip = await tripOf(4512);
+    expect(trip.sum).toBe(150);
+    expect(trip.distance).toBeCloseTo(1500 + metres({ ...A, latitude: 6, longitude: -75 }, B), 6);
+  });
+
+  it("answers the vehicle's service type as set", async () => {
+    host.vehicleServiceId = 3;
+    await expect(host.invoke("host", "vehicle-service-id", null)).resolves.toBe(3);
+    expect(() => (host.vehicleServiceId = 2.5)).toThrow();
+  });
+
+  it("keeps the vehicle, the trip and the position over a reload when given a store", async () => {
+    const store = new Map<string, string>();
+    const keep = {
+      getItem: (key: string) => store.get(key) ?? null,
+      setItem: (key: string, value: string) => void store.set(key, value),
+    };
+    const before = new SimulatedHost({ keep });
+    before.vehicleServiceId = 3;
+    before.location.set(A);
+    await before.invoke("taximeter", "init-service", 4512);
+    before.location.set(B);
+
+    const after = new SimulatedHost({ keep });
+    expect(after.vehicleServiceId).toBe(3);
+    expect(after.location.current).toMatchObject({ latitude: B.latitude, longitude: B.longitude });
+    after.location.set(C);
+    expect((await tripOf(4512, after)).distance).toBeCloseTo(metres(A, B) + metres(B, C), 6);
+
+    store.set(SIMULATED_PHONE_KEY, "{no es json");
+    const broken = new SimulatedHost({ keep });
+    expect(broken.vehicleServiceId).toBe(1);
+    expect(broken.taximeter.current).toBeNull();
   });
 });
 

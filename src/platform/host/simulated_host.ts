@@ -11,8 +11,9 @@ import {
   type NativeHost,
 } from "./native_host";
 import { HOST_DEFAULT_ANSWERS, TAXIMETER_DEFAULT_ANSWERS } from "./simulated_answers";
-import { SimulatedLocation, SimulatedPermissions } from "./simulated_phone";
+import { SimulatedLocation, SimulatedPermissions, type SimulatedPosition } from "./simulated_phone";
 import { simulatedRecords } from "./simulated_records";
+import { SimulatedTaximeter } from "./simulated_taximeter";
 
 /** One command the app sent, as it was sent. */
 export interface HostCall {
@@ -58,6 +59,44 @@ const NETWORK_TEST_RESULT = {
 
 const ruleKey = (channel: HostChannel, method: string) => `${channel}\u0000${method}`;
 
+/** A vehicle the dispatch sends plain services (3 would be one the taximeter meters). */
+const PLAIN_VEHICLE_SERVICE_ID = 1;
+
+/** Where a page keeps the simulated phone's own state over a reload (`SimulatedHostOptions`). */
+export const SIMULATED_PHONE_KEY = "simulatedHost.phone";
+
+export interface SimulatedHostOptions {
+  /**
+   * Keeps what the phone itself holds (the vehicle's service type, the taximeter's trip and the
+   * position) in this store, and picks it up from there, so that a reload of the page finds them
+   * as a restart of the app finds the phone; nothing is kept without it.
+   */
+  readonly keep?: Pick<Storage, "getItem" | "setItem">;
+}
+
+/** What the phone keeps, as read back: each part only when it still reads. */
+function keptPhone(text: string | null): Record<string, unknown> {
+  if (text === null) return {};
+  try {
+    const kept: unknown = JSON.parse(text);
+    return typeof kept === "object" && kept !== null ? (kept as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function keptPosition(value: unknown): SimulatedPosition | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { latitude, longitude, fakeProvider, accuracy } = value as Record<string, unknown>;
+  if (typeof latitude !== "number" || typeof longitude !== "number") return null;
+  return {
+    latitude,
+    longitude,
+    fakeProvider: fakeProvider === true,
+    ...(typeof accuracy === "number" ? { accuracy } : {}),
+  };
+}
+
 /**
  * The native host in the browser. It answers every command as the phone's host would and is the
  * test object of the end-to-end tests (`window.simulatedHost`): they deliver host messages,
@@ -89,6 +128,11 @@ export class SimulatedHost implements NativeHost {
   readonly location = new SimulatedLocation();
   /** The app's answer to each taximeter call, in the order answered. */
   readonly taximeterReplies: TaximeterReply[] = [];
+  /**
+   * The host's taximeter: the trip of the service it meters, which follows the position and is
+   * both what it pushes and what "get-distance" answers.
+   */
+  readonly taximeter: SimulatedTaximeter;
   /** Every announcement made, as {text, sound}. */
   readonly spoken = simulatedRecords.spoken;
   /** Every crash-reporter record with its custom keys. */
@@ -105,9 +149,46 @@ export class SimulatedHost implements NativeHost {
   private readonly emitWatchers = new Set<(text: string) => void>();
   private readonly messages = new Subject<string>();
   private readonly errors = new Subject<Error>();
-  private readonly taximeter = new Subject<HostToAppCall>();
+  private readonly taximeterChannel = new Subject<HostToAppCall>();
   private readonly qrCodes = new Subject<string>();
   private listeners = 0;
+  private serviceType = PLAIN_VEHICLE_SERVICE_ID;
+  private readonly keep: SimulatedHostOptions["keep"];
+
+  constructor(options: SimulatedHostOptions = {}) {
+    this.keep = options.keep;
+    // A real host pushes on a turn of its own, never inside the fix that moved the trip.
+    this.taximeter = new SimulatedTaximeter(
+      (json) => void Promise.resolve().then(() => this.callTaximeter("new-update-trip", json)),
+      () => this.keepPhone(),
+    );
+    if (this.keep) {
+      const kept = keptPhone(this.keep.getItem(SIMULATED_PHONE_KEY));
+      if (Number.isSafeInteger(kept.vehicleServiceId)) {
+        this.serviceType = kept.vehicleServiceId as number;
+      }
+      if ("position" in kept) this.location.set(keptPosition(kept.position));
+      this.taximeter.restore(kept.trip);
+    }
+    this.location.watch((position) => {
+      if (position) this.taximeter.moveTo(position);
+      this.keepPhone();
+    });
+  }
+
+  /**
+   * The vehicle's service type, the answer of "vehicle-service-id": 1 unless set; 3 puts the
+   * vehicle on the taximeter. The app asks once per service, so a change shows from the next.
+   */
+  get vehicleServiceId(): number {
+    return this.serviceType;
+  }
+
+  set vehicleServiceId(id: number) {
+    if (!Number.isSafeInteger(id)) throw new Error("El tipo de servicio del vehículo es un entero");
+    this.serviceType = id;
+    this.keepPhone();
+  }
 
   // --- the test object ---------------------------------------------------------------------
 
@@ -161,15 +242,25 @@ export class SimulatedHost implements NativeHost {
     this.rules.set(ruleKey(channel, method), { kind: "fail", message });
   }
 
+  /** True while `method` fails (`fail`): the command goes no further than the host. */
+  refuses(method: string, channel: HostChannel = "host"): boolean {
+    return this.rules.get(ruleKey(channel, method))?.kind === "fail";
+  }
+
   /** Back to the default answer of `method`, or of every command when none is named. */
   reset(method?: string, channel: HostChannel = "host"): void {
     if (method === undefined) this.rules.clear();
     else this.rules.delete(ruleKey(channel, method));
   }
 
-  /** The taximeter channel's "new-update-trip" with a trip (a map is sent as its JSON text). */
+  /**
+   * The taximeter channel's "new-update-trip" with a trip (a map is sent as its JSON text); the
+   * trip becomes the meter's, so that "get-distance" answers it too.
+   */
   pushTrip(json: string | object): void {
-    this.callTaximeter("new-update-trip", typeof json === "string" ? json : JSON.stringify(json));
+    const text = typeof json === "string" ? json : JSON.stringify(json);
+    this.taximeter.take(text);
+    this.callTaximeter("new-update-trip", text);
   }
 
   /** The host calls `method` on the taximeter channel; the answer lands in `taximeterReplies`. */
@@ -177,7 +268,7 @@ export class SimulatedHost implements NativeHost {
     const reply = answerOnce((error) =>
       this.taximeterReplies.push({ method, args, error: error ?? null }),
     );
-    if (this.taximeter.observed) this.taximeter.next({ method, args, reply });
+    if (this.taximeterChannel.observed) this.taximeterChannel.next({ method, args, reply });
     else reply(NO_TAXIMETER_HANDLER);
   }
 
@@ -227,10 +318,32 @@ export class SimulatedHost implements NativeHost {
           : answer;
       return encodeHostValue(value, "valor de la respuesta");
     }
+    if (channel === "taximeter") this.meter(method, sent);
+    const metered = channel === "taximeter" && method === "get-distance";
+    const trip = metered ? this.taximeter.tripOf(sent) : null;
+    if (trip !== null) return trip;
     const defaults = channel === "host" ? HOST_DEFAULT_ANSWERS : TAXIMETER_DEFAULT_ANSWERS;
     const fallback = Object.hasOwn(defaults, method) ? defaults[method] : undefined;
     if (!fallback) throw new HostError("UNIMPLEMENTED", `El anfitrión no atiende "${method}"`);
-    return fallback(sent, { position: this.location.current });
+    return fallback(sent, { position: this.location.current, vehicleServiceId: this.serviceType });
+  }
+
+  /** What a taximeter command does to the meter, besides its answer. */
+  private meter(method: string, args: HostValue): void {
+    if (method === "init-service") this.taximeter.start(args, this.location.current);
+    else if (method === "finish-service") this.taximeter.finish();
+  }
+
+  /** Writes down what the phone holds, when the page keeps it. */
+  private keepPhone(): void {
+    this.keep?.setItem(
+      SIMULATED_PHONE_KEY,
+      JSON.stringify({
+        vehicleServiceId: this.serviceType,
+        trip: this.taximeter.current,
+        position: this.location.current,
+      }),
+    );
   }
 
   /** A phone's host runs the test after answering the command, and reports it as a message. */
@@ -249,7 +362,7 @@ export class SimulatedHost implements NativeHost {
   }
 
   taximeterCalls(): Observable<HostToAppCall> {
-    return this.taximeter.asObservable();
+    return this.taximeterChannel.asObservable();
   }
 
   private channel<T>(source: Subject<T>): Observable<T> {

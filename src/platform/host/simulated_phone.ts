@@ -80,6 +80,7 @@ export class SimulatedLocation {
   servicesOn = true;
   private position: SimulatedPosition | null = DEFAULT_SIMULATED_POSITION;
   private waiting: ((position: SimulatedPosition) => void)[] = [];
+  private readonly watchers = new Set<(position: SimulatedPosition | null) => void>();
 
   /** Moves the phone; null leaves it without a fix (requests wait for the next one). */
   set(next: SimulatedPosition | null): void {
@@ -96,6 +97,13 @@ export class SimulatedLocation {
       this.waiting = [];
       for (const resolve of waiting) resolve(next);
     }
+    for (const watcher of [...this.watchers]) watcher(next);
+  }
+
+  /** Calls `watcher` with every position set from now on (null: the fix was lost); returns its removal. */
+  watch(watcher: (position: SimulatedPosition | null) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
   }
 
   get current(): SimulatedPosition | null {

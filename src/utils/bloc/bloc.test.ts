@@ -45,6 +45,12 @@ type Ev =
 
 class TestBloc extends Bloc<Ev, Value> {
   readonly started: string[] = [];
+  readonly failures: Array<[string, string]> = [];
+  failureHearingFails = false;
+  protected override onHandlerError(event: Ev, error: unknown): void {
+    this.failures.push([event.kind, String(error)]);
+    if (this.failureHearingFails) throw new Error("no se pudo anotar");
+  }
   constructor(distinct = true, initial: Value = new Count(0)) {
     super(initial, { distinct });
   }
@@ -156,6 +162,20 @@ describe("Bloc", () => {
     await bloc.whenIdle();
     expect(seen).toEqual(["Count { n: 3 }", "Count { n: 4 }"]);
     expect(errors).not.toHaveBeenCalled();
+    expect(bloc.failures).toEqual([
+      ["fail", "Error: boom"],
+      ["fail", "Error: boom"],
+    ]);
+  });
+
+  it("goes on with the next event when hearing of a failure fails too", async () => {
+    const bloc = new TestBloc();
+    bloc.failureHearingFails = true;
+    const seen = record(bloc);
+    bloc.add({ kind: "fail" });
+    bloc.add({ kind: "set", n: 4 });
+    await bloc.whenIdle();
+    expect(seen).toEqual(["Count { n: 4 }"]);
   });
 
   it("gives listeners new states only, while the current state stays readable", async () => {

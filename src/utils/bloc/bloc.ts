@@ -16,8 +16,9 @@ export interface BlocOptions {
  *   after the previous one has yielded all its states.
  * - A state equal to the current one is not delivered, except the very first state a component
  *   gives, which always is.
- * - An error inside a handler ends that handler with no further state and no report; the
- *   component goes on with the next event.
+ * - An error inside a handler ends that handler with no further state; the component goes on
+ *   with the next event. `onHandlerError` hears of it (a component that must leave a trace
+ *   records it there).
  * - Events added after `close()` are ignored; listeners get new states only.
  */
 export abstract class Bloc<Event, State> {
@@ -85,8 +86,13 @@ export abstract class Bloc<Event, State> {
           if (this.closed) break;
           this.emit(state);
         }
-      } catch {
+      } catch (error) {
         // A failing handler ends without a state; the component keeps taking events.
+        try {
+          this.onHandlerError(event, error);
+        } catch {
+          // Hearing of a failure must not stop the queue.
+        }
       }
     }
     this.queue.length = 0;
@@ -94,6 +100,9 @@ export abstract class Bloc<Event, State> {
     this.resolveIdle?.();
     this.resolveIdle = null;
   }
+
+  /** A handler failed with `error` while handling `event`; nothing is done by default. */
+  protected onHandlerError(_event: Event, _error: unknown): void {}
 
   /** Stops the component: later events are ignored and no further state is delivered. */
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import { http, HttpResponse } from "msw";
+import { delay, http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   busName,
@@ -13,6 +13,7 @@ import {
 } from "../../../../test/dash_harness";
 import {
   aShiftZone,
+  anAnswer,
   botonLlegadaMessage,
   checklistReply,
   checklistResultJson,
@@ -57,6 +58,10 @@ import {
   ShowMessage,
 } from "./dash_state";
 import { CHECKLIST_QUERY_FAILED } from "./dash_bloc";
+import { DISPATCH_UNREACHABLE_MESSAGE, DISPATCH_UNREACHABLE_TITLE } from "./dash_state";
+import { SecretStore } from "@/platform/secure_storage/secret_store";
+import { SERVER_CLOCK_WAIT_MS, Utils } from "@/utils/utils";
+import { WebCryptoSecretBackend } from "@/platform/secure_storage/web_crypto_secret_backend";
 
 const backend = setupDemoBackend();
 /** The fake clock starts a few seconds after the fixtures' service date. */
@@ -178,14 +183,103 @@ describe("opening the dashboard", () => {
     expect(run.connectivity).toEqual([]);
   });
 
-  it("never listens when the session cannot start", async () => {
-    world.host.fail("init-service", "sin sesión");
-    run = openDash();
-    await settle();
-    await deliver("GMS", saMessage());
-    expect(world.host.listening).toBe(false);
-    expect(run.states).toEqual([]);
-    expect(crashes.records).toEqual([]);
+  describe("when the host refuses to start the session", () => {
+    /** The moments, from the opening, at which the session start was tried. */
+    function startMoments(): number[] {
+      const opened = Date.now();
+      const moments: number[] = [];
+      world.host.watchCalls((call) => {
+        if (call.method === "init-service") moments.push(Date.now() - opened);
+      });
+      return moments;
+    }
+
+    it("records it, tells the driver, and tries again with a growing wait until it listens", async () => {
+      world.host.fail("init-service", "sin sesión");
+      const moments = startMoments();
+      run = openDash();
+      await settle();
+      expect(world.host.listening).toBe(false);
+      expect(run.stateNames()).toEqual(["DispatchUnreachable"]);
+      expect(run.states[0]).toMatchObject({
+        title: DISPATCH_UNREACHABLE_TITLE,
+        message: DISPATCH_UNREACHABLE_MESSAGE,
+      });
+      await elapse(124 * SECONDS);
+      expect(moments).toEqual([0, 2, 6, 14, 30, 62, 122].map((s) => s * SECONDS));
+      expect(run.stateNames()).toEqual(Array(7).fill("DispatchUnreachable"));
+      // The same failure over and over is recorded once; another reason is recorded again.
+      expect(crashes.records).toEqual([
+        expect.objectContaining({
+          kind: "error",
+          message: "HostError: sin sesión",
+          context: "DashBloc@@initSubscription, type: null, serviceId: null",
+        }),
+      ]);
+      world.host.fail("init-service", "sin red");
+      await elapse(60 * SECONDS);
+      expect(crashes.records.map((record) => record.message)).toEqual([
+        "HostError: sin sesión",
+        "HostError: sin red",
+      ]);
+
+      world.host.reset("init-service");
+      await elapse(60 * SECONDS);
+      expect(world.host.listening).toBe(true);
+      expect(calls("init-service")).toHaveLength(9);
+      run.forget();
+      await deliver(saMessage({ date: Date.now() }));
+      expect(run.stateNames()).toEqual(["NewService"]);
+      await elapse(10 * 60 * SECONDS);
+      expect(calls("init-service")).toHaveLength(9);
+      expect(run.stateNames()).toEqual(["NewService"]);
+    });
+
+    it("tries again when the access code cannot be read from the secure store", async () => {
+      let unreadable = 2;
+      const kept = new Map([[PrefKeys.codigoAcceso, "1234"]]);
+      SecretStore.resetForTests(async () => {
+        if (unreadable-- > 0) throw new Error("almacén seguro no disponible");
+        return {
+          loadAll: async () => new Map(kept),
+          set: async () => undefined,
+          remove: async () => undefined,
+          clear: async () => undefined,
+        };
+      });
+      try {
+        run = openDash();
+        await settle();
+        expect(run.stateNames()).toEqual(["DispatchUnreachable"]);
+        expect(calls("init-service")).toEqual([]);
+        await elapse(6 * SECONDS);
+        expect(run.stateNames()).toEqual(["DispatchUnreachable", "DispatchUnreachable"]);
+        expect(calls("init-service")).toEqual([{ placa: PLATE, imei: "", codigo: "1234" }]);
+        expect(world.host.listening).toBe(true);
+        expect(crashes.records).toEqual([
+          expect.objectContaining({ message: "Error: almacén seguro no disponible" }),
+        ]);
+      } finally {
+        SecretStore.resetForTests(async () => new WebCryptoSecretBackend());
+      }
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      ["the home screen closes", () => (run as DashRun).bloc.close()],
+      ["the driver logs out", () => PreferencesManager.logoutClearPreference().then(() => {})],
+    ])("stops trying when %s", async (_name, end) => {
+      world.host.fail("init-service", "sin sesión");
+      run = openDash();
+      await elapse(3 * SECONDS);
+      expect(calls("init-service")).toHaveLength(2);
+      await end();
+      await elapse(10 * 60 * SECONDS);
+      expect(calls("init-service")).toHaveLength(2);
+      expect(run.stateNames()).toEqual(["DispatchUnreachable", "DispatchUnreachable"]);
+      expect(world.host.listening).toBe(false);
+      await run.close();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it("does not listen when it was closed before the session answered", async () => {
@@ -485,37 +579,127 @@ describe("the dispatch of one host message, row by row in its order", () => {
     expect(outcome(dash)).toEqual({ ...nothing, ...expected });
   });
 
-  it.each<[string, string | JsonObject]>([
-    ["a text that is not JSON", "hola"],
-    ["broken JSON", '{"type":"SA"'],
-    ["a JSON number", "42"],
-    ["a JSON text", '"SA"'],
-    ["JSON null", "null"],
-    ["a type that is not a text", { type: 5, date: SERVICE_DATE_MS }],
-    ["SA without a date", saMessage({ date: undefined })],
-    ["SA with the date as a text", saMessage({ date: String(SERVICE_DATE_MS) })],
-    ["SA with a fractional date", saMessage({ date: SERVICE_DATE_MS + 0.5 })],
-    ["SC without a date", pushMessage("SC", { date: undefined })],
-    ["CS without a date", pushMessage("CS", { date: undefined })],
-    ["VD without a date", pushMessage("VD", { date: undefined })],
-    ["IM without a date", pushMessage("IM", { date: undefined })],
-    ["an unknown type without a date", pushMessage("CCV", { date: undefined })],
-    ["an offer whose serviceId is fine but mascota is a text", ofMessage({ mascota: "no" })],
+  const noDate = '"$.date": se esperaba un entero de milisegundos, llegó nada';
+  it.each<[string, string | JsonObject, string]>([
+    [
+      "a text that is not JSON",
+      "hola",
+      "type: null, serviceId: null, reason: no es JSON (4 caracteres)",
+    ],
+    [
+      "broken JSON",
+      '{"type":"SA"',
+      "type: null, serviceId: null, reason: no es JSON (12 caracteres)",
+    ],
+    [
+      "a JSON number",
+      "42",
+      "type: null, serviceId: null, reason: JSON que no es un objeto ni una lista (number)",
+    ],
+    [
+      "a JSON text",
+      '"SA"',
+      "type: null, serviceId: null, reason: JSON que no es un objeto ni una lista (string)",
+    ],
+    [
+      "JSON null",
+      "null",
+      "type: null, serviceId: null, reason: JSON que no es un objeto ni una lista (null)",
+    ],
+    [
+      "a type that is not a text",
+      { type: 5, date: SERVICE_DATE_MS },
+      'type: 5, serviceId: null, reason: "$.type": se esperaba un texto, llegó un entero',
+    ],
+    [
+      "SA without a date",
+      saMessage({ date: undefined }),
+      `type: SA, serviceId: 4512, reason: ${noDate}`,
+    ],
+    [
+      "SA with the date as a text",
+      saMessage({ date: String(SERVICE_DATE_MS) }),
+      'type: SA, serviceId: 4512, reason: "$.date": se esperaba un entero de milisegundos, llegó un texto',
+    ],
+    [
+      "SA with a fractional date",
+      saMessage({ date: SERVICE_DATE_MS + 0.5 }),
+      'type: SA, serviceId: 4512, reason: "$.date": se esperaba un entero de milisegundos, llegó un número',
+    ],
+    [
+      "SA with its latitude as a text",
+      saMessage({ serviceLatitude: "6.25" }),
+      'type: SA, serviceId: 4512, reason: "$.serviceLatitude": se esperaba un número, llegó un texto',
+    ],
+    [
+      "SC without a date",
+      pushMessage("SC", { date: undefined }),
+      `type: SC, serviceId: 4512, reason: ${noDate}`,
+    ],
+    [
+      "CS without a date",
+      pushMessage("CS", { date: undefined }),
+      `type: CS, serviceId: 4512, reason: ${noDate}`,
+    ],
+    [
+      "VD without a date",
+      pushMessage("VD", { date: undefined }),
+      `type: VD, serviceId: 4512, reason: ${noDate}`,
+    ],
+    [
+      "IM without a date",
+      pushMessage("IM", { date: undefined }),
+      `type: IM, serviceId: 4512, reason: ${noDate}`,
+    ],
+    [
+      "an unknown type without a date",
+      pushMessage("CCV", { date: undefined }),
+      `type: CCV, serviceId: 4512, reason: ${noDate}`,
+    ],
+    [
+      "an offer whose serviceId is fine but mascota is a text",
+      ofMessage({ mascota: "no" }),
+      'type: OF, serviceId: 9001, reason: "$.mascota": se esperaba un booleano, llegó un texto',
+    ],
     [
       "network flags that are not booleans",
       { type: "NETWORK_PROVIDER", statusWifi: "si", statusMobile: 1 },
+      'type: NETWORK_PROVIDER, serviceId: null, reason: "$.statusWifi": se esperaba un booleano, llegó un texto',
     ],
-    ["a GPS flag that is missing", { type: "GPS_PROVIDER" }],
-    ["a queue change without its event", { type: "SZE", turn: 1 }],
-    ["a network test whose strength is a number", { ...networkTest, strength: 3 }],
-  ])("leaves %s unhandled, and handles the next message", async (_name, message) => {
-    const dash = await open();
-    await deliver(message);
-    expect(outcome(dash)).toEqual(nothing);
-    expect(world.host.calls).toEqual([]);
-    await deliver("GMS");
-    expect(dash.stateNames()).toEqual(["UnavailableGMS"]);
-  });
+    [
+      "a GPS flag that is missing",
+      { type: "GPS_PROVIDER" },
+      'type: GPS_PROVIDER, serviceId: null, reason: "$.statusGPS": se esperaba un booleano, llegó nada',
+    ],
+    [
+      "a queue change without its event",
+      { type: "SZE", turn: 1 },
+      'type: SZE, serviceId: null, reason: "$.event": se esperaba un texto, llegó nada',
+    ],
+    [
+      "a network test whose strength is a number",
+      { ...networkTest, strength: 3 },
+      'type: null, serviceId: null, reason: "$.strength": se esperaba un texto, llegó un entero',
+    ],
+  ])(
+    "leaves %s unhandled and recorded, and handles the next message",
+    async (_name, message, record) => {
+      const dash = await open();
+      await deliver(message);
+      expect(outcome(dash)).toEqual(nothing);
+      expect(world.host.calls).toEqual([]);
+      expect(crashes.records).toEqual([
+        {
+          kind: "nonFatal",
+          message: `UNREADABLE HOST MESSAGE :\n${record}`,
+          stack: null,
+          keys: {},
+        },
+      ]);
+      await deliver("GMS");
+      expect(dash.stateNames()).toEqual(["UnavailableGMS"]);
+    },
+  );
 
   it("dispatches synchronously: a slow assignment does not hold back later messages", async () => {
     const dash = await open();
@@ -619,6 +803,22 @@ describe("a service assignment", () => {
         },
       ]);
       expect(calls("list-fake-apps")).toEqual([]);
+    });
+
+    it("waits 2 s for a server clock that does not answer, then opens on the phone's", async () => {
+      backend.server.use(
+        http.get(api("/utilidades/fecha_hora_ipcliente"), async () => {
+          await delay("infinite");
+          return HttpResponse.json({});
+        }),
+      );
+      const dash = await open();
+      world.host.emit(saMessage());
+      await elapse(SERVER_CLOCK_WAIT_MS - 1);
+      expect(dash.stateNames()).toEqual([]);
+      await elapse(1);
+      expect(dash.stateNames()).toEqual(["NewService"]);
+      expect(requestsTo("/fecha_hora_ipcliente")).toHaveLength(1);
     });
 
     it("falls back on the phone's clock when the server cannot tell the time", async () => {
@@ -921,6 +1121,68 @@ describe("connectivity flags", () => {
     const late: unknown[] = [];
     dash.bloc.appStatusStream.subscribe((status) => late.push(status));
     expect(late).toEqual([]);
+  });
+});
+
+describe("a handler that fails where no one waits for it", () => {
+  const assignment = "type: SA, serviceId: 4512";
+  it.each<[string, () => void, () => Promise<void>, string, string, string[]]>([
+    [
+      "an assignment whose forbidden-apps list is not a JSON list",
+      () => world.host.answer("list-fake-apps", '{"id":"x"}'),
+      () => deliver(saMessage()),
+      "TypeError: La lista de aplicaciones no es una lista",
+      `DashBloc@@_assignedService, ${assignment}`,
+      [],
+    ],
+    [
+      "an assignment whose forbidden-apps list is not JSON",
+      () => world.host.answer("list-fake-apps", "ninguna"),
+      () => deliver(saMessage()),
+      expect.stringMatching(/^SyntaxError: /) as unknown as string,
+      `DashBloc@@_assignedService, ${assignment}`,
+      [],
+    ],
+    [
+      "a message from the base that cannot be kept",
+      () => vi.spyOn(MessageRepository, "newMessage").mockRejectedValue(new Error("disco lleno")),
+      () => deliver(pushMessage("IM", { message: "Pase por la base" })),
+      "Error: disco lleno",
+      "DashBloc@@_showNewMessage, type: IM, serviceId: 4512",
+      ["ShowMessage"],
+    ],
+    [
+      "the position check of a stopped assignment",
+      () => vi.spyOn(Utils, "getLastLocation").mockRejectedValue(new Error("sin ubicación")),
+      async () => {
+        (run as DashRun).bloc.add(new CheckFakeApps([], anAnswer()));
+        await settle();
+      },
+      "Error: sin ubicación",
+      `DashBloc@@CheckFakeApps, ${assignment}`,
+      [],
+    ],
+    [
+      "a status change the host refuses",
+      () => world.host.fail("change-status", "sin sesión"),
+      async () => {
+        (run as DashRun).bloc.add(new ChangeVehicleStateEvent(8, true));
+        await settle();
+      },
+      "HostError: sin sesión",
+      "DashBloc@@changeStatus, type: null, serviceId: null",
+      ["UnavailableState"],
+    ],
+  ])("is recorded once: %s", async (_name, setup, act, message, context, states) => {
+    const dash = await open();
+    setup();
+    await act();
+    expect(crashes.records).toEqual([
+      expect.objectContaining({ kind: "error", message, context, stack: expect.any(String) }),
+    ]);
+    expect(dash.stateNames()).toEqual(states);
+    await deliver("GMS");
+    expect(dash.stateNames()).toEqual([...states, "UnavailableGMS"]);
   });
 });
 

@@ -8,6 +8,7 @@ import { NewOffer, OfferConfirmed } from "@/Offer/blocs/offer/offer_event";
 import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
 import { Offer } from "@/Offer/models/offer";
 import { crashReporter } from "@/platform/crash";
+import { errorMessage } from "@/platform/crash/crash_reporter";
 import { platform } from "@/platform/platform";
 import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
@@ -18,9 +19,22 @@ import type { StateCheckList } from "@/StateCheckList/models/state_check_list";
 import { ValidateChecklistStateRequest } from "@/StateCheckList/models/validate_checklist_state_request";
 import { StateCheckListRepository } from "@/StateCheckList/repository/state_check_list_repository";
 import { Bloc } from "@/utils/bloc/bloc";
+import {
+  NO_SUBJECT,
+  reportFailure,
+  reportUnreadableMessage,
+  subjectOf,
+  type FailureSubject,
+} from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
 import { AppStatus } from "@/App/models/app_status";
-import { isJsonObject, JsonReader, jsonValueText, type JsonObject } from "@/bridge/json_reader";
+import {
+  isJsonObject,
+  JsonFormatError,
+  JsonReader,
+  jsonValueText,
+  type JsonObject,
+} from "@/bridge/json_reader";
 import { NotificationAction } from "@/bridge/models/notification_action";
 import { TestNetworkResult } from "@/App/models/phone_check_models";
 import { RabbitConnection } from "@/bridge/models/rabbit_connection";
@@ -46,6 +60,7 @@ import {
   AvailableState,
   ChecklistUnchecked,
   DashErrorState,
+  DispatchUnreachable,
   DriverHasFakeApps,
   DriverHasFakeLocation,
   DriverNotRequiredCheckFakeApps,
@@ -83,10 +98,33 @@ export const CHECKLIST_QUERY_FAILED = "Ocurrió un error, por favor revisa tu co
 
 const ignore = () => undefined;
 
+/**
+ * The wait before the host's session start is tried again after `failures` failed starts: 2 s,
+ * doubled after each failure, at most a minute.
+ */
+export function sessionRetryDelayMs(failures: number): number {
+  return Math.min(60_000, 2_000 * 2 ** Math.max(0, failures - 1));
+}
+
+/** The host message's type (or "tipo") and the service it names, as far as it can be read. */
+function messageSubject(json: unknown): FailureSubject {
+  if (!isJsonObject(json)) return NO_SUBJECT;
+  return subjectOf({ type: json.type ?? json.tipo, serviceId: json.serviceId });
+}
+
+function answerSubject(answer: Answer | null): FailureSubject {
+  return answer ? subjectOf(answer) : NO_SUBJECT;
+}
+
+/** What the crash record says of a text that is not JSON. */
+function notJsonReason(text: string): string {
+  return `no es JSON (${text.length} caracteres)`;
+}
+
 /** Reads a flag the host must send as a boolean; anything else leaves the message unhandled. */
 function hostFlag(message: JsonObject, key: string): boolean {
   const value = JsonReader.of(message).bool(key);
-  if (value === null) throw new TypeError(`"${key}" no llegó como booleano`);
+  if (value === null) throw new JsonFormatError(`$.${key}`, "un booleano", message[key]);
   return value;
 }
 
@@ -155,6 +193,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   readonly appStatus = new AppStatus(false, false, false);
 
   private started = false;
+  /** The wait before the host's session start is tried again; closing ends it at once. */
+  private sessionRetry: { timer: ReturnType<typeof setTimeout>; end: () => void } | null = null;
 
   constructor() {
     super(new InitialDashState(), { distinct: false });
@@ -179,6 +219,11 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   }
 
   override async close(): Promise<void> {
+    if (this.sessionRetry) {
+      clearTimeout(this.sessionRetry.timer);
+      this.sessionRetry.end();
+      this.sessionRetry = null;
+    }
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = null;
     this.appStatusSubject.complete();
@@ -188,17 +233,54 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
 
   // ---- start --------------------------------------------------------------------------------
 
-  /** Starts the host's session, then listens to its messages; a failed start never listens. */
+  /**
+   * Starts the host's session, then listens to its messages. Until the session starts no
+   * assignment reaches the driver: a start the host refuses (or whose access code cannot be
+   * read) is recorded, the driver is told, and the start is tried again after a growing wait,
+   * until it succeeds, the home screen closes or the driver has logged out.
+   */
   private async initSubscription(): Promise<void> {
-    const status = this.appStatus;
-    let gpsOn: boolean | null;
-    try {
-      gpsOn = await PlatformRepository.initService();
-    } catch {
+    let lastReason: string | null = null;
+    for (let failures = 1; ; failures++) {
+      let gpsOn: boolean | null;
+      try {
+        gpsOn = await PlatformRepository.initService();
+      } catch (error) {
+        if (this.isClosed) return;
+        // A start that keeps failing the same way is recorded once, not once a minute.
+        const reason = errorMessage(error);
+        if (reason !== lastReason) {
+          void reportFailure("DashBloc@@initSubscription", NO_SUBJECT, error);
+        }
+        lastReason = reason;
+        this.emit(new DispatchUnreachable());
+        await this.waitBeforeSessionRetry(sessionRetryDelayMs(failures));
+        if (this.isClosed || !(await this.driverStillLoggedIn())) return;
+        continue;
+      }
+      this.appStatus.statusGPS = gpsOn === true;
+      if (!this.isClosed) this.listenToHost();
       return;
     }
-    status.statusGPS = gpsOn === true;
-    if (this.isClosed) return;
+  }
+
+  private waitBeforeSessionRetry(ms: number): Promise<void> {
+    return new Promise((end) => {
+      const timer = setTimeout(() => {
+        this.sessionRetry = null;
+        end();
+      }, ms);
+      this.sessionRetry = { timer, end };
+    });
+  }
+
+  /** A logout clears the stored plate: no session is to be started for it any more. */
+  private async driverStillLoggedIn(): Promise<boolean> {
+    const plate = await PreferencesManager.getPlaca().catch(() => null);
+    return plate !== "";
+  }
+
+  private listenToHost(): void {
     const subscription = PlatformRepository.getMessages().subscribe((text) =>
       this._onDataReceived(text),
     );
@@ -262,27 +344,49 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
 
   // ---- host messages ------------------------------------------------------------------------
 
-  /** One text of the host's event channel. A text that no row can read is left unhandled. */
+  /**
+   * One text of the host's event channel. A text that no row can read (not JSON, or a message
+   * whose fields do not have their types) is left unhandled and recorded, and the next message
+   * is handled.
+   */
   private _onDataReceived(text: string): void {
-    try {
-      this.dispatch(text);
-    } catch {
-      // Not JSON, or a message whose fields do not have their types: it is not handled, and
-      // the next message is.
-    }
-  }
-
-  private dispatch(text: string): void {
     if (text === "GMS") {
       this.add(new NotAvailableGMS());
       return;
     }
-    const json: unknown = JSON.parse(text);
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      void reportUnreadableMessage(NO_SUBJECT, notJsonReason(text));
+      return;
+    }
+    try {
+      this.dispatch(json);
+    } catch (error) {
+      if (error instanceof JsonFormatError) {
+        void reportUnreadableMessage(messageSubject(json), error.message);
+      } else {
+        void reportFailure("DashBloc@@_onDataReceived", messageSubject(json), error);
+      }
+    }
+  }
+
+  /** The handler of a message that no caller awaits: its failure is recorded with the message. */
+  private failed(where: string, subject: FailureSubject): (error: unknown) => void {
+    return (error) => void reportFailure(`DashBloc@@${where}`, subject, error);
+  }
+
+  private dispatch(json: unknown): void {
     if (Array.isArray(json)) {
       EventGlobalBloc.instance.broadcast(json);
       return;
     }
-    if (!isJsonObject(json)) return;
+    if (!isJsonObject(json)) {
+      const kind = json === null ? "null" : typeof json;
+      void reportUnreadableMessage(NO_SUBJECT, `JSON que no es un objeto ni una lista (${kind})`);
+      return;
+    }
     if (Object.hasOwn(json, "speedMetric") && Object.hasOwn(json, "strength")) {
       EventGlobalBloc.instance.broadcast(TestNetworkResult.fromJson(json));
       return;
@@ -290,7 +394,9 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     const type = JsonReader.of(json).text("type");
     if (this.dispatchByType(type, json)) return;
     if (json.tipo === "LISTA_CHEQUEO") {
-      void this._validateChecklistState().catch(ignore);
+      void this._validateChecklistState().catch(
+        this.failed("_validateChecklistState", messageSubject(json)),
+      );
       return;
     }
     if (json.tipo === "BOTON_LLEGADA") {
@@ -321,7 +427,9 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
         const answer = Answer.fromJson(json);
         // The host may deliver one assignment twice: it is opened, announced and sent once.
         if (this.isRepeated(assignmentIdentity(answer))) return true;
-        void this._assignedService(answer).catch(ignore);
+        void this._assignedService(answer).catch(
+          this.failed("_assignedService", answerSubject(answer)),
+        );
         return true;
       }
       case "SAC":
@@ -335,9 +443,11 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
         this.offerBloc.add(new NewOffer(Offer.fromJson(json)));
         return true;
       case "CS":
-      case "LOGOUT":
-        void this._logoutEvent(Answer.fromJson(json)).catch(ignore);
+      case "LOGOUT": {
+        const answer = Answer.fromJson(json);
+        void this._logoutEvent(answer).catch(this.failed("_logoutEvent", answerSubject(answer)));
         return true;
+      }
       case "OFC":
         this.offerBloc.add(new OfferConfirmed(Offer.fromJson(json)));
         return true;
@@ -390,7 +500,9 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     }
     this.add(new NewServiceDash(answer.copyWith({ estado: "asignacion" })));
     if (await PreferencesManager.getVibrationService()) {
-      void PlatformRepository.makeVibrateX(ASSIGNMENT_VIBRATION_MS).catch(ignore);
+      void PlatformRepository.makeVibrateX(ASSIGNMENT_VIBRATION_MS).catch(
+        this.failed("makeVibrateX", answerSubject(answer)),
+      );
     }
   }
 
@@ -466,7 +578,7 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     void MessageRepository.newMessage(
       new Conversation(BASE_CONVERSATION_ID, "BASE", now),
       new Message(text, BASE_CONVERSATION_ID, now, true),
-    ).catch(ignore);
+    ).catch(this.failed("_showNewMessage", answerSubject(answer)));
   }
 
   /** The message with its text cut to the limit, the cut reported with the text's length. */
@@ -520,6 +632,17 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
 
   // ---- events to states ---------------------------------------------------------------------
 
+  /** A handler that fails gives no state; it is recorded with the service it was about. */
+  protected override onHandlerError(event: DashEvent, error: unknown): void {
+    const answer =
+      event instanceof NewServiceDash ||
+      event instanceof NewMessage ||
+      event instanceof CheckFakeApps
+        ? event.answer
+        : null;
+    void reportFailure(`DashBloc@@${event.typeName}`, answerSubject(answer), error);
+  }
+
   protected async *mapEventToState(event: DashEvent): AsyncGenerator<DashState> {
     if (event instanceof NewServiceDash) yield new NewService(event.answer);
     else if (event instanceof NewMessage) yield new ShowMessage(event.answer);
@@ -568,8 +691,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
 
   /** Stores the status and tells the host, waiting for neither; the switch follows the state. */
   private _saveNewValue(status: number): DashState {
-    void PreferencesManager.setStatus(status).catch(ignore);
-    void PlatformRepository.changeStatus(status).catch(ignore);
+    void PreferencesManager.setStatus(status).catch(this.failed("setStatus", NO_SUBJECT));
+    void PlatformRepository.changeStatus(status).catch(this.failed("changeStatus", NO_SUBJECT));
     return status === NOT_AVAILABLE ? new UnavailableState() : new AvailableState();
   }
 
@@ -627,7 +750,9 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   /** The home screen shows again: check the checklist when it is still pending. */
   async validateChecklistStateOnAppear(): Promise<void> {
     if (await PreferencesManager.hasToCompleteChecklist()) {
-      void this._validateChecklistState().catch(ignore);
+      void this._validateChecklistState().catch(
+        this.failed("validateChecklistStateOnAppear", NO_SUBJECT),
+      );
     }
   }
 

@@ -148,3 +148,15 @@ export class DashErrorState extends DashState {
     super();
   }
 }
+
+/** What the driver reads while the host's session cannot start: no assignment reaches him. */
+export const DISPATCH_UNREACHABLE_TITLE = "Sin conexión con la central";
+export const DISPATCH_UNREACHABLE_MESSAGE =
+  "No recibirá servicios mientras la aplicación no se conecte. Reintentando...";
+
+/** The host's session could not start; it is tried again. A notice for the driver. */
+export class DispatchUnreachable extends DashState {
+  readonly typeName = "DispatchUnreachable";
+  readonly title = DISPATCH_UNREACHABLE_TITLE;
+  readonly message = DISPATCH_UNREACHABLE_MESSAGE;
+}

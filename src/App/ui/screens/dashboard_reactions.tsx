@@ -21,6 +21,7 @@ import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import {
   ChecklistUnchecked,
   DashErrorState,
+  DispatchUnreachable,
   DriverHasFakeApps,
   DriverHasFakeLocation,
   EnPicoPlacaState,
@@ -115,6 +116,8 @@ export class DashboardReactions {
       });
     } else if (state instanceof UpdateMessage) {
       this._showUpdateAppMessage(state.message);
+    } else if (state instanceof DispatchUnreachable) {
+      void DialogUtils.showDialogFlush(state.message, { title: state.title });
     } else if (state instanceof ShowMessage) {
       void DialogUtils.showDialogFlush(state.answer.message ?? "", { title: "Nuevo mensaje" });
     } else if (state instanceof NewService) {

@@ -29,6 +29,10 @@ import { ServiceRouteParams } from "@/Service/models/service_route_params";
 import { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import { PICO_PLACA_TITLE } from "@/widgets/sheets/pico_placa_alert";
 import { CHECKLIST_QUERY_FAILED } from "@/App/blocs/dash/dash_bloc";
+import {
+  DISPATCH_UNREACHABLE_MESSAGE,
+  DISPATCH_UNREACHABLE_TITLE,
+} from "@/App/blocs/dash/dash_state";
 import { ValidateChecklistEvent } from "@/App/blocs/dash/dash_event";
 import { FAKE_LOCATION_TITLE, UPDATE_TITLE } from "@/App/ui/widgets/dashboard_sheets";
 import {
@@ -169,6 +173,20 @@ describe("host messages on the home screen", () => {
     });
     const [conversation] = await MessageRepository.getConversations();
     expect(conversation).toMatchObject({ id: 101010, nameUser: "BASE" });
+  });
+
+  it("a session start the host refuses is told at the top, and the retried start listens", async () => {
+    await openDashboard(0, async () => world.host.fail("init-service", "sin sesión"));
+    const bar = screen
+      .getByText(DISPATCH_UNREACHABLE_TITLE)
+      .closest('[role="status"]') as HTMLElement;
+    expect(within(bar).getByText(DISPATCH_UNREACHABLE_MESSAGE)).toBeTruthy();
+    expect(world.host.listening).toBe(false);
+    world.host.reset("init-service");
+    await pass(2_000);
+    expect(world.host.listening).toBe(true);
+    await deliver(saMessage({ date: Date.now() }));
+    expect(routes()).toEqual([Routes.home, Routes.newService]);
   });
 
   it("a burst of 1,000 'IM' leaves three top bars, and the 'SA' behind it still opens its screen", async () => {

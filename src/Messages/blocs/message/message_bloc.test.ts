@@ -7,6 +7,8 @@ import { useRecordingHost, type HostCall } from "../../../../test/recording_host
 import { resetStores } from "../../../../test/stores";
 import { Conversation } from "@/Messages/models/conversation";
 import { Message } from "@/Messages/models/message";
+import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
+import { HostError } from "@/platform/host/host_errors";
 import { MessageRepository } from "@/Messages/repository/message_repository";
 import { MessageBloc } from "./message_bloc";
 import { LoadMessages, NewMessages, SendMessage } from "./message_event";
@@ -190,6 +192,39 @@ describe("MessageBloc", () => {
       expect(states[0]).toMatchObject({ message: MESSAGE_FAIL_TEXT, text: "Ya llegué" });
       expect(sentToHost()).toEqual([]);
       expect(await MessageRepository.getMessageConversation(chat())).toEqual([]);
+    });
+
+    it("fails when the host refuses it: nothing shown as sent, the text given back, on record", async () => {
+      const crashes = new RecordingCrashReporter();
+      setCrashReporterForTests(crashes);
+      hostCalls = useRecordingHost(() => {
+        throw new HostError("ERROR", "sin conexión con la central");
+      });
+      await handled(new NewMessages(fromPassenger("¿Ya viene?"), chat()));
+      states.length = 0;
+
+      await handled(new SendMessage(fromDriver("Ya llegué"), chat()));
+      expect(states).toEqual([new MessageFail("Ya llegué")]);
+      expect(states[0]).toMatchObject({ message: MESSAGE_FAIL_TEXT, text: "Ya llegué" });
+      expect(await MessageRepository.getMessageConversation(chat())).toEqual([
+        fromPassenger("¿Ya viene?"),
+      ]);
+      await vi.waitFor(() =>
+        expect(crashes.records).toEqual([
+          expect.objectContaining({
+            message: "HostError: sin conexión con la central",
+            context: `MessageBloc@@_mapSendMessageToState, type: CHAT, serviceId: ${SERVICE_ID}`,
+          }),
+        ]),
+      );
+
+      // Sent again once the host takes messages, and only then shown.
+      hostCalls = useRecordingHost();
+      await handled(new SendMessage(fromDriver("Ya llegué"), chat()));
+      expect(bloc.state).toEqual(
+        new MessageLoaded([fromPassenger("¿Ya viene?"), fromDriver("Ya llegué")]),
+      );
+      expect(sentToHost()).toHaveLength(1);
     });
 
     it("gives every failure, the second in a row too", async () => {

@@ -1,3 +1,4 @@
+import { reportFailure } from "@/utils/crash_reports";
 import { Bloc } from "@/utils/bloc/bloc";
 import { MessageRepository } from "@/Messages/repository/message_repository";
 import { BannedWordsValidator } from "@/Messages/utils/banned_words_validator";
@@ -58,6 +59,12 @@ export class MessageBloc extends Bloc<MessagesEvent, MessageState> {
       await MessageRepository.sendMessage(conversation, message);
     } catch (error) {
       console.error(`:: ERROR MessageBloc@@_mapSendMessageToState :: ${String(error)}`);
+      // Every failed send leaves a trace, naming the chat (the service) it was meant for.
+      void reportFailure(
+        "MessageBloc@@_mapSendMessageToState",
+        { type: "CHAT", serviceId: String(conversation.id) },
+        error,
+      );
       yield new MessageFail(text);
       return;
     }

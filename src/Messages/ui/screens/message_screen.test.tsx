@@ -150,6 +150,33 @@ describe("the live chat", () => {
     expect(await MessageRepository.getMessageConversation(chat)).toEqual([]);
   });
 
+  it("tells a message the host refuses: the error sheet, no sent bubble, the text back to send again", async () => {
+    const { user } = await openLiveChat();
+    await settle(async () => {
+      bloc.add(new NewMessages(fromPassenger("¿Ya viene?"), chat));
+      await bloc.whenIdle();
+    });
+    hostCalls = useRecordingHost(() => Promise.reject(new Error("sin conexión")));
+
+    await typeAndSend(user, "Llego en 5 minutos");
+    const sheet = screen.getByRole("dialog");
+    expect(within(sheet).getByText(MESSAGE_FAIL_TEXT)).toBeTruthy();
+    expect(bubbles()).not.toContain("Mensaje enviado: Llego en 5 minutos");
+    expect(field().value).toBe("Llego en 5 minutos");
+    await user.click(within(sheet).getByRole("button", { name: "Aceptar" }));
+    await settle();
+
+    hostCalls = useRecordingHost();
+    await user.click(sendButton());
+    await settle(() => bloc.whenIdle());
+    expect(bubbles()).toEqual([
+      "Mensaje recibido: ¿Ya viene?",
+      "Mensaje enviado: Llego en 5 minutos",
+    ]);
+    expect(field().value).toBe("");
+    expect(sentToHost()).toEqual([{ serviceId: SERVICE_ID, message: "Llego en 5 minutos" }]);
+  });
+
   it("sends a quick reply through the same check, reading the replies once", async () => {
     const { user, navigator } = await openLiveChat();
     await user.click(screen.getByRole("button", { name: "Mensajes rápidos" }));

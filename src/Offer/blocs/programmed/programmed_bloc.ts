@@ -3,6 +3,7 @@ import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { isJsonObject, type JsonValue } from "@/bridge/json_reader";
 import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
+import { reportFailure, subjectOf } from "@/utils/crash_reports";
 import { Bloc } from "@/utils/bloc/bloc";
 import { Offer } from "@/Offer/models/offer";
 import {
@@ -12,6 +13,7 @@ import {
   type ProgrammedEvent,
 } from "./programmed_event";
 import {
+  ProgrammedAcceptRefused,
   ProgrammedInitialState,
   ProgrammedListLoaded,
   type ProgrammedState,
@@ -80,9 +82,22 @@ export class ProgrammedBloc extends Bloc<ProgrammedEvent, ProgrammedState> {
     return new ProgrammedListLoaded(offers, programmeds);
   }
 
-  /** The choice goes to the host, then the lists are asked for again to show what changed. */
+  /**
+   * The choice goes to the host, then the lists are asked for again to show what changed. The
+   * host's answer is not waited for, so that lists keep coming meanwhile; a refusal is given as
+   * a state of its own, since the driver must not believe the service is his.
+   */
   private accept(offer: Offer): void {
-    void PlatformRepository.acceptOfferProgrammed(offer).catch(logFailure("acceptOfferProgrammed"));
+    void PlatformRepository.acceptOfferProgrammed(offer).catch((error: unknown) =>
+      this.refused(offer, error),
+    );
     this.requestScheduledServices();
+  }
+
+  private refused(offer: Offer, error: unknown): void {
+    logFailure("acceptOfferProgrammed")(error);
+    void reportFailure("ProgrammedBloc@@acceptOfferProgrammed", subjectOf(offer), error);
+    const lists = this.state instanceof ProgrammedListLoaded ? this.state : null;
+    this.emit(new ProgrammedAcceptRefused(lists?.offers ?? [], lists?.programmeds ?? [], offer));
   }
 }

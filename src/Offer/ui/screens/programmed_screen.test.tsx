@@ -9,6 +9,7 @@ import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import type { JsonObject } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { ACCEPT_REFUSED_TEXT } from "@/Offer/blocs/programmed/programmed_state";
 import { ProgrammedScreen } from "./programmed_screen";
 
 let host: SimulatedHost;
@@ -71,6 +72,16 @@ async function slideFirstCard() {
   await settle();
 }
 
+/** Slides the only card's knob, then the same knob again, as an impatient driver does. */
+async function slideTheKnobTwice() {
+  const knob = screen.getByRole("slider");
+  for (let slide = 0; slide < 2; slide++) {
+    fireEvent.pointerDown(knob, { clientX: 0, pointerId: 1 });
+    fireEvent.pointerUp(knob, { clientX: 300, pointerId: 1 });
+    await settle();
+  }
+}
+
 describe("the programmed services", () => {
   it("asks the host once on opening and splits each list by the vehicle's plate", async () => {
     await openScreen();
@@ -123,13 +134,80 @@ describe("the programmed services", () => {
   it("takes a card's slide once: sliding the same knob again sends nothing more", async () => {
     await openScreen();
     await hostLists([OFFERED]);
-    const knob = screen.getByRole("slider");
-    for (let slide = 0; slide < 2; slide++) {
-      fireEvent.pointerDown(knob, { clientX: 0, pointerId: 1 });
-      fireEvent.pointerUp(knob, { clientX: 300, pointerId: 1 });
-      await settle();
-    }
+    await slideTheKnobTwice();
     expect(commands("accept-scheduled-service")).toHaveLength(1);
+  });
+
+  describe("a slide the host refuses", () => {
+    const sliders = () => screen.queryAllByRole("slider");
+
+    it("is told in Spanish, on record, and the slide comes back to try again", async () => {
+      host.fail("accept-scheduled-service", "sin conexión con el despacho");
+      await openScreen();
+      await hostLists([OFFERED, OTHERS]);
+
+      await slideFirstCard();
+      const sheet = screen.getByRole("dialog");
+      expect(within(sheet).getByText(ACCEPT_REFUSED_TEXT)).toBeTruthy();
+      await vi.waitFor(() =>
+        expect(host.crashReports).toEqual([
+          expect.objectContaining({
+            message: "HostError: sin conexión con el despacho",
+            context: "ProgrammedBloc@@acceptOfferProgrammed, type: SSAC, serviceId: 7001",
+          }),
+        ]),
+      );
+      fireEvent.click(within(sheet).getByRole("button", { name: "Aceptar" }));
+      await settle();
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(sliders()).toHaveLength(2);
+      // The lists asked for after the refusal change nothing.
+      await hostLists([OFFERED, OTHERS]);
+      expect(sliders()).toHaveLength(2);
+
+      // Refused a second time: told again.
+      await slideFirstCard();
+      expect(within(screen.getByRole("dialog")).getByText(ACCEPT_REFUSED_TEXT)).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "Aceptar" }));
+      await settle();
+
+      host.reset("accept-scheduled-service");
+      await slideFirstCard();
+      expect(commands("accept-scheduled-service")).toHaveLength(3);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(sliders()).toHaveLength(1);
+    });
+
+    it("while the host has not answered, the slide stays gone and sends once", async () => {
+      let refuse!: (error: Error) => void;
+      host.answer("accept-scheduled-service", () => new Promise((_, reject) => (refuse = reject)));
+      await openScreen();
+      await hostLists([OFFERED]);
+      await slideTheKnobTwice();
+      await hostLists([OFFERED]);
+      expect(sliders()).toEqual([]);
+      expect(commands("accept-scheduled-service")).toHaveLength(1);
+
+      await settle(() => refuse(new Error("sin despacho")));
+      expect(within(screen.getByRole("dialog")).getByText(ACCEPT_REFUSED_TEXT)).toBeTruthy();
+    });
+
+    it("is told also after the driver changed tabs", async () => {
+      let refuse!: (error: Error) => void;
+      host.answer("accept-scheduled-service", () => new Promise((_, reject) => (refuse = reject)));
+      await openScreen();
+      await hostLists([OFFERED, MINE]);
+      await slideFirstCard();
+      openTab("Tus Servicios Programados");
+      await settle();
+      await settle(() => refuse(new Error("sin despacho")));
+      expect(within(screen.getByRole("dialog")).getByText(ACCEPT_REFUSED_TEXT)).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "Aceptar" }));
+      await settle();
+      openTab("Ofertas de servicios");
+      await settle();
+      expect(sliders()).toHaveLength(1);
+    });
   });
 
   it("empties both tabs for an empty list", async () => {

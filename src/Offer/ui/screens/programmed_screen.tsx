@@ -3,15 +3,20 @@ import Event from "@mui/icons-material/Event";
 import LocalOffer from "@mui/icons-material/LocalOffer";
 import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { jsonIdentity } from "@/bridge/json_reader";
 import { useNavigator } from "@/root/navigation";
-import { useBlocState } from "@/utils/bloc/react";
+import { useBlocListener, useBlocState } from "@/utils/bloc/react";
+import { DialogUtils } from "@/utils/dialog_utils";
 import { HeaderBand } from "@/widgets/header_band";
 import { ProgrammedBloc } from "@/Offer/blocs/programmed/programmed_bloc";
 import {
   AcceptServiceProgrammer,
   RequestProgrammer,
 } from "@/Offer/blocs/programmed/programmed_event";
-import { ProgrammedListLoaded } from "@/Offer/blocs/programmed/programmed_state";
+import {
+  ProgrammedAcceptRefused,
+  ProgrammedListLoaded,
+} from "@/Offer/blocs/programmed/programmed_state";
 import type { Offer } from "@/Offer/models/offer";
 import { ListOfferService } from "@/Offer/ui/widgets/list_offer_service";
 
@@ -19,6 +24,11 @@ import { ListOfferService } from "@/Offer/ui/widgets/list_offer_service";
 const TAKE_OFFERED = "SSAC";
 /** The host's message type of taking on one of this vehicle's scheduled services. */
 const TAKE_OWN = "SSC";
+
+/** How many times the host refused each service, by service id: a card's slide comes back with each. */
+type Refusals = ReadonlyMap<string, number>;
+
+const refusalKey = (offer: Offer) => String(jsonIdentity(offer.serviceId));
 
 const TABS = [
   { label: "Ofertas de servicios", icon: <LocalOffer />, title: "Ofertados", type: TAKE_OFFERED },
@@ -33,6 +43,12 @@ export function ProgrammedScreen() {
   const navigator = useNavigator();
   const [bloc, setBloc] = useState<ProgrammedBloc | null>(null);
   const [tab, setTab] = useState(0);
+  const [refusals, setRefusals] = useState<Refusals>(() => new Map());
+  const refused = (offer: Offer) =>
+    setRefusals((counts) => {
+      const key = refusalKey(offer);
+      return new Map(counts).set(key, (counts.get(key) ?? 0) + 1);
+    });
 
   useEffect(() => {
     const made = new ProgrammedBloc();
@@ -76,6 +92,7 @@ export function ProgrammedScreen() {
           ))}
         </Tabs>
       </AppBar>
+      {bloc && <TellRefusals bloc={bloc} onRefused={refused} />}
       <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
         {bloc &&
           TABS.map((entry, index) => (
@@ -92,6 +109,7 @@ export function ProgrammedScreen() {
                   title={entry.title}
                   type={entry.type}
                   own={index === 1}
+                  refusals={refusals}
                 />
               )}
             </Box>
@@ -101,14 +119,35 @@ export function ProgrammedScreen() {
   );
 }
 
+/**
+ * Tells the driver that the host refused a service he slid, so that he does not count on it,
+ * and gives its card a new slide to try again.
+ */
+function TellRefusals({
+  bloc,
+  onRefused,
+}: {
+  bloc: ProgrammedBloc;
+  onRefused: (offer: Offer) => void;
+}) {
+  const navigator = useNavigator();
+  useBlocListener(bloc, (state) => {
+    if (!(state instanceof ProgrammedAcceptRefused)) return;
+    onRefused(state.offer);
+    void DialogUtils.showInfoModalBottomSheet(navigator, state.message);
+  });
+  return null;
+}
+
 interface ProgrammedPageProps {
   bloc: ProgrammedBloc;
   title: string;
   type: string;
   own: boolean;
+  refusals: Refusals;
 }
 
-function ProgrammedPage({ bloc, title, type, own }: ProgrammedPageProps) {
+function ProgrammedPage({ bloc, title, type, own, refusals }: ProgrammedPageProps) {
   const state = useBlocState(bloc);
   if (!(state instanceof ProgrammedListLoaded)) return null;
   const accept = (offer: Offer) => {
@@ -120,6 +159,7 @@ function ProgrammedPage({ bloc, title, type, own }: ProgrammedPageProps) {
       title={title}
       offers={own ? state.programmeds : state.offers}
       onAccept={accept}
+      attempt={(offer) => refusals.get(refusalKey(offer)) ?? 0}
     />
   );
 }

@@ -10,10 +10,17 @@ export interface ListOfferServiceProps {
   offers: readonly Offer[];
   /** Runs with the offer whose card was slid. */
   onAccept: (offer: Offer) => void;
+  /** The offer's try: a card whose try changes is shown anew, with its slide back. */
+  attempt?: (offer: Offer) => number;
 }
 
 /** A titled list of scheduled services, each with its date and no reject controls. */
-export function ListOfferService({ title, offers, onAccept }: ListOfferServiceProps) {
+export function ListOfferService({
+  title,
+  offers,
+  onAccept,
+  attempt = () => 0,
+}: ListOfferServiceProps) {
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -26,7 +33,7 @@ export function ListOfferService({ title, offers, onAccept }: ListOfferServicePr
       >
         <Box component="ul" aria-label={title} sx={{ listStyle: "none", m: 0, p: 0 }}>
           {offers.map((offer, index) => (
-            <Box component="li" key={`${index}-${jsonIdentity(offer.serviceId)}`}>
+            <Box component="li" key={`${index}-${jsonIdentity(offer.serviceId)}-${attempt(offer)}`}>
               <OfferCard
                 offer={offer}
                 showWithTime

@@ -12,13 +12,13 @@ import { MessageBloc } from "@/Messages/blocs/message/message_bloc";
 import { NewMessages } from "@/Messages/blocs/message/message_event";
 import { Conversation } from "@/Messages/models/conversation";
 import { Message } from "@/Messages/models/message";
-import { crashReporter } from "@/platform/crash";
 import { errorMessage } from "@/platform/crash/crash_reporter";
 import { platform } from "@/platform/platform";
 import { SoundPlayer, Speaker } from "@/providers/speaker_provider";
 import { TaximeterProvider } from "@/providers/taximeter_provider";
 import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
 import { Bloc } from "@/utils/bloc/bloc";
+import { reportFailure, subjectOf, type FailureSubject } from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
 import { Answer } from "@/Service/models/answer";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
@@ -167,17 +167,6 @@ function minutesOf(data: JsonValue): number | null {
   return null;
 }
 
-/** Records `error` with the crash reporter; a report that cannot be made is let go. */
-function recordWithCrashReporter(error: unknown, context: string): void {
-  void Promise.resolve()
-    .then(() => crashReporter().recordError(error, context))
-    .catch(ignore);
-}
-
-function logFailure(where: string): (error: unknown) => void {
-  return (error) => console.error(`:: ERROR ServiceBloc@@${where} :: ${errorMessage(error)}`);
-}
-
 /**
  * One taxi service, from its assignment to its payment: the acceptance countdown and the back
  * end's confirmation, the status changes that wait for an "SMA", the arrival button and the
@@ -239,14 +228,16 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     } else {
       this.storeService();
     }
-    void PreferencesManager.setServiceScreenActive(true).catch(logFailure("serviceScreenActive"));
+    void PreferencesManager.setServiceScreenActive(true).catch(
+      this.logFailure("serviceScreenActive"),
+    );
     this.pendingFinishRestored = this.restorePendingFinish();
 
     this.notificationSubscription = EventGlobalBloc.instance.on(NotificationAction, (action) =>
       this.onNotification(action),
     );
     void this.validateIfHasToScheduleInPlaceButtonActivation().catch(
-      logFailure("_validateIfHasToScheduleInPlaceButtonActivation"),
+      this.logFailure("_validateIfHasToScheduleInPlaceButtonActivation"),
     );
   }
 
@@ -280,7 +271,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   stopCallRingtone(): void {
     void Promise.resolve()
       .then(() => platform.ringtone().stop())
-      .catch(logFailure("stopCallRingtone"));
+      .catch(this.logFailure("stopCallRingtone"));
   }
 
   // ---- messages from the event bus ----------------------------------------------------------
@@ -293,7 +284,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     }
     switch (message.type) {
       case "SAC":
-        void this.confirmationServiceApi().catch(logFailure("_confirmationServiceApi"));
+        void this.confirmationServiceApi().catch(this.logFailure("_confirmationServiceApi"));
         return;
       case "SMA":
         this.add(
@@ -377,14 +368,25 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
 
   private reportError(event: ServiceEvent, error: unknown): void {
     console.error(`:: ERROR ServiceBloc@@${event.toString()} :: ${errorMessage(error)}`);
-    recordWithCrashReporter(error, `ServiceBloc ${event.typeName}`);
+    // An event made from a host message (a call, a chat line) is named by that message's type.
+    const message = "answer" in event && event.answer instanceof Answer ? event.answer : null;
+    void reportFailure(`ServiceBloc@@${event.typeName}`, this.failureSubject(message), error);
   }
 
-  /** A step that failed without ending its handler: logged and recorded, with the service. */
-  private recordFailure(where: string, error: unknown): void {
-    logFailure(where)(error);
-    const service = jsonValueText(this.currentAnswer.serviceId);
-    recordWithCrashReporter(error, `ServiceBloc ${where} servicio ${service}`);
+  /**
+   * A step that no one awaits failed: printed and recorded with this service, since the driver
+   * may be left with a service half done.
+   */
+  private logFailure(where: string): (error: unknown) => void {
+    return (error) => {
+      console.error(`:: ERROR ServiceBloc@@${where} :: ${errorMessage(error)}`);
+      void reportFailure(`ServiceBloc@@${where}`, this.failureSubject(), error);
+    };
+  }
+
+  private failureSubject(message: Answer | null = null): FailureSubject {
+    const answer = this.currentAnswer;
+    return subjectOf({ type: (message ?? answer).type, serviceId: answer.serviceId });
   }
 
   // ---- acceptance -------------------------------------------------------------------------
@@ -437,7 +439,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       }
     }
     void PlatformRepository.rejectServiceByTime(this.serviceId).catch(
-      logFailure("rejectServiceByTime"),
+      this.logFailure("rejectServiceByTime"),
     );
     DriverStatus.setStatus(0);
     yield new ServiceRejectedByTime(await this.prevStatusIsShifted());
@@ -491,7 +493,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       this.initTimerUtil();
     } catch (error) {
       // The acceptance stands without them; it is still announced.
-      logFailure("confirmedAcceptance")(error);
+      this.logFailure("confirmedAcceptance")(error);
     }
     const minutes = this.currentAnswer.estimatedTime;
     if (minutes !== null) {
@@ -540,7 +542,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     // Kept before the host is asked: the confirmation may come after a restart.
     await this.keepPendingFinish(event);
     if ((await Utils.getVehicleIdService()) === TAXIMETER_VEHICLE_SERVICE_ID) {
-      void Taximeter.finilazeService.catch(logFailure("finilazeService"));
+      void Taximeter.finilazeService.catch(this.logFailure("finilazeService"));
     }
     this.add(new WaitStatusChangeConfirmed(ActionConfirmStateService.FINALIZAR));
   }
@@ -710,7 +712,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       const pending = await PendingFinish.of(this.currentAnswer.serviceId);
       if (pending !== null && this.finalizeEvent === null) this.finalizeEvent = pending;
     } catch (error) {
-      this.recordFailure("restorePendingFinish", error);
+      this.logFailure("restorePendingFinish")(error);
     }
   }
 
@@ -719,7 +721,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     try {
       await PendingFinish.store(this.currentAnswer.serviceId, finish);
     } catch (error) {
-      this.recordFailure("keepPendingFinish", error);
+      this.logFailure("keepPendingFinish")(error);
     }
   }
 
@@ -732,7 +734,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       "Efectivo",
       "",
     );
-    void FinanceRepository.newFinance(row).catch(logFailure("newFinance"));
+    void FinanceRepository.newFinance(row).catch(this.logFailure("newFinance"));
   }
 
   /**
@@ -779,7 +781,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     this.add(new UserNotifyOfDriverArriveEvent());
     this.inPlaceButtonMinutes = minutes;
     void PreferencesManager.setInPlaceButtonReactivationTime(minutes).catch(
-      logFailure("setInPlaceButtonReactivationTime"),
+      this.logFailure("setInPlaceButtonReactivationTime"),
     );
     this.scheduleInPlaceButtonReactivation();
   }
@@ -851,7 +853,9 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     if (this.proximityTimer !== timer) return;
     if (!(distance <= PROXIMITY_LIMIT_METRES)) return;
     this.cancelProximityTimer();
-    void PlatformRepository.sendMessageNear(this.serviceId).catch(logFailure("sendMessageNear"));
+    void PlatformRepository.sendMessageNear(this.serviceId).catch(
+      this.logFailure("sendMessageNear"),
+    );
     const emisora = this.currentAnswer.emisora?.trim() ?? "";
     const notice = `Ya te encuentras a menos de ${PROXIMITY_LIMIT_METRES} metros.`;
     Speaker.speak(emisora === "" ? notice : `${notice} Recuerda que ${emisora}`);
@@ -873,7 +877,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     yield new ShowComingCall(event.answer);
     const ringtone = await PreferencesManager.isCallRingtoneEnable();
     if (!ringtone || this.closing) return;
-    void platform.ringtone().start().catch(logFailure("ringtone"));
+    void platform.ringtone().start().catch(this.logFailure("ringtone"));
     this.cancelVibrateCallInTimer();
     this.callVibrationTimer = setInterval(
       () => void PlatformRepository.makeVibrateX(CALL_VIBRATION_MS).catch(ignore),
@@ -925,7 +929,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   /** Keeps the record under "SERVICE_DATA", without waiting for the store. */
   private storeService(): void {
     void PreferencesManager.setServiceData(this.serviceJsonText()).catch(
-      logFailure("setServiceData"),
+      this.logFailure("setServiceData"),
     );
   }
 
@@ -956,7 +960,9 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     this.cancelServiceWaitStatusChangeConfirmed();
     this.cancelVibrateCallInTimer();
     this.stopCallRingtone();
-    void PreferencesManager.setServiceScreenActive(false).catch(logFailure("serviceScreenActive"));
+    void PreferencesManager.setServiceScreenActive(false).catch(
+      this.logFailure("serviceScreenActive"),
+    );
     for (const [timer, resolve] of this.pauses) {
       clearTimeout(timer);
       resolve();

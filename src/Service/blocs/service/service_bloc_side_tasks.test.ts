@@ -107,6 +107,21 @@ describe("the proximity notice", () => {
     expect(near()).toHaveLength(1);
   });
 
+  it("is recorded with its service when the host refuses to send it", async () => {
+    t.host.fail("send-message-near", "sin red");
+    metresFromPickUp(100);
+    await confirmedService();
+    await elapse(10_000);
+    expect(near()).toHaveLength(1);
+    expect(t.host.crashReports).toEqual([
+      expect.objectContaining({
+        kind: "error",
+        message: "HostError: sin red",
+        context: `ServiceBloc@@sendMessageNear, type: SA, serviceId: ${SERVICE_ID}`,
+      }),
+    ]);
+  });
+
   it("keeps looking every 10 s while farther than 200 m", async () => {
     metresFromPickUp(201);
     await confirmedService();
@@ -291,6 +306,24 @@ describe("calls with the passenger", () => {
     bloc.stopCallRingtone();
     await elapse(10_000);
     expect(vibrations()).toHaveLength(3);
+    expect(t.host.ringtone).toBe(false);
+  });
+
+  it("records, with the call's message and its service, a handler that fails", async () => {
+    await running();
+    vi.spyOn(PreferencesManager, "isCallRingtoneEnable").mockRejectedValue(
+      new Error("ajustes ilegibles"),
+    );
+    publish(umcv());
+    await elapse(0);
+    expect(t.states).toEqual([new ShowComingCall(Answer.fromJson(umcv()))]);
+    expect(t.host.crashReports).toEqual([
+      expect.objectContaining({
+        kind: "error",
+        message: "Error: ajustes ilegibles",
+        context: `ServiceBloc@@IncomingCall, type: UMCV, serviceId: ${SERVICE_ID}`,
+      }),
+    ]);
     expect(t.host.ringtone).toBe(false);
   });
 

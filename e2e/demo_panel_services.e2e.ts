@@ -1,0 +1,210 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { AppSession } from "./browser";
+import { expectAccessible, visibleRoute } from "./scripted_host";
+import {
+  actionBar,
+  closeAppAfterEach,
+  enterAmount,
+  flushBarWith,
+  logInToHome,
+  routeNames,
+  sent,
+  sheetWith,
+  vehicleStatus,
+} from "./service_road";
+
+closeAppAfterEach();
+
+// What a person tries first on `npm start`: every kind of payment and the taximeter, played from
+// the demo panel alone, on a phone-sized screen.
+const SCREEN = { width: 360, height: 740 };
+
+const panelOf = (page: Page) => page.getByRole("complementary", { name: "Panel de demostración" });
+
+/** Opens the folded panel and gives it. */
+async function openPanel(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "Demo", exact: true }).click();
+  const panel = panelOf(page);
+  await panel.getByRole("button", { name: "Cerrar demo" }).waitFor();
+  return panel;
+}
+
+/** The driver on the development server's home screen, logged in through the form. */
+function onTheDevServer(prefix: string): Promise<AppSession> {
+  return logInToHome(`${prefix}-01`, { server: "dev", viewport: SCREEN });
+}
+
+/** The panel sends an assignment paid with `method`; gives the code the panel shows for it. */
+async function assignFromPanel(app: AppSession, prefix: string, method: string) {
+  const { page } = app;
+  const panel = await openPanel(page);
+  await panel.getByLabel("Medio de pago").selectOption(method);
+  const hint = panel.getByText(/^(Dígitos del pasajero|Código del vale): /);
+  const code = (await hint.count()) > 0 ? (await hint.textContent())?.split(": ")[1] : undefined;
+  await app.shot(`${prefix}-02-panel`);
+  await panel.getByRole("button", { name: "Asignar servicio" }).click();
+  await page.getByRole("heading", { name: "Nuevo Servicio" }).waitFor();
+  // Folded at once: the acceptance countdown and its button are free.
+  await panel.getByRole("button", { name: "Cerrar demo" }).waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Demo", exact: true }).waitFor();
+  await app.shot(`${prefix}-03-assignment`);
+  return { code };
+}
+
+/** Accepts the assignment on view and waits for the dispatch's confirmation. */
+async function accept(page: Page): Promise<unknown> {
+  await page.getByRole("button", { name: "ACEPTAR SOLICITUD" }).click();
+  await actionBar(page).getByRole("button", { name: "Iniciar" }).waitFor();
+  const [{ serviceId }] = (await sent(page, "accept-service")) as { serviceId: unknown }[];
+  return serviceId;
+}
+
+/** Presses "Finalizar" and gives the amount sheet. */
+async function finish(page: Page): Promise<Locator> {
+  await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+  const sheet = sheetWith(page, "Finalización de servicio");
+  await sheet.getByLabel("Valor total").waitFor();
+  return sheet;
+}
+
+describe("the demo panel's services on the development server", () => {
+  it.each([
+    ["VALE_SMS", "Número de verificación"],
+    ["VALE_HIBRIDO", "Validación del vale"],
+  ])(
+    "a %s voucher: started with the code the panel gives, finished and confirmed",
+    async (method, checkTitle) => {
+      const prefix = `demo_panel-${method.toLowerCase()}`;
+      const app = await onTheDevServer(prefix);
+      const { page } = app;
+      const { code } = await assignFromPanel(app, prefix, method);
+      expect(code).toMatch(/^\w{4,10}$/);
+      const serviceId = await accept(page);
+
+      await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+      const check = sheetWith(page, checkTitle);
+      await check.getByLabel("Código").fill(code ?? "");
+      await app.shot(`${prefix}-04-code`);
+      await check.getByRole("button", { name: "Continuar" }).click();
+      await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+      expect(await sent(page, "start-service")).toEqual([{ serviceId }]);
+
+      await finish(page);
+      await enterAmount(page, "12000", "12.000");
+      // The back end took the voucher: the driver is told, and the screen goes home.
+      await flushBarWith(page, "Vale registrado por $ 12.000.").waitFor();
+      await app.shot(`${prefix}-05-voucher-confirmed`);
+      await visibleRoute(page, "/home").waitFor();
+      expect(await sent(page, "finish-service")).toEqual([
+        { serviceId, serviceAmount: 12000, recalculate: false, distance: 0 },
+      ]);
+      await expect.poll(() => vehicleStatus(page)).toBe(0);
+      await app.shot(`${prefix}-06-home`);
+    },
+  );
+
+  it("a payment QR: the code shows for the amount, the service is finished and the driver goes home", async () => {
+    const prefix = "demo_panel-qr";
+    const app = await onTheDevServer(prefix);
+    const { page } = app;
+    await assignFromPanel(app, prefix, "QR_CIVICAPAY");
+    await page.getByText("QR Cívica Pay").first().waitFor();
+    const serviceId = await accept(page);
+
+    // The passenger's call opens the demo's own call page, and the panel folds away from it.
+    await (await openPanel(page)).getByRole("button", { name: "Llamada del pasajero" }).click();
+    await visibleRoute(page, "/call").waitFor();
+    const call = page.frameLocator('iframe[title="Llamada"]');
+    await call.getByRole("heading", { name: "Llamada con el pasajero" }).waitFor();
+    await panelOf(page).getByRole("button", { name: "Cerrar demo" }).waitFor({ state: "detached" });
+    await app.shot(`${prefix}-04-call`);
+    await page.getByRole("button", { name: "Volver" }).click();
+    await visibleRoute(page, "/newservice").waitFor();
+
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+    await finish(page);
+    await enterAmount(page, "15000", "15.000");
+    await visibleRoute(page, "/read-qr").waitFor();
+    await page.getByText("$ 15.000", { exact: true }).waitFor();
+    await page.getByRole("img", { name: "Código QR de pago" }).waitFor();
+    await expect
+      .poll(() => sent(page, "finish-service"))
+      .toEqual([{ serviceId, serviceAmount: 15000, recalculate: false, distance: 0 }]);
+    await expect.poll(() => vehicleStatus(page)).toBe(0);
+    await app.shot(`${prefix}-05-code`);
+    await expectAccessible(page);
+
+    await page.getByRole("button", { name: "Finalizar Servicio" }).click();
+    await sheetWith(page, "¿Seguro quiere terminar el servicio?")
+      .getByRole("button", { name: "Aceptar" })
+      .click();
+    await visibleRoute(page, "/home").waitFor();
+    expect(await routeNames(page)).toEqual(["/home"]);
+    await app.shot(`${prefix}-06-home`);
+  });
+
+  it("a taximeter service: the meter follows the drive, and the finish is offered the meter's fare", async () => {
+    const prefix = "demo_panel-taximeter";
+    const app = await onTheDevServer(prefix);
+    const { page } = app;
+    const panel = await openPanel(page);
+    await panel.getByLabel("Vehículo con taxímetro").check();
+    await panel.getByRole("button", { name: "Cerrar demo" }).click();
+    await assignFromPanel(app, prefix, "EFECTIVO");
+    const serviceId = await accept(page);
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+
+    const meter = page.getByRole("group", { name: "Taxímetro" });
+    // Read by its frame too, so that it is still read under the sheet that hides it from a reader.
+    const figures = page.locator("[role=group][aria-label='Taxímetro'] span");
+    const [price, travelled] = [figures.nth(0), figures.nth(1)];
+    // Where the trip starts: nothing travelled yet, the demo tariff's flag fall.
+    await expect.poll(() => meter.textContent()).toBe("38000 M");
+    await app.shot(`${prefix}-04-meter-starts`);
+
+    const drive = async (steps: number) => {
+      await openPanel(page);
+      for (let step = 0; step < steps; step++) {
+        await panel.getByRole("button", { name: "Avanzar 250 m" }).click();
+      }
+      await panel.getByRole("button", { name: "Cerrar demo" }).click();
+    };
+    await drive(4);
+    await expect.poll(() => travelled.textContent()).toMatch(/^(999|1000) M$/);
+
+    // A reload mid-trip finds the service, the meter and its trip where they were.
+    await page.reload();
+    await visibleRoute(page, "/newservice").waitFor();
+    await expect.poll(() => travelled.textContent()).toMatch(/^(999|1000) M$/);
+    await drive(4);
+    // Eight steps of 250 m, as the host's trip measured them, on the meter.
+    const distance = await page.evaluate(() => window.simulatedHost?.taximeter.current?.distance);
+    expect(distance).toBeGreaterThan(1990);
+    expect(distance).toBeLessThan(2010);
+    await expect.poll(() => travelled.textContent()).toBe(`${Math.trunc(distance ?? 0)} M`);
+
+    // The finish is offered the fare of that same trip; past the minimum fare, the meter's own.
+    const sheet = await finish(page);
+    const amount = sheet.getByLabel("Valor total");
+    await expect.poll(() => amount.inputValue()).not.toBe("");
+    const fare = Number((await amount.inputValue()).replaceAll(".", ""));
+    expect(fare).toBeGreaterThan(5900);
+    await expect.poll(() => price.textContent()).toBe(String(fare));
+    await app.shot(`${prefix}-05-amount`);
+    await sheet.getByRole("button", { name: "Aceptar" }).click();
+    await visibleRoute(page, "/home").waitFor();
+    expect(await sent(page, "finish-service")).toEqual([
+      { serviceId, serviceAmount: fare, recalculate: false, distance: 0 },
+    ]);
+    const meterCalls = await page.evaluate(
+      () =>
+        window.simulatedHost?.calls
+          .filter((call) => call.channel === "taximeter")
+          .map((call) => call.method) ?? [],
+    );
+    expect(meterCalls).toContain("finish-service");
+    expect(await page.evaluate(() => window.simulatedHost?.taximeter.current?.running)).toBe(false);
+    await app.shot(`${prefix}-06-home`);
+  });
+});

@@ -1,0 +1,119 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { MESSAGE_FAIL_TEXT } from "@/Messages/blocs/message/message_state";
+import { ACCEPT_REFUSED_TEXT } from "@/Offer/blocs/programmed/programmed_state";
+import type { AppSession } from "./browser";
+import { expectAccessible, visibleRoute } from "./scripted_host";
+import {
+  acceptAndWaitConfirmed,
+  assignService,
+  closeAppAfterEach,
+  logInToHome,
+  sent,
+  sheetWith,
+} from "./service_road";
+
+closeAppAfterEach();
+
+/** The narrowest phone the app is made for. */
+const SMALL_PHONE = { width: 360, height: 740 };
+
+const shot = (app: AppSession, step: string) => app.shot(`host_refusals-${step}`);
+
+async function hostRefuses(page: Page, method: string): Promise<void> {
+  await page.evaluate((name) => window.simulatedHost?.fail(name, "sin conexión"), method);
+}
+
+async function hostTakesAgain(page: Page, method: string): Promise<void> {
+  await page.evaluate((name) => window.simulatedHost?.reset(name), method);
+}
+
+describe("a host that refuses", () => {
+  it("a chat message: the error is shown, no bubble as sent, and the same text sends later", async () => {
+    const app = await logInToHome(undefined, { viewport: SMALL_PHONE });
+    const { page } = app;
+    const { serviceId } = await assignService(page);
+    await acceptAndWaitConfirmed(app);
+    await page.getByRole("button", { name: "Escribir al usuario" }).click();
+    await page.locator(".route-page").last().getByRole("textbox", { name: "Mensaje" }).waitFor();
+    // The chat's own page, also while a sheet lies over it.
+    const chat = page.locator(".route-page").nth((await page.locator(".route-page").count()) - 1);
+    const field = chat.getByRole("textbox", { name: "Mensaje", includeHidden: true });
+
+    // The notice of the confirmed service lies over the chat's first bubbles until it goes.
+    await page.getByText("Servicio asignado", { exact: true }).waitFor({ state: "detached" });
+    await hostRefuses(page, "send-message");
+    await field.fill("Voy en camino");
+    await chat.getByRole("button", { name: "Enviar mensaje" }).click();
+    const error = sheetWith(page, MESSAGE_FAIL_TEXT);
+    await error.waitFor();
+    expect(
+      await chat.getByRole("listitem", { name: "Mensaje enviado", includeHidden: true }).count(),
+    ).toBe(0);
+    expect(await field.inputValue()).toBe("Voy en camino");
+    await shot(app, "01-chat-refused");
+    await expectAccessible(page);
+
+    await error.getByRole("button", { name: "Aceptar" }).click();
+    await error.waitFor({ state: "detached" });
+    await hostTakesAgain(page, "send-message");
+    await chat.getByRole("button", { name: "Enviar mensaje" }).click();
+    const bubble = chat.getByRole("listitem", { name: "Mensaje enviado" });
+    await bubble.waitFor();
+    expect(await bubble.allTextContents()).toEqual(["Voy en camino"]);
+    expect(await field.inputValue()).toBe("");
+    expect(await sent(page, "send-message")).toEqual([
+      { serviceId, message: "Voy en camino" },
+      { serviceId, message: "Voy en camino" },
+    ]);
+    await shot(app, "02-chat-sent");
+  });
+
+  it("a programmed service slid: told, the slide comes back, and a second try takes it", async () => {
+    const app = await logInToHome(undefined, { viewport: SMALL_PHONE });
+    const { page } = app;
+    await page.getByRole("button", { name: "Abrir menú" }).click();
+    await page.getByRole("navigation", { name: "Menú principal" }).getByText("Programados").click();
+    await visibleRoute(page, "/programmed").waitFor();
+    const offered = page.getByRole("list", { name: "Ofertados" });
+    const sliders = offered.getByRole("slider", { name: "Deslice para aceptar la oferta" });
+    await sliders.first().waitFor();
+    expect(await sliders.count()).toBe(2);
+
+    await hostRefuses(page, "accept-scheduled-service");
+    await slideFirst(page);
+    const told = sheetWith(page, ACCEPT_REFUSED_TEXT);
+    await told.waitFor();
+    await shot(app, "03-programmed-refused");
+    await expectAccessible(page);
+    await told.getByRole("button", { name: "Aceptar" }).click();
+    await told.waitFor({ state: "detached" });
+    // The lists asked for after the slide came back: the service is still on offer.
+    await expect.poll(() => sent(page, "scheduled-service")).toHaveLength(2);
+    await expect.poll(() => sliders.count()).toBe(2);
+    expect(await offered.getByRole("article").count()).toBe(2);
+    await shot(app, "04-programmed-slide-back");
+
+    await hostTakesAgain(page, "accept-scheduled-service");
+    await slideFirst(page);
+    await expect.poll(() => sent(page, "accept-scheduled-service")).toHaveLength(2);
+    await expect.poll(() => offered.getByRole("article").count()).toBe(1);
+    expect(await sheetWith(page, ACCEPT_REFUSED_TEXT).count()).toBe(0);
+    await page.getByRole("tab", { name: "Tus Servicios Programados" }).click();
+    await expect
+      .poll(() => page.getByRole("list", { name: "Programados" }).getByRole("article").count())
+      .toBe(2);
+    await shot(app, "05-programmed-taken");
+  });
+});
+
+/** Drags the first card's knob to the end of its track. */
+async function slideFirst(page: Page): Promise<void> {
+  const knob = page.getByRole("slider", { name: "Deslice para aceptar la oferta" }).first();
+  const box = await knob.boundingBox();
+  if (!box) throw new Error("No slide control");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 400, box.y + box.height / 2, { steps: 10 });
+  await page.mouse.up();
+}

@@ -1,0 +1,135 @@
+import { haversineDistance } from "@/platform/location/location_service";
+import { tripJson, unbegunTrip, type TripFigures } from "./simulated_answers";
+import type { SimulatedPosition } from "./simulated_phone";
+
+/** The trip the simulated meter measures: one service's, from "init-service" on. */
+export interface MeterTrip extends TripFigures {
+  /** False once "finish-service" ended it; it is still answered until another one starts. */
+  readonly running: boolean;
+}
+
+const sameService = (a: unknown, b: unknown) => String(a) === String(b);
+
+const isNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value);
+
+/** The object of a JSON text, or null when the text holds none. */
+function jsonObject(text: string): Record<string, unknown> | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    return typeof json === "object" && json !== null && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A kept trip, when it still reads as one. */
+function keptTrip(value: unknown): MeterTrip | null {
+  if (typeof value !== "object" || value === null) return null;
+  const trip = value as Record<string, unknown>;
+  const figures = [trip.date, trip.sum, trip.distance, trip.lat, trip.lon];
+  return figures.every(isNumber) && typeof trip.running === "boolean"
+    ? (trip as unknown as MeterTrip)
+    : null;
+}
+
+/**
+ * The host's taximeter in the browser. "init-service" starts the service's trip where the phone
+ * is; every later fix adds the way from the one before and is pushed to the app as
+ * "new-update-trip"; "get-distance" answers that same trip, so the meter on screen and the fare
+ * the finish is offered read one and the same. "finish-service" stops the trip where it is; it is
+ * still answered, unchanged, until another service's trip starts. The meter counts no waiting
+ * time of its own: a trip pushed by hand (`take`) may bring some.
+ */
+export class SimulatedTaximeter {
+  private trip: MeterTrip | null = null;
+
+  /**
+   * `push` delivers a trip's text to the app as "new-update-trip"; `changed` hears every change
+   * of the trip (the host keeps it over a reload of the page).
+   */
+  constructor(
+    private readonly push: (json: string) => void,
+    private readonly changed: () => void = () => undefined,
+  ) {}
+
+  /** The trip measured last, or null before the first one. */
+  get current(): MeterTrip | null {
+    return this.trip;
+  }
+
+  /** "init-service": the service's trip goes on, or a new one starts at `position`. */
+  start(serviceId: unknown, position: SimulatedPosition | null): void {
+    const trip = this.trip;
+    this.set(
+      trip && sameService(trip.serviceId, serviceId)
+        ? { ...trip, running: true }
+        : { ...unbegunTrip(serviceId, position), running: true },
+    );
+  }
+
+  /** The phone has a new fix: a running trip adds the way there and tells the app. */
+  moveTo(position: SimulatedPosition): void {
+    const trip = this.trip;
+    if (!trip?.running) return;
+    const way = haversineDistance(trip.lat, trip.lon, position.latitude, position.longitude);
+    const moved: MeterTrip = {
+      ...trip,
+      date: Date.now(),
+      distance: trip.distance + way,
+      lat: position.latitude,
+      lon: position.longitude,
+    };
+    this.set(moved);
+    this.push(tripJson(moved));
+  }
+
+  /** "finish-service": the trip stops where it is. */
+  finish(): void {
+    if (this.trip?.running) this.set({ ...this.trip, running: false });
+  }
+
+  /**
+   * A trip pushed by hand becomes the measured one, so that "get-distance" answers what the app
+   * was shown: its figures replace the current trip's, or start the trip of its integer "id"
+   * when there is none. A text that holds no JSON object changes nothing.
+   */
+  take(text: string): void {
+    const pushed = jsonObject(text);
+    if (!pushed) return;
+    const base: TripFigures | null =
+      this.trip ?? (Number.isSafeInteger(pushed.id) ? unbegunTrip(pushed.id, null) : null);
+    if (!base) return;
+    const figure = (key: "date" | "sum" | "distance" | "lat" | "lon") => {
+      const value = pushed[key];
+      return isNumber(value) ? value : base[key];
+    };
+    this.set({
+      serviceId: base.serviceId,
+      date: figure("date"),
+      sum: figure("sum"),
+      distance: figure("distance"),
+      lat: figure("lat"),
+      lon: figure("lon"),
+      running: this.trip?.running ?? true,
+    });
+  }
+
+  /** "get-distance": the trip of `serviceId` as measured, or null when the meter has none. */
+  tripOf(serviceId: unknown): string | null {
+    const trip = this.trip;
+    return trip && sameService(trip.serviceId, serviceId) ? tripJson(trip) : null;
+  }
+
+  /** Picks up a trip kept earlier (`current`), when it still reads as one. */
+  restore(kept: unknown): void {
+    this.trip = keptTrip(kept);
+  }
+
+  private set(trip: MeterTrip): void {
+    this.trip = trip;
+    this.changed();
+  }
+}
