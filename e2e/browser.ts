@@ -48,6 +48,11 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** More chromium flags (the fake camera's). */
   args?: readonly string[];
+  /**
+   * The page's clock is Playwright's from the start (`page.clock`): it runs as the real one until
+   * a test pauses it, so that a step of the app's time does not depend on how busy the machine is.
+   */
+  clock?: boolean;
 }
 
 /** Opens the app in a fresh headless chromium with a phone-sized screen. */
@@ -65,6 +70,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     hasTouch: true,
   });
   const violations = await reportPolicyViolations(context);
+  if (options.clock) await context.clock.install();
   if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));

@@ -1,6 +1,6 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoOffer } from "../demo/dispatch/demo_services";
+import { slideToAcceptOffer } from "./offer_card";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 import {
   closeAppAfterEach,
@@ -13,22 +13,6 @@ import {
 } from "./service_road";
 
 closeAppAfterEach();
-
-/** Drags the knob of the card's slide control to the right end of its track. */
-async function slideToAccept(page: Page): Promise<void> {
-  const knob = page.getByRole("slider", { name: "Deslice para aceptar la oferta" });
-  const track = knob.locator("..");
-  const knobBox = await knob.boundingBox();
-  const trackBox = await track.boundingBox();
-  if (!knobBox || !trackBox) throw new Error("The slide control is not on screen");
-  const y = knobBox.y + knobBox.height / 2;
-  await page.mouse.move(knobBox.x + knobBox.width / 2, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(knobBox.x + knobBox.width / 2 + (trackBox.width * step) / 10, y);
-  }
-  await page.mouse.up();
-}
 
 describe("a live offer", () => {
   it("shows on the home screen, is slid to accept, confirmed, and opens its service", async () => {
@@ -44,7 +28,7 @@ describe("a live offer", () => {
     await app.shot("offers-01-offer");
     await expectAccessible(page);
 
-    await slideToAccept(page);
+    await slideToAcceptOffer(page);
     await expect.poll(() => sent(page, "accept-offer")).toHaveLength(1);
     expect(await page.evaluate(() => window.simulatedHost?.vibrations)).toBe(1);
     const accepted = (await sent(page, "accept-offer"))[0] as { offer: Record<string, unknown> };
@@ -68,7 +52,7 @@ describe("a live offer", () => {
     });
     await hostSends(page, demoOffer(START_POSITION));
     await page.getByRole("slider", { name: "Deslice para aceptar la oferta" }).waitFor();
-    await slideToAccept(page);
+    await slideToAcceptOffer(page);
     await page.getByRole("dialog").filter({ hasText: "Esperando Confirmacion..." }).waitFor();
     await app.shot("offers-03-waiting");
     await expectAccessible(page);

@@ -1,7 +1,7 @@
 // Helpers for the tests of back-end calls: their retries wait on fake timers, their failures go
 // to the crash reporter with the stored plate, and some of them write console lines.
 
-import { HttpResponse } from "msw";
+import { delay, HttpResponse } from "msw";
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import type { JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
@@ -74,3 +74,8 @@ export const serverError = () =>
 export const noConnection = () => HttpResponse.error();
 export const notJson = () =>
   new HttpResponse("<html>Bad gateway</html>", { headers: { "Content-Type": "text/html" } });
+/** A back end that takes the request and never answers: the client's time-out ends it. */
+export const neverAnswered = async (): Promise<Response> => {
+  await delay("infinite");
+  return HttpResponse.error();
+};

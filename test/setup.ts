@@ -1,10 +1,15 @@
 import "fake-indexeddb/auto";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeAll } from "vitest";
+import { setOverlayOpeningMs } from "@/widgets/overlay_opening";
 import { loadOverlayToolkit } from "@/widgets/overlay_toolkit_loader";
 
 // As in the app, where they load right after the first screen: sheets open at once.
 beforeAll(() => loadOverlayToolkit().then(() => undefined));
+
+// Tests press a sheet's buttons as soon as it is there; those about the opening itself give
+// sheets back their opening time (src/widgets/route_overlays.test.tsx).
+setOverlayOpeningMs(0);
 
 configure({
   // Every view is rendered as the app renders it in development: effects are set up, cleaned up

@@ -2,6 +2,7 @@ import { setupWorker } from "msw/browser";
 import { demoDataChanged, keepDemoDataIn, resetDemoData, saveDemoData } from "./data";
 import { setDemoChecklistPending } from "./handlers/checklist";
 import { handlers } from "./handlers";
+import { outageHandler, setDemoOutage, type OutageMode } from "./outage";
 import { holdDemoQRBank, serviceData } from "./handlers/service";
 import { shiftZoneData } from "./handlers/shift_zones";
 
@@ -24,6 +25,12 @@ export interface DemoBackendControls {
    * in this browser). The app finds the fresh back end at its next start.
    */
   reset(): void;
+  /**
+   * The back end fails until set back to null: every endpoint, or those whose path after the
+   * base address matches `pathPattern` (a regular expression's source), answers 503 ("503"),
+   * drops the connection ("close") or never answers ("hang"). Not kept over a reload.
+   */
+  setOutage(mode: OutageMode | null, pathPattern?: string | null): void;
 }
 
 declare global {
@@ -40,7 +47,7 @@ declare global {
  */
 export async function startDemoBackend(): Promise<void> {
   keepDemoDataIn(localStorage);
-  const worker = setupWorker(...handlers);
+  const worker = setupWorker(outageHandler, ...handlers);
   // What an answer changed is kept once it is given; the last changes also as the page goes.
   worker.events.on("response:mocked", demoDataChanged);
   window.addEventListener("pagehide", saveDemoData);
@@ -70,5 +77,6 @@ export async function startDemoBackend(): Promise<void> {
       demoDataChanged();
     },
     reset: resetDemoData,
+    setOutage: setDemoOutage,
   };
 }

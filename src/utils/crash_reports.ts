@@ -1,6 +1,7 @@
 import { jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { crashReporter } from "@/platform/crash";
+import type { LookupFailed } from "@/providers/lookup";
 
 /**
  * Records `error` with its stack after setting the custom key `key` to `value()`. A report that
@@ -72,6 +73,26 @@ export async function reportUnreadableMessage(
     await crashReporter().recordNonFatal(
       `UNREADABLE HOST MESSAGE :\n${subjectText(subject)}, reason: ${reason}`,
     );
+  } catch {
+    // Nothing more can be done for a report that cannot be made.
+  }
+}
+
+/**
+ * Records, once for a whole wait, that a look-up could not reach the back end: `lookup` names
+ * what was asked for and on what ("last service after SAC"), `serviceId` the service concerned
+ * when there is one. Retries are not recorded, so a long outage leaves one report, not hundreds.
+ */
+export async function reportFailedLookup(
+  lookup: string,
+  serviceId: string | null,
+  failure: LookupFailed,
+): Promise<void> {
+  try {
+    const reporter = crashReporter();
+    if (serviceId !== null) await reporter.setCustomKey("Id Servicio", serviceId);
+    await reporter.setCustomKey("PLACA", await PreferencesManager.getPlaca());
+    await reporter.recordNonFatal(`LOOKUP FAILED :\n${lookup}: ${failure.reason}`);
   } catch {
     // Nothing more can be done for a report that cannot be made.
   }

@@ -202,6 +202,47 @@ describe("input sheet", () => {
   });
 });
 
+describe("an answer whose work goes on after its callback returns", () => {
+  type Show = (navigator: AppNavigator, onAnswer: () => Promise<void>) => unknown;
+  it.each<{ sheet: string; show: Show }>([
+    {
+      sheet: "confirm sheet that stays open on accept",
+      show: (navigator, onAnswer) =>
+        DialogUtils.showConfirmModalBottomSheet(navigator, "¿Seguro?", onAnswer, {
+          closeOnAccepted: false,
+        }),
+    },
+    {
+      sheet: "input sheet",
+      show: (navigator, onAnswer) =>
+        DialogUtils.showInputModalBottomSheet(navigator, 7, "Valor", onAnswer, "Valor", {
+          initialValue: "5600",
+          onCanceled: onAnswer,
+        }),
+    },
+  ])(
+    "$sheet: runs once while the work runs, and answers again once it has ended",
+    async ({ show }) => {
+      const { navigator, user } = renderWithNavigator();
+      let endWork: () => void = () => undefined;
+      const onAnswer = vi.fn(() => new Promise<void>((resolve) => (endWork = resolve)));
+      await open(() => show(navigator, onAnswer) as Promise<boolean | undefined>);
+
+      await user.click(screen.getByRole("button", { name: "Aceptar" }));
+      await user.click(screen.getByRole("button", { name: "Aceptar" }));
+      await user.click(screen.getByRole("button", { name: "Cancelar" }));
+      await settle();
+      expect(onAnswer).toHaveBeenCalledOnce();
+      expect(navigator.routes).toHaveLength(2);
+
+      // The work has ended with the sheet still open (as a failed logout leaves it).
+      await settle(() => endWork());
+      await user.click(screen.getByRole("button", { name: "Aceptar" }));
+      expect(onAnswer).toHaveBeenCalledTimes(2);
+    },
+  );
+});
+
 describe("information sheet", () => {
   it("its button closes the sheet, then calls onButtonPressed", async () => {
     const { navigator, user } = renderWithNavigator();

@@ -11,6 +11,7 @@ import { InfoSheet } from "@/widgets/sheets/info_sheet";
 import { InputSheet, type TextInputType } from "@/widgets/sheets/input_sheet";
 import { LoadingSheet } from "@/widgets/sheets/loading_sheet";
 import { MessageListDialog } from "@/widgets/sheets/message_list_dialog";
+import type { AnswerWork } from "@/widgets/sheets/one_answer";
 import { PicoPlacaAlert } from "@/widgets/sheets/pico_placa_alert";
 import type { SheetText } from "@/widgets/sheets/sheet_parts";
 
@@ -53,7 +54,7 @@ export interface InputModalOptions {
   textCancel?: string;
   closeOnAccepted?: boolean;
   closeOnCanceled?: boolean;
-  onCanceled?: (() => void) | null;
+  onCanceled?: (() => AnswerWork) | null;
   titleIcon?: SvgIconComponent | null;
 }
 
@@ -93,13 +94,15 @@ export interface DialogFlushOptions {
 /**
  * The app's standard questions, notices and waits, so that every feature shows them with the
  * same texts, button order and behaviour. A sheet reports the driver's choice through its
- * callbacks; what showing it completes with only tells that it closed.
+ * callbacks; what showing it completes with only tells that it closed. A callback of the confirm
+ * or input sheet whose work goes on after it returns gives back that work's promise: until it
+ * ends, the sheet takes no further answer (no second logout from a second press).
  */
 export class DialogUtils {
   static showConfirmModalBottomSheet(
     context: DialogContext,
     message: SheetText,
-    onResult: (accepted: boolean) => void,
+    onResult: (accepted: boolean) => AnswerWork,
     {
       title = null,
       titleIcon = HelpOutline,
@@ -137,7 +140,7 @@ export class DialogUtils {
     context: DialogContext,
     maxLength: number,
     message: string,
-    onAccepted: (text: string) => void,
+    onAccepted: (text: string) => AnswerWork,
     title: string,
     {
       inputLabel = "Valor",

@@ -1,7 +1,9 @@
 import type { PaperProps } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AppNavigator, AppRoute } from "@/root/navigator";
 import { useNavigator, useRoute, useRouteEntry } from "@/root/navigation";
+import { overlayOpeningMs, useOpeningGuard } from "./overlay_opening";
 import { useOverlayToolkit } from "./overlay_toolkit_loader";
 
 type CloseReason = "backdropClick" | "escapeKeyDown";
@@ -34,6 +36,21 @@ export interface ModalSheetProps {
   ariaLabel?: string;
 }
 
+/**
+ * How an overlay moves in: over the opening time, also the first time it shows (the toolkit's
+ * drawer skips that one, as for a drawer open when its page loads). Where overlays open at once,
+ * the toolkit's own motion.
+ */
+function useOpeningMotion() {
+  const theme = useTheme();
+  const enter = overlayOpeningMs();
+  if (enter === 0) return { transitionDuration: undefined, transition: undefined };
+  return {
+    transitionDuration: { enter, exit: theme.transitions.duration.leavingScreen },
+    transition: { appear: true },
+  };
+}
+
 const sheetPaper = (labelledBy?: string, ariaLabel?: string): PaperProps => ({
   role: "dialog",
   "aria-modal": true,
@@ -44,7 +61,8 @@ const sheetPaper = (labelledBy?: string, ariaLabel?: string): PaperProps => ({
 
 /**
  * The frame of a modal bottom sheet that is an entry of the navigator's stack. A tap outside
- * closes it when its route is dismissible; hidden (not unmounted) while a page covers it.
+ * closes it when its route is dismissible; hidden (not unmounted) while a page covers it. While
+ * it opens it takes no press (see `useOpeningGuard`).
  */
 export function ModalSheet({
   children,
@@ -55,7 +73,10 @@ export function ModalSheet({
   const { visible } = useRouteEntry();
   const { Drawer, SwipeableDrawer } = useOverlayToolkit();
   const onClose = useOverlayClose(enableDrag);
+  const guard = useOpeningGuard(visible);
+  const { transitionDuration, transition } = useOpeningMotion();
   const paper = sheetPaper(labelledBy, ariaLabel);
+  const slotProps = { paper, transition };
   if (enableDrag) {
     return (
       <SwipeableDrawer
@@ -65,14 +86,23 @@ export function ModalSheet({
         onClose={onClose}
         disableSwipeToOpen
         disableDiscovery
-        slotProps={{ paper }}
+        transitionDuration={transitionDuration}
+        slotProps={slotProps}
+        {...guard}
       >
         {children}
       </SwipeableDrawer>
     );
   }
   return (
-    <Drawer anchor="bottom" open={visible} onClose={onClose} slotProps={{ paper }}>
+    <Drawer
+      anchor="bottom"
+      open={visible}
+      onClose={onClose}
+      transitionDuration={transitionDuration}
+      slotProps={slotProps}
+      {...guard}
+    >
       {children}
     </Drawer>
   );
@@ -84,17 +114,21 @@ export interface RouteDialogProps {
   paperSx?: PaperProps["sx"];
 }
 
-/** The frame of a dialog that is an entry of the navigator's stack. */
+/** The frame of a dialog that is an entry of the navigator's stack; opening, it takes no press. */
 export function RouteDialog({ children, labelledBy, paperSx }: RouteDialogProps) {
   const { visible } = useRouteEntry();
   const { Dialog } = useOverlayToolkit();
   const onClose = useOverlayClose(false);
+  const guard = useOpeningGuard(visible);
+  const { transitionDuration } = useOpeningMotion();
   return (
     <Dialog
       open={visible}
       onClose={onClose}
       aria-labelledby={labelledBy}
+      transitionDuration={transitionDuration}
       slotProps={{ paper: { sx: paperSx } }}
+      {...guard}
     >
       {children}
     </Dialog>

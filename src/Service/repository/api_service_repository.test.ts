@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { serviceData, setDemoLastService } from "../../../demo/backend/handlers/service";
 import {
   empty204,
+  neverAnswered,
   noConnection,
   notJson,
   serverError,
@@ -23,6 +24,7 @@ import { answeredLate, api, setupDemoBackend } from "../../../test/msw";
 import type { JsonValue } from "@/bridge/json_reader";
 import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import { RECEIVE_TIMEOUT_MS } from "@/providers/http_api_provider";
+import { LookupFailed } from "@/providers/lookup";
 import { settings } from "@/config/settings";
 import { SettingsStore } from "@/platform/preferences/settings_store";
 import { Answer } from "@/Service/models/answer";
@@ -137,6 +139,41 @@ describe("getStateLastService", () => {
       ++attempt < 5 ? HttpResponse.error() : HttpResponse.json(lastServiceReply()),
     );
     expect((await lastService())?.serviceId).toBe(SERVICE_ID);
+  });
+});
+
+describe("lookUpLastService, for the callers that must not take a failure for none", () => {
+  const lookUp = () => settle(ApiServiceRepository.lookUpLastService(PLATE));
+
+  it.each<[string, () => Response | Promise<Response>, number]>([
+    ["a 503 on all 5 attempts", () => HttpResponse.json({}, { status: 503 }), 5],
+    ["a 500 on all 5 attempts", FAILURES["a 500"], 5],
+    ["no connection on all 5 attempts", FAILURES["no connection"], 5],
+    ["no answer within the time-out, 5 times", neverAnswered, 5],
+  ])("fails for %s, silently", async (_case, reply, attempts) => {
+    answer("get", "/usuarios_movil/servicios/vehiculo/:placa", reply);
+    const result = await settle(ApiServiceRepository.lookUpLastService(PLATE), 5 * 13_000);
+    expect(result).toBeInstanceOf(LookupFailed);
+    expect(requests).toHaveLength(attempts);
+    expect(calls.crashes.records).toEqual([]);
+  });
+
+  it.each<[string, () => Response]>([
+    ["an empty 204", FAILURES["an empty 204"]],
+    ["a 404", () => HttpResponse.json({ message: "No encontrado" }, { status: 404 })],
+    ["a body that is not JSON", FAILURES["a body that is not JSON"]],
+    [
+      'a reply without "fechaSolicitud"',
+      () => HttpResponse.json(lastServiceReply({ fechaSolicitud: undefined })),
+    ],
+  ])("gives none, as the back end's own answer, for %s", async (_case, reply) => {
+    answer("get", "/usuarios_movil/servicios/vehiculo/:placa", reply);
+    expect(await lookUp()).toBeNull();
+  });
+
+  it("gives the service the back end has", async () => {
+    setDemoLastService(PLATE, lastServiceReply());
+    expect(await lookUp()).toEqual(Answer.fromJsonStateService(lastServiceReply()));
   });
 });
 

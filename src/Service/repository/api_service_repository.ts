@@ -3,6 +3,7 @@ import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import { settings } from "@/config/settings";
 import { reportWithKey, reportWithPlate } from "@/utils/crash_reports";
 import { HttpApiProvider, type HttpApiReponse } from "@/providers/http_api_provider";
+import { LookupFailed, lookupFailure, type Lookup } from "@/providers/lookup";
 import { coordinateText, decimalInteger } from "@/utils/number_text";
 import { Answer } from "@/Service/models/answer";
 import { QRPayment } from "@/Service/models/qr_payment";
@@ -56,11 +57,30 @@ export class ApiServiceRepository {
    * the record is handed over, so that a fare computed right after uses it.
    */
   static async getStateLastService(placa: string): Promise<Answer | null> {
+    const service = await ApiServiceRepository.lookUpLastService(placa);
+    return service instanceof LookupFailed ? null : service;
+  }
+
+  /**
+   * As `getStateLastService`, but a request that could not reach the back end (no connection, a
+   * time-out, a status of 500 or more, after its attempts) is a `LookupFailed`, not none: the
+   * callers that would drop a service on "none" wait for the back end instead, and ask again
+   * with `maxAttempts` of their own.
+   */
+  static async lookUpLastService(
+    placa: string,
+    { maxAttempts = 5 }: { maxAttempts?: number } = {},
+  ): Promise<Lookup<Answer>> {
+    let answer: HttpApiReponse;
     try {
-      const answer = await HttpApiProvider.get(
+      answer = await HttpApiProvider.get(
         `/usuarios_movil/servicios/vehiculo/${encodeURIComponent(placa)}`,
-        { maxAttempts: 5 },
+        { maxAttempts },
       );
+    } catch (error) {
+      return lookupFailure(error);
+    }
+    try {
       if (!isReadable(answer.statusCode) || answer.data === null) return null;
       const service = Answer.fromJsonStateService(answer.data);
       await ApiServiceRepository.saveParamsTaximeter(answer.data);

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { queueDemoVehicle, shiftZoneData } from "../../../demo/backend/handlers/shift_zones";
 import {
   empty204,
+  neverAnswered,
   json,
   noConnection,
   notJson,
@@ -19,6 +20,7 @@ import {
 } from "../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../test/msw";
 import { settings } from "@/config/settings";
+import { LookupFailed } from "@/providers/lookup";
 import { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import {
   SHIFT_ZONE_QR_FAILED,
@@ -79,6 +81,38 @@ describe("getTurnZone", () => {
     expect(await turn()).toBeNull();
     expect(requests).toHaveLength(attempts);
     calls.expectOneReportWithPlate();
+  });
+});
+
+describe("lookUpTurnZone, for the restore that must not take a failure for none", () => {
+  const endpoint = (reply: () => Response | Promise<Response>) =>
+    server.use(http.get(api("/acopio_qr/get.turno"), reply));
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ["a 503 on both attempts", json({}, 503)],
+    ["no connection on both attempts", noConnection],
+    ["no answer within the time-out, twice", neverAnswered],
+  ])("fails for %s, and leaves the report to its caller", async (_case, reply) => {
+    endpoint(reply);
+    const result = await settle(ShiftZonesRepository.lookUpTurnZone(PLATE));
+    expect(result).toBeInstanceOf(LookupFailed);
+    expect(requests).toHaveLength(2);
+    expect(calls.crashes.records).toEqual([]);
+  });
+
+  it.each<[string, () => Response, number]>([
+    ["a 404, reported as every failed request", json({ message: "No encontrado" }, 404), 1],
+    ["a status 0", json({ status: "0" }), 0],
+    ["a body that is not JSON, reported", notJson, 1],
+  ])("gives none for %s", async (_case, reply, reports) => {
+    endpoint(reply);
+    expect(await settle(ShiftZonesRepository.lookUpTurnZone(PLATE))).toBeNull();
+    expect(calls.crashes.records).toHaveLength(reports);
+  });
+
+  it("gives the place the back end has", async () => {
+    queueDemoVehicle(PLATE, DRIVER_ID);
+    expect(await settle(ShiftZonesRepository.lookUpTurnZone(PLATE))).toEqual(aShiftZone());
   });
 });
 

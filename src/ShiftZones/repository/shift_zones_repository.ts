@@ -9,6 +9,7 @@ import {
   RECEIVE_TIMEOUT_MS,
   whenBackendReady,
 } from "@/providers/http_api_provider";
+import { LookupFailed, lookupFailure, type Lookup } from "@/providers/lookup";
 import { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import { ShiftZoneQRValidateResult } from "@/ShiftZones/models/shift_zone_qr_validate_result";
 import type { ShiftZoneValidateQR } from "@/ShiftZones/models/shift_zone_validate_qr";
@@ -69,10 +70,34 @@ export class ShiftZonesRepository {
 
   /** The vehicle's place in a stand's queue, or none when it is not queued. */
   static async getTurnZone(plate: string): Promise<ShiftZone | null> {
+    const zone = await ShiftZonesRepository.lookUpTurnZone(plate);
+    if (!(zone instanceof LookupFailed)) return zone;
+    await reportWithPlate(zone.error);
+    return null;
+  }
+
+  /**
+   * As `getTurnZone`, but a request that could not reach the back end (no connection, a
+   * time-out, a status of 500 or more, after its attempts) is a `LookupFailed`, not none, and is
+   * left to the caller to report: a caller that asks again until the back end answers reports
+   * the wait once. A reply that cannot be read is still none, reported here.
+   */
+  static async lookUpTurnZone(
+    plate: string,
+    options: { maxAttempts?: number } = {},
+  ): Promise<Lookup<ShiftZone>> {
     try {
-      const answer = await HttpApiProvider.get(
-        `/acopio_qr/get.turno?placa=${encodeURIComponent(plate)}`,
-      );
+      let answer: HttpApiReponse;
+      try {
+        answer = await HttpApiProvider.get(
+          `/acopio_qr/get.turno?placa=${encodeURIComponent(plate)}`,
+          options,
+        );
+      } catch (error) {
+        const failure = lookupFailure(error);
+        if (failure) return failure;
+        throw error;
+      }
       if (answer.statusCode !== 200 || !isSuccess(answer.data)) return null;
       return ShiftZone.fromJson(answer.data?.result);
     } catch (error) {

@@ -1,6 +1,7 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import { useId } from "react";
 import { ModalSheet, useCloseOverlay } from "@/widgets/route_overlays";
+import { useOneAnswerAtATime, type AnswerWork } from "./one_answer";
 import {
   CancelButton,
   SheetBody,
@@ -14,7 +15,8 @@ import {
 
 export interface ConfirmSheetProps {
   message: SheetText;
-  onResult: (accepted: boolean) => void;
+  /** The driver's answer; work that goes on after it returns is handed back as its promise. */
+  onResult: (accepted: boolean) => AnswerWork;
   title: SheetText;
   titleIcon: SvgIconComponent | null;
   textAccept: string;
@@ -25,15 +27,20 @@ export interface ConfirmSheetProps {
   enableDrag: boolean;
 }
 
-/** A question with two answers; the answer goes to `onResult`, after the sheet has closed. */
+/**
+ * A question with two answers; the answer goes to `onResult`, after the sheet has closed. While
+ * the work of an answer runs, the sheet takes no other.
+ */
 export function ConfirmSheet(props: ConfirmSheetProps) {
   const close = useCloseOverlay();
   const titleId = useId();
   const messageId = useId();
-  const answer = (accepted: boolean) => {
-    if (accepted ? props.closeOnAccepted : props.closeOnCanceled) close(false);
-    props.onResult(accepted);
-  };
+  const oneAtATime = useOneAnswerAtATime();
+  const answer = (accepted: boolean) =>
+    oneAtATime(() => {
+      if (accepted ? props.closeOnAccepted : props.closeOnCanceled) close(false);
+      return props.onResult(accepted);
+    });
   const hasTitle = typeof props.title === "string" ? props.title !== "" : props.title != null;
   return (
     <ModalSheet enableDrag={props.enableDrag} labelledBy={hasTitle ? titleId : messageId}>

@@ -3,6 +3,7 @@ import { lazy, Suspense, useCallback, useId, useState } from "react";
 import { formatAmount } from "@/utils/amount_format";
 import { ModalSheet, useCloseOverlay } from "@/widgets/route_overlays";
 import { TextInput } from "@/widgets/text_input";
+import { useOneAnswerAtATime, type AnswerWork } from "./one_answer";
 
 // The amount field's formatter is loaded the first time an amount is asked for, not at start-up.
 const AmountTextField = lazy(async () => ({
@@ -33,7 +34,8 @@ export const VALUE_REQUIRED_MESSAGE = "Debe ingresar un valor";
 export interface InputSheetProps {
   maxLength: number;
   message: string;
-  onAccepted: (text: string) => void;
+  /** The typed text; work that goes on after it returns is handed back as its promise. */
+  onAccepted: (text: string) => AnswerWork;
   title: string;
   inputLabel: string;
   initialValue: string;
@@ -44,7 +46,7 @@ export interface InputSheetProps {
   textCancel: string;
   closeOnAccepted: boolean;
   closeOnCanceled: boolean;
-  onCanceled: (() => void) | null;
+  onCanceled: (() => AnswerWork) | null;
   titleIcon: SvgIconComponent | null;
 }
 
@@ -67,9 +69,13 @@ function useFocusedWithSelection(): (input: HTMLInputElement | null) => void {
   }, []);
 }
 
-/** Asks for one value; the typed text (as shown) goes to `onAccepted`. */
+/**
+ * Asks for one value; the typed text (as shown) goes to `onAccepted`. While the work of an
+ * answer runs, the sheet takes no other.
+ */
 export function InputSheet(props: InputSheetProps) {
   const close = useCloseOverlay();
+  const oneAtATime = useOneAnswerAtATime();
   const titleId = useId();
   const [text, setText] = useState(() =>
     startingText(props.initialValue, props.isFormatInputNumber),
@@ -82,18 +88,20 @@ export function InputSheet(props: InputSheetProps) {
     setText(value);
     if (props.isValueRequired) setError(fails(value));
   };
-  const accept = () => {
-    if (fails(text)) {
-      setError(true);
-      return;
-    }
-    if (props.closeOnAccepted) close(false);
-    props.onAccepted(text);
-  };
-  const cancel = () => {
-    if (props.closeOnCanceled) close(false);
-    props.onCanceled?.();
-  };
+  const accept = () =>
+    oneAtATime(() => {
+      if (fails(text)) {
+        setError(true);
+        return;
+      }
+      if (props.closeOnAccepted) close(false);
+      return props.onAccepted(text);
+    });
+  const cancel = () =>
+    oneAtATime(() => {
+      if (props.closeOnCanceled) close(false);
+      return props.onCanceled?.();
+    });
 
   return (
     <ModalSheet labelledBy={props.title !== "" ? titleId : undefined} ariaLabel={props.inputLabel}>

@@ -31,7 +31,9 @@ import {
   shiftZoneJson,
   szeMessage,
 } from "../../../../test/fixtures";
+import { neverAnswered } from "../../../../test/backend_calls";
 import { api, setupDemoBackend } from "../../../../test/msw";
+import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import type { JsonObject, JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { SettingsStore } from "@/platform/preferences/settings_store";
@@ -466,6 +468,184 @@ describe("restoring at start from the stored vehicle status", () => {
     run = openDash();
     await settle();
     expect(run.states[0]).toMatchObject({ zone: aShiftZone() });
+  });
+});
+
+describe("restoring at start while the back end cannot be reached", () => {
+  let down = false;
+  /** `path` fails with `failure` while `down`; then `reply` answers it. */
+  function backEndDown(
+    path: string,
+    failure: () => Response | Promise<Response>,
+    reply: () => Response,
+  ): void {
+    down = true;
+    backend.server.use(http.get(api(path), () => (down ? failure() : reply())));
+  }
+  const turnReply = (queued: boolean) => () =>
+    HttpResponse.json(
+      queued ? { status: "1", message: "", result: shiftZoneJson() } : { status: "0" },
+    );
+  const lookupReports = () =>
+    crashes.records.filter((report) => report.message.startsWith("LOOKUP FAILED"));
+  const FAILURES: Array<[string, () => Response | Promise<Response>]> = [
+    ["503", () => HttpResponse.json({}, { status: 503 })],
+    ["no connection", () => HttpResponse.error()],
+    ["no answer", neverAnswered],
+  ];
+
+  describe("queued at a stand", () => {
+    it.each(FAILURES)(
+      "(%s) keeps status 10, tells the driver, and opens the queue once back",
+      async (_case, failure) => {
+        world = await freshDashWorld({ status: 10 });
+        backEndDown("/acopio_qr/get.turno", failure, turnReply(true));
+        nothingDue();
+        run = openDash();
+        // Told within seconds, even by a back end that never answers.
+        await elapse(LOOKUP_SLOW_MS);
+        expect(run.stateNames()).toEqual(["RestoreWaitingForConnection"]);
+        await elapse(10 * 60 * SECONDS);
+
+        expect(run.stateNames()).toEqual(["RestoreWaitingForConnection"]);
+        expect(calls("change-status")).toEqual([]);
+        expect(await PreferencesManager.getStatus()).toBe(10);
+        const asked = requestsTo("get.turno").length;
+        expect(asked).toBeGreaterThan(20);
+        expect(asked).toBeLessThanOrEqual(2 + (10 * 60 + 8) / 5);
+        expect(lookupReports()).toHaveLength(1);
+        expect(lookupReports()[0]).toMatchObject({ kind: "nonFatal", keys: { PLACA: PLATE } });
+
+        down = false;
+        // A request left hanging ends by its own time-out before the next is asked.
+        await elapse(20 * SECONDS);
+        expect(run.stateNames()).toEqual([
+          "RestoreWaitingForConnection",
+          "RestoreWaitingForConnection",
+          "VehicleIsInShiftZone",
+        ]);
+        expect(run.states.map((state) => (state as { waiting?: boolean }).waiting)).toEqual([
+          true,
+          false,
+          undefined,
+        ]);
+        expect(await PreferencesManager.getStatus()).toBe(10);
+        expect(await PreferencesManager.hasToCompleteChecklist()).toBe(true);
+        expect(lookupReports()).toHaveLength(1);
+      },
+    );
+
+    it("frees the vehicle when the back end, once back, has no turn for it", async () => {
+      world = await freshDashWorld({ status: 10 });
+      backEndDown("/acopio_qr/get.turno", () => HttpResponse.error(), turnReply(false));
+      nothingDue();
+      run = openDash();
+      await elapse(60 * SECONDS);
+      expect(calls("change-status")).toEqual([]);
+      down = false;
+      await elapse(10 * SECONDS);
+      expect(calls("change-status")).toEqual([{ status: 0, acopioId: 0 }]);
+      expect(await PreferencesManager.getStatus()).toBe(0);
+      expect(requestsTo("/chequeo/list")).toHaveLength(1);
+    });
+
+    it("leaves a vehicle that left the stand meanwhile as it is", async () => {
+      world = await freshDashWorld({ status: 10 });
+      backEndDown("/acopio_qr/get.turno", () => HttpResponse.error(), turnReply(false));
+      nothingDue();
+      run = openDash();
+      await elapse(60 * SECONDS);
+      await PreferencesManager.setStatus(1); // a service taken meanwhile
+      down = false;
+      await elapse(10 * SECONDS);
+      expect(run.stateNames()).not.toContain("VehicleIsInShiftZone");
+      expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(1);
+    });
+  });
+
+  describe("the last service", () => {
+    const LAST = "/usuarios_movil/servicios/vehiculo/:placa";
+
+    it.each(FAILURES)(
+      "(%s) is asked for until the back end answers, then reopened",
+      async (_c, failure) => {
+        backEndDown(LAST, failure, () => HttpResponse.json(inService("asignado")));
+        nothingDue();
+        run = openDash();
+        await elapse(5 * 60 * SECONDS);
+        expect(run.stateNames()).toEqual(["RestoreWaitingForConnection"]);
+        expect(requestsTo("/chequeo/list")).toEqual([]);
+        expect(lookupReports()).toHaveLength(1);
+
+        down = false;
+        await elapse(10 * SECONDS);
+        expect(run.stateNames()).toEqual([
+          "RestoreWaitingForConnection",
+          "RestoreWaitingForConnection",
+          "NewService",
+        ]);
+      },
+    );
+
+    it.each([
+      ["on a service", 1, inService("iniciado"), "NewService", 0],
+      ["whose service ended while it was closed", 1, null, null, 0],
+      ["not available", 8, null, null, 8],
+    ])(
+      "keeps the status of a vehicle %s until the back end has answered",
+      async (_case, status, service, opened, after) => {
+        world = await freshDashWorld({ status });
+        backEndDown(
+          LAST,
+          () => HttpResponse.json({}, { status: 503 }),
+          () => (service ? HttpResponse.json(service) : new HttpResponse(null, { status: 204 })),
+        );
+        nothingDue();
+        run = openDash();
+        await elapse(5 * 60 * SECONDS);
+        expect(calls("change-status")).toEqual([]);
+        expect(await PreferencesManager.getStatus()).toBe(status);
+
+        down = false;
+        await elapse(10 * SECONDS);
+        expect(run.stateNames().at(-1)).toBe(opened ?? "RestoreWaitingForConnection");
+        // Free once the back end has told (the reopened service screen then puts it on 1).
+        expect(await PreferencesManager.getStatus()).toBe(after);
+        expect(calls("change-status")).toEqual(status === 8 ? [] : [{ status: 0, acopioId: 0 }]);
+      },
+    );
+
+    it("is not reopened over a service screen opened meanwhile", async () => {
+      backEndDown(
+        LAST,
+        () => HttpResponse.error(),
+        () => HttpResponse.json(inService("asignado")),
+      );
+      nothingDue();
+      run = openDash();
+      await elapse(60 * SECONDS);
+      await PreferencesManager.setServiceScreenActive(true);
+      down = false;
+      await elapse(20 * SECONDS);
+      expect(run.stateNames()).toEqual([
+        "RestoreWaitingForConnection",
+        "RestoreWaitingForConnection",
+      ]);
+    });
+  });
+
+  it("stops asking when the dashboard closes", async () => {
+    world = await freshDashWorld({ status: 10 });
+    backEndDown("/acopio_qr/get.turno", () => HttpResponse.error(), turnReply(true));
+    run = openDash();
+    await elapse(60 * SECONDS);
+    await run.close();
+    run = null;
+    expect(vi.getTimerCount()).toBe(0);
+    const asked = requestsTo("get.turno").length;
+    await elapse(60 * SECONDS);
+    expect(requestsTo("get.turno")).toHaveLength(asked);
   });
 });
 

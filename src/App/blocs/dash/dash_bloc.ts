@@ -13,6 +13,14 @@ import { platform } from "@/platform/platform";
 import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
+import {
+  askAgainUntilAnswered,
+  LOOKUP_RETRY_ATTEMPTS,
+  LookupFailed,
+  noticingSlowAnswer,
+  type Lookup,
+} from "@/providers/lookup";
+import { reportFailedLookup } from "@/utils/crash_reports";
 import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
 import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
 import type { StateCheckList } from "@/StateCheckList/models/state_check_list";
@@ -70,6 +78,7 @@ import {
   InitialDashState,
   Logout,
   NewService,
+  RestoreWaitingForConnection,
   ShowLoadingState,
   ShowMessage,
   UnavailableGMS,
@@ -195,6 +204,10 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   private started = false;
   /** The wait before the host's session start is tried again; closing ends it at once. */
   private sessionRetry: { timer: ReturnType<typeof setTimeout>; end: () => void } | null = null;
+  /** Ends the restore's waits for the back end when the component closes. */
+  private readonly lookupsEnded = new AbortController();
+  /** The driver has been told that the restore waits for the back end. */
+  private waitingForConnection = false;
 
   constructor() {
     super(new InitialDashState(), { distinct: false });
@@ -224,6 +237,7 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       this.sessionRetry.end();
       this.sessionRetry = null;
     }
+    this.lookupsEnded.abort();
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = null;
     this.appStatusSubject.complete();
@@ -295,15 +309,22 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     // No service screen is open yet: a mark still set was left by a session that ended without
     // closing its screen (the app was killed), and would take the next stand service as
     // accepted. A service screen the restore reopens sets it again.
-    void PreferencesManager.setServiceScreenActive(false).catch(ignore);
+    void PreferencesManager.setServiceScreenActive(false).catch(
+      this.failed("setServiceScreenActive", NO_SUBJECT),
+    );
     let status: number;
     try {
       status = await DriverStatus.getStatus();
     } catch {
       return;
     }
-    if (status === QUEUED_AT_STAND) void this._checkShiftTurnDriverStatus().catch(ignore);
-    else void this._lastService().catch(ignore);
+    if (status === QUEUED_AT_STAND) {
+      void this._checkShiftTurnDriverStatus().catch(
+        this.failed("_checkShiftTurnDriverStatus", NO_SUBJECT),
+      );
+    } else {
+      void this._lastService().catch(this.failed("_lastService", NO_SUBJECT));
+    }
     try {
       const answer: unknown = JSON.parse((await PlatformRepository.networkStatusProvider()) ?? "");
       if (isJsonObject(answer)) this._statusNetworkChange(answer);
@@ -312,28 +333,83 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     }
   }
 
-  /** Queued at a stand: reopen the queue, or free the vehicle when the back end has no turn. */
+  /**
+   * Queued at a stand: reopen the queue, or free the vehicle when the back end has no turn. A
+   * back end that cannot be reached still holds the vehicle's place: the status stays 10 until
+   * it answers, unless the vehicle leaves the stand meanwhile.
+   */
   private async _checkShiftTurnDriverStatus(): Promise<void> {
     const plate = await PreferencesManager.getPlaca();
     if (plate === "") return;
-    const zone = await ShiftZonesRepository.getTurnZone(plate);
-    if (zone) this.add(new ShowShiftZone(zone));
-    else DriverStatus.setStatus(FREE);
-    void this._validateChecklistState().catch(ignore);
+    const { answer: zone, waited } = await this.restoreLookup("stand turn at start", (options) =>
+      ShiftZonesRepository.lookUpTurnZone(plate, options),
+    );
+    if (zone instanceof LookupFailed) return;
+    if (waited && (await DriverStatus.getStatus()) !== QUEUED_AT_STAND) {
+      console.log(":: DashBloc@@_checkShiftTurnDriverStatus :: ya no está acopiado ::");
+    } else if (zone) {
+      this.add(new ShowShiftZone(zone));
+    } else {
+      DriverStatus.setStatus(FREE);
+    }
+    void this._validateChecklistState().catch(this.failed("_validateChecklistState", NO_SUBJECT));
   }
 
-  /** Reopens the running service, if the back end still has one, else checks the checklist. */
+  /**
+   * Reopens the running service, if the back end still has one, else checks the checklist. A
+   * back end that cannot be reached is asked again until it answers, and until then the stored
+   * status holds: a vehicle restarted with a passenger on board is not offered as free. A
+   * service screen opened meanwhile is not replaced by the reopened one.
+   */
   private async _lastService(): Promise<void> {
-    const status = await DriverStatus.getStatus();
-    // A driver who chose "not available" stays so; any other status starts over as free.
-    if (status !== NOT_AVAILABLE) DriverStatus.setStatus(FREE);
     const plate = await PreferencesManager.getPlaca();
-    const answer = await ApiServiceRepository.getStateLastService(plate);
-    if (!answer) {
-      void this._validateChecklistState().catch(ignore);
-      return;
+    const { answer, waited } = await this.restoreLookup("last service at start", (options) =>
+      ApiServiceRepository.lookUpLastService(plate, options),
+    );
+    if (answer instanceof LookupFailed) return;
+    const screenOpened = waited && (await PreferencesManager.isServiceScreenActive());
+    // A driver who chose "not available" stays so; any other status starts over as free, but for
+    // a service screen opened meanwhile, which holds its own.
+    if (!screenOpened && (await DriverStatus.getStatus()) !== NOT_AVAILABLE) {
+      DriverStatus.setStatus(FREE);
     }
-    this._showPreferenceService(answer);
+    if (!answer) {
+      void this._validateChecklistState().catch(this.failed("_validateChecklistState", NO_SUBJECT));
+    } else if (screenOpened) {
+      console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
+    } else {
+      this._showPreferenceService(answer);
+    }
+  }
+
+  /**
+   * A restore's look-up, asked until the back end answers: while it cannot be reached, or is
+   * slow to answer, what the stored status says stays as it is and the driver is told; a wait
+   * is reported once. Gives the answer (the failure when the dashboard closed meanwhile) and
+   * whether the restore had to wait for it.
+   */
+  private async restoreLookup<T>(
+    lookup: string,
+    ask: (options?: { maxAttempts: number }) => Promise<Lookup<T>>,
+  ): Promise<{ answer: Lookup<T>; waited: boolean }> {
+    const { signal } = this.lookupsEnded;
+    let answer = await noticingSlowAnswer(ask(), () => this.tellWaitingForConnection(true), signal);
+    if (answer instanceof LookupFailed) {
+      this.tellWaitingForConnection(true);
+      void reportFailedLookup(lookup, null, answer);
+      const again = { maxAttempts: LOOKUP_RETRY_ATTEMPTS };
+      answer = await askAgainUntilAnswered(() => ask(again), answer, { signal });
+    }
+    const waited = this.waitingForConnection;
+    this.tellWaitingForConnection(false);
+    return { answer, waited };
+  }
+
+  /** Tells the driver that the restore waits for the back end, or no longer does; once each. */
+  private tellWaitingForConnection(waiting: boolean): void {
+    if (this.waitingForConnection === waiting) return;
+    this.waitingForConnection = waiting;
+    this.emit(new RestoreWaitingForConnection(waiting));
   }
 
   private _showPreferenceService(answer: Answer): void {

@@ -105,6 +105,20 @@ export class VehicleIsInShiftZone extends DashState {
   }
 }
 
+/**
+ * The restore at start cannot reach the back end and waits for it (`waiting`), or has its
+ * answer (not `waiting`): the driver is told while it waits.
+ */
+export class RestoreWaitingForConnection extends DashState {
+  readonly typeName = "RestoreWaitingForConnection";
+  constructor(readonly waiting: boolean) {
+    super();
+  }
+  override toString() {
+    return textForm(this.typeName, { waiting: this.waiting });
+  }
+}
+
 /** Open the daily checklist. */
 export class ChecklistUnchecked extends DashState {
   readonly typeName = "ChecklistUnchecked";

@@ -17,6 +17,10 @@ import { ChecklistBloc } from "@/StateCheckList/blocs/checklist/checklist_bloc";
 import { ChecklistInitialState } from "@/StateCheckList/blocs/checklist/checklist_state";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
+import {
+  hideWaitingForConnection,
+  showWaitingForConnection,
+} from "@/widgets/notifications/connection_wait_notice";
 import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import {
   ChecklistUnchecked,
@@ -29,6 +33,7 @@ import {
   HideLoadingState,
   Logout,
   NewService,
+  RestoreWaitingForConnection,
   ShowLoadingState,
   ShowMessage,
   UnavailableGMS,
@@ -81,6 +86,7 @@ export class DashboardReactions {
 
   dispose(): void {
     this.disposed = true;
+    hideWaitingForConnection(this);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -122,6 +128,9 @@ export class DashboardReactions {
       void DialogUtils.showDialogFlush(state.answer.message ?? "", { title: "Nuevo mensaje" });
     } else if (state instanceof NewService) {
       void this._showNewService(state.answer).catch(logError("_showNewService"));
+    } else if (state instanceof RestoreWaitingForConnection) {
+      if (state.waiting) showWaitingForConnection(this);
+      else hideWaitingForConnection(this);
     }
   }
 

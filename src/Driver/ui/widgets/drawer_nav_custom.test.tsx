@@ -330,7 +330,7 @@ describe("'Cerrar Sesión'", () => {
     expect(DriverBloc.currentDriver.placa).toBe("ABC123");
   });
 
-  it("stops at a failing step with the question still open", async () => {
+  it("stops at a failing step with the question still open, which may be accepted again", async () => {
     host.fail("logout-session", "sin conexión con el servicio");
     const { navigator } = await askToLogOut();
     await settle(() => fireEvent.click(screen.getByRole("button", { name: "Aceptar" })));
@@ -338,5 +338,28 @@ describe("'Cerrar Sesión'", () => {
     expect(navigator.routes.map((route) => route.name ?? route.kind)).toEqual(["/", "sheet"]);
     expect(await PreferencesManager.getPlaca()).toBe("ABC123");
     expect(await PreferencesManager.getCodigoAcceso()).toBe("1234");
+
+    host.reset("logout-session");
+    await settle(() => fireEvent.click(screen.getByRole("button", { name: "Aceptar" })));
+    await waitFor(() =>
+      expect(navigator.routes.map((route) => route.name)).toEqual([Routes.login]),
+    );
+    expect(hostCalls("logout-session")).toEqual([null, null]);
+  });
+
+  it("tells the host once however often Aceptar is pressed while the logout runs", async () => {
+    let answerHost: () => void = () => undefined;
+    host.answer("logout-session", () => new Promise<void>((resolve) => (answerHost = resolve)));
+    const { navigator } = await askToLogOut();
+    for (let presses = 0; presses < 3; presses++) {
+      await settle(() => fireEvent.click(screen.getByRole("button", { name: "Aceptar" })));
+    }
+    expect(hostCalls("logout-session")).toEqual([null]);
+
+    await settle(() => answerHost());
+    await waitFor(() =>
+      expect(navigator.routes.map((route) => route.name)).toEqual([Routes.login]),
+    );
+    expect(hostCalls("logout-session")).toEqual([null]);
   });
 });

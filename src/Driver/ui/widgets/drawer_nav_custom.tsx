@@ -194,7 +194,8 @@ export function openEncuestas(navigator: AppNavigator): void {
 /**
  * Asks before ending the session. Accepted, the host is told, the session's keys and then every
  * key are removed, and the login screen becomes the only route; a step that fails stops there,
- * with the question still open.
+ * with the question still open. The sheet stays open while the steps run: their promise keeps it
+ * from starting them again on a second press, and lets it take one after a failure.
  */
 export function onCloseSession(navigator: AppNavigator): void {
   void DialogUtils.showConfirmModalBottomSheet(
@@ -202,7 +203,7 @@ export function onCloseSession(navigator: AppNavigator): void {
     "Se va a cerrar la sesión actual",
     (accepted) => {
       if (!accepted) return;
-      void (async () => {
+      return (async () => {
         await PlatformRepository.logout();
         await PreferencesManager.logoutClearPreference();
         await PreferencesManager.clearSharedPreferences();

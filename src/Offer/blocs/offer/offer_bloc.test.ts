@@ -14,7 +14,9 @@ import {
   PLATE,
   SERVICE_DATE_MS,
 } from "../../../../test/fixtures";
+import { neverAnswered } from "../../../../test/backend_calls";
 import { api, setupDemoBackend } from "../../../../test/msw";
+import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import type { DashEvent } from "@/App/blocs/dash/dash_event";
 import { CheckFakeApps } from "@/App/blocs/dash/dash_event";
 import type { JsonObject } from "@/bridge/json_reader";
@@ -24,7 +26,7 @@ import { Offer } from "@/Offer/models/offer";
 import { NO_OFFER_CLICKED, OfferBloc } from "./offer_bloc";
 import { AcceptOffer, DeleteOffer, NewOffer, OfferConfirmed } from "./offer_event";
 import type { OfferState } from "./offer_state";
-import { OfferAssigned } from "./offer_state";
+import { OfferAssigned, OfferWaitingForConnection } from "./offer_state";
 
 const backend = setupDemoBackend();
 const TICK = 2000;
@@ -353,6 +355,133 @@ describe("the back end's decision (OFC)", () => {
       expect(stateNames()).toEqual(["OfferAssigned"]);
       expect(listed()).toEqual([]);
     });
+  });
+});
+
+describe("a decision for this vehicle while the back end cannot be reached", () => {
+  const thisVehicle = (id: number) => offer(id, { type: "OFC", vehiculo: PLATE });
+  let down = false;
+  /** The last service fails with `failure` while `down`; then it is the reply given. */
+  function backEndDown(failure: () => Response | Promise<Response>, reply: JsonObject | null) {
+    down = true;
+    backend.server.use(
+      http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () => {
+        if (down) return failure();
+        return reply ? HttpResponse.json(reply) : new HttpResponse(null, { status: 204 });
+      }),
+    );
+  }
+  const lastServiceAsks = () =>
+    backend.requests.filter((request) => request.url.includes("/servicios/vehiculo/")).length;
+  const lookupReports = () =>
+    world.host.crashReports.filter((report) => report.message.startsWith("LOOKUP FAILED"));
+
+  /** When each notice of the wait came, in ms after the decision. */
+  const told: number[] = [];
+
+  async function wonWhileDown(
+    failure: () => Response | Promise<Response>,
+    reply: JsonObject | null,
+    accepted = true,
+  ) {
+    backEndDown(failure, reply);
+    await show(A);
+    if (accepted) bloc.add(new AcceptOffer(OfferBloc.currentOffers[0]));
+    await settle();
+    await forget();
+    const decided = Date.now();
+    told.length = 0;
+    const subscription = bloc.stream.subscribe((state) => {
+      if (state instanceof OfferWaitingForConnection) told.push(Date.now() - decided);
+    });
+    bloc.add(new OfferConfirmed(thisVehicle(A)));
+    // Ten minutes without the back end.
+    await elapse(10 * 60_000);
+    subscription.unsubscribe();
+  }
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ["503", () => HttpResponse.json({}, { status: 503 })],
+    ["no connection", () => HttpResponse.error()],
+    ["no answer", neverAnswered],
+  ])(
+    "(%s) is not a lost offer: the wait holds and the service opens once back",
+    async (_c, failure) => {
+      await wonWhileDown(failure, serviceOf(A, "asignado"));
+      expect(stateNames()).toEqual(["OfferWaitingForConnection"]);
+      // Told within seconds, even by a back end that never answers.
+      expect(told[0]).toBeLessThanOrEqual(900 + LOOKUP_SLOW_MS);
+      expect(states[0]).toEqual(new OfferWaitingForConnection(true));
+      // Asked again at a calm pace, and reported once with the offer's service.
+      expect(lastServiceAsks()).toBeGreaterThan(20);
+      expect(lastServiceAsks()).toBeLessThanOrEqual(5 + (10 * 60) / 5);
+      expect(lookupReports()).toHaveLength(1);
+      expect(lookupReports()[0]).toMatchObject({
+        kind: "nonFatal",
+        keys: { "Id Servicio": String(A), PLACA: PLATE },
+      });
+      expect(lookupReports()[0].message).toContain("OFC");
+
+      down = false;
+      // A request left hanging ends by its own time-out before the next is asked.
+      await elapse(20_000);
+      expect(states.slice(1)).toEqual([
+        new OfferWaitingForConnection(false),
+        expect.any(OfferAssigned) as OfferState,
+      ]);
+      expect((states[2] as OfferAssigned).answer).toMatchObject({
+        serviceId: A,
+        estado: "asignado",
+      });
+      expect(lookupReports()).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, JsonObject | null, boolean, string[]]>([
+    ["another service, accepted", serviceOf(B, "asignado"), true, ["OfferNotAssigned"]],
+    ["no service, accepted", null, true, ["OfferNotAssigned"]],
+    ["no service, not accepted", null, false, []],
+  ])("ends as the back end then says: %s", async (_case, reply, accepted, ending) => {
+    await wonWhileDown(() => HttpResponse.error(), reply, accepted);
+    expect(stateNames()).toEqual(["OfferWaitingForConnection"]);
+    // The offer left the list long ago: the driver's wait still ends.
+    expect(listed()).toEqual([]);
+    down = false;
+    await elapse(10_000);
+    expect(stateNames()).toEqual([
+      "OfferWaitingForConnection",
+      "OfferWaitingForConnection",
+      ...ending,
+    ]);
+  });
+
+  it("lets the other offers come and go meanwhile, and a repeated decision joins the wait", async () => {
+    backEndDown(() => HttpResponse.error(), serviceOf(A, "asignado"));
+    await show(A);
+    await forget();
+    bloc.add(new OfferConfirmed(thisVehicle(A)));
+    await elapse(30_000);
+    bloc.add(new OfferConfirmed(thisVehicle(A)));
+    // That decision's own look-up holds the queue, as any decision's does, then joins the wait.
+    await elapse(5000);
+    await show(B);
+    expect(listed()).toEqual([B]);
+    await elapse(30_000);
+    expect(listed()).toEqual([]);
+    expect(stateNames()).toEqual(["OfferWaitingForConnection", "OfferAdded"]);
+    expect(lookupReports()).toHaveLength(1);
+  });
+
+  it("stops asking when the dashboard closes", async () => {
+    backEndDown(() => HttpResponse.error(), null);
+    await show(A);
+    bloc.add(new OfferConfirmed(thisVehicle(A)));
+    await elapse(60_000);
+    await bloc.close();
+    expect(vi.getTimerCount()).toBe(0);
+    const asked = lastServiceAsks();
+    await elapse(60_000);
+    expect(lastServiceAsks()).toBe(asked);
   });
 });
 

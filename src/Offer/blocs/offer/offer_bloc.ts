@@ -1,13 +1,21 @@
 import { Subject, type Observable } from "rxjs";
 import { CheckFakeApps } from "@/App/blocs/dash/dash_event";
 import type { DashEventSink } from "@/App/blocs/dash/dash_event_sink";
-import { jsonIdentity, type JsonValue } from "@/bridge/json_reader";
+import { jsonIdentity, jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { DriverStatus } from "@/Driver/repository/driver_status";
 import { SoundPlayer } from "@/providers/speaker_provider";
 import type { Answer } from "@/Service/models/answer";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
+import {
+  askAgainUntilAnswered,
+  LOOKUP_RETRY_ATTEMPTS,
+  LookupFailed,
+  noticingSlowAnswer,
+  type Lookup,
+} from "@/providers/lookup";
+import { reportFailedLookup } from "@/utils/crash_reports";
 import { Bloc } from "@/utils/bloc/bloc";
 import { Utils } from "@/utils/utils";
 import type { Offer } from "@/Offer/models/offer";
@@ -24,6 +32,7 @@ import {
   OfferAdded,
   OfferAssigned,
   OfferNotAssigned,
+  OfferWaitingForConnection,
   VerifyingOfferAssignment,
   VerifyingOfferAssignmentFinish,
   VerifyingOfferAssignmentInit,
@@ -69,6 +78,12 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
   private readonly offerSubject = new Subject<Offer[]>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly pauses = new Map<ReturnType<typeof setTimeout>, (error: Error) => void>();
+  /** The won offers whose service waits for the back end to be reachable, by identity. */
+  private readonly waitingOffers = new Set<ReturnType<typeof jsonIdentity>>();
+  /** Ends those waits when the component closes. */
+  private readonly lookupsEnded = new AbortController();
+  /** The driver has been told that the app waits for the back end. */
+  private waitingForConnection = false;
 
   /** `dashBloc` is told when forbidden apps or a mocked position keep an offer off the list. */
   constructor(private readonly dashBloc: DashEventSink) {
@@ -96,6 +111,8 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
     this.offerSubject.complete();
     OfferBloc.offers.length = 0;
     this.stopTimer();
+    this.lookupsEnded.abort();
+    this.waitingOffers.clear();
     for (const [timer, reject] of this.pauses) {
       clearTimeout(timer);
       reject(new ClosedError());
@@ -250,7 +267,26 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
     // Ended here, before the waits, so that its running out meanwhile does not end it twice.
     if (aboutAccepted) OfferBloc.offerClick = NO_OFFER_CLICKED;
     console.log(`:: OfferBloc@@offerConfirmed :: ${plate} ganó la oferta ${jsonText(id)}`);
-    const found = await this.lastServiceOf(plate);
+    const found = await noticingSlowAnswer(
+      this.lastServiceOf(plate),
+      () => this.tellWaitingForConnection(true),
+      this.lookupsEnded.signal,
+    );
+    if (found instanceof LookupFailed) {
+      this.waitForConnection(id, plate, aboutAccepted, found);
+      return;
+    }
+    if (this.waitingOffers.size === 0) this.tellWaitingForConnection(false);
+    yield* this.settleWonOffer(id, plate, found, aboutAccepted);
+  }
+
+  /** What the back end's answer about a won offer's service makes of the offer. */
+  private *settleWonOffer(
+    id: JsonValue,
+    plate: string,
+    found: Answer | null,
+    aboutAccepted: boolean,
+  ): Generator<OfferState> {
     if (!found) {
       if (aboutAccepted) yield new OfferNotAssigned();
       return;
@@ -272,19 +308,68 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
       return;
     }
     const listed = this.listed(id);
-    if (!listed) return;
-    this.markTaken(listed);
+    if (listed) this.markTaken(listed);
+    // Told even when the offer left the list while the back end was awaited: the driver's wait
+    // must end.
     if (aboutAccepted) yield new OfferNotAssigned();
-    this.publish();
+    if (listed) this.publish();
   }
 
-  /** The vehicle's last service, asked a second time when the back end has none yet. */
-  private async lastServiceOf(plate: string): Promise<Answer | null> {
+  /** Tells the driver that the app waits for the back end, or no longer does; once each time. */
+  private tellWaitingForConnection(waiting: boolean): void {
+    if (this.waitingForConnection === waiting) return;
+    this.waitingForConnection = waiting;
+    this.emit(new OfferWaitingForConnection(waiting));
+  }
+
+  /**
+   * The vehicle's last service, asked a second time when the back end has none yet; a request
+   * that could not reach the back end ends it as a `LookupFailed`.
+   */
+  private async lastServiceOf(
+    plate: string,
+    options?: { maxAttempts: number },
+  ): Promise<Lookup<Answer>> {
     await this.pause(LAST_SERVICE_PAUSE_MS);
-    const first = await ApiServiceRepository.getStateLastService(plate);
-    if (first) return first;
+    const first = await ApiServiceRepository.lookUpLastService(plate, options);
+    if (first !== null) return first;
     await this.pause(LAST_SERVICE_PAUSE_MS);
-    return ApiServiceRepository.getStateLastService(plate);
+    return ApiServiceRepository.lookUpLastService(plate, options);
+  }
+
+  /**
+   * The back end could not be asked whether this vehicle has the won offer's service: that is
+   * not a lost offer. The offer's wait holds (nothing closes the waiting sheet) while the driver
+   * is told and the back end is asked again at a calm pace, beside the other offers' events; its
+   * answer then settles the offer as it would have at once. One wait per offer, reported once.
+   */
+  private waitForConnection(
+    id: JsonValue,
+    plate: string,
+    aboutAccepted: boolean,
+    failure: LookupFailed,
+  ): void {
+    const key = jsonIdentity(id);
+    if (this.waitingOffers.has(key)) return;
+    this.waitingOffers.add(key);
+    this.tellWaitingForConnection(true);
+    void reportFailedLookup("last service after OFC", jsonValueText(id), failure);
+    const again = { maxAttempts: LOOKUP_RETRY_ATTEMPTS };
+    void askAgainUntilAnswered(() => this.lastServiceOf(plate, again), failure, {
+      signal: this.lookupsEnded.signal,
+    })
+      .then((found) => {
+        this.waitingOffers.delete(key);
+        if (this.isClosed || found instanceof LookupFailed) return;
+        if (this.waitingOffers.size === 0) this.tellWaitingForConnection(false);
+        for (const state of this.settleWonOffer(id, plate, found, aboutAccepted)) {
+          this.emit(state);
+        }
+      })
+      .catch((error: unknown) => {
+        // Closing ends the pauses with an error: the wait is over, nothing is left to settle.
+        if (!(error instanceof ClosedError)) console.error(":: ERROR OfferBloc@@wait ::", error);
+      });
   }
 }
 

@@ -45,3 +45,21 @@ export class OfferAssigned extends OfferState {
     return textForm(this.typeName, { answer: this.answer });
   }
 }
+
+/**
+ * The back end cannot be reached while this vehicle's won offer waits for its service
+ * (`waiting`), or answers again (not `waiting`). The offer's wait holds meanwhile; the driver
+ * is told.
+ */
+export class OfferWaitingForConnection extends OfferState {
+  readonly typeName = "OfferWaitingForConnection";
+  constructor(readonly waiting: boolean) {
+    super();
+  }
+  override get props() {
+    return [this.waiting];
+  }
+  override toString() {
+    return textForm(this.typeName, { waiting: this.waiting });
+  }
+}

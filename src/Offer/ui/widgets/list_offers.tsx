@@ -7,15 +7,21 @@ import { useNavigator } from "@/root/navigation";
 import { Routes } from "@/root/route_names";
 import { useBlocListener } from "@/utils/bloc/react";
 import { DialogUtils } from "@/utils/dialog_utils";
+import {
+  hideWaitingForConnection,
+  showWaitingForConnection,
+} from "@/widgets/notifications/connection_wait_notice";
 import { ServiceRouteParams } from "@/Service/models/service_route_params";
 import { AcceptOffer, DeleteOffer, type OfferEvent } from "@/Offer/blocs/offer/offer_event";
 import {
   OfferAssigned,
   OfferNotAssigned,
+  OfferWaitingForConnection,
   VerifyingOfferAssignment,
   VerifyingOfferAssignmentFinish,
   type OfferState,
 } from "@/Offer/blocs/offer/offer_state";
+import type { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
 import type { Offer } from "@/Offer/models/offer";
 import { OfferCard } from "./offer_card";
 import { useOfferBloc } from "./offer_bloc_scope";
@@ -36,13 +42,16 @@ function onOfferAssigned(navigator: AppNavigator, state: OfferAssigned): void {
   Speaker.speak(`Oferta asignada ${state.answer.direccion ?? ""}`.trimEnd());
 }
 
-function reactToOfferState(navigator: AppNavigator, state: OfferState): void {
+function reactToOfferState(navigator: AppNavigator, bloc: OfferBloc, state: OfferState): void {
   if (state instanceof VerifyingOfferAssignment) {
     void DialogUtils.showLoadingModalBottomSheet(navigator, WAITING_CONFIRMATION_TEXT);
   } else if (state instanceof OfferNotAssigned || state instanceof VerifyingOfferAssignmentFinish) {
     onCloseLoadingVerification(navigator);
   } else if (state instanceof OfferAssigned) {
     onOfferAssigned(navigator, state);
+  } else if (state instanceof OfferWaitingForConnection) {
+    if (state.waiting) showWaitingForConnection(bloc);
+    else hideWaitingForConnection(bloc);
   }
 }
 
@@ -65,7 +74,9 @@ export function ListOffers() {
     });
     return () => subscription.unsubscribe();
   }, [bloc]);
-  useBlocListener(bloc, (state) => reactToOfferState(navigator, state));
+  useBlocListener(bloc, (state) => reactToOfferState(navigator, bloc, state));
+  // The notice of a wait for the back end goes with the list that showed it.
+  useEffect(() => () => hideWaitingForConnection(bloc), [bloc]);
 
   if (offers.length === 0) return null;
 

@@ -24,6 +24,14 @@ import { Answer } from "@/Service/models/answer";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import {
+  askAgainUntilAnswered,
+  LOOKUP_RETRY_ATTEMPTS,
+  LookupFailed,
+  noticingSlowAnswer,
+  type Lookup,
+} from "@/providers/lookup";
+import { reportFailedLookup } from "@/utils/crash_reports";
+import {
   ACTION_CONFIRM_STATE_SERVICE_VALUES,
   ActionConfirmStateService,
 } from "./action_confirm_state_service";
@@ -73,6 +81,7 @@ import {
   ServiceRejectedByTime,
   ServiceState,
   ServiceValeSmsMessage,
+  ServiceWaitingForConnection,
   ShowComingCall,
   StateFailGetShiftZone,
   StateShowShiftZone,
@@ -194,6 +203,17 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private waitTicks = 0;
   private acceptCountdown = ACCEPT_COUNTDOWN;
   private isAccepting = false;
+  /** Confirmation checks asking the back end: the countdown holds while any runs. */
+  private confirmationChecks = 0;
+  /**
+   * The look-up that waits for the back end to be reachable again, shared by the checks that
+   * need its answer meanwhile; none while the back end answers.
+   */
+  private connectionWait: Promise<Lookup<Answer>> | null = null;
+  /** Ends the waits for the back end when the component closes. */
+  private readonly lookupsEnded = new AbortController();
+  /** The driver has been told that the app waits for the back end. */
+  private waitingForConnection = false;
   private inPlaceButtonMinutes = 0;
   private inPlaceButtonTimer: Interval | null = null;
   private finalizeEvent: FinalizeService | null = null;
@@ -396,6 +416,9 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   private timerCounterCallback(): void {
+    // The countdown cannot run out while the back end is asked whether the service is the
+    // driver's, however long the answer takes.
+    if (this.confirmationChecks > 0) return;
     if (this.acceptCountdown > 0) {
       this.acceptCountdown--;
       return;
@@ -445,14 +468,61 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     yield new ServiceRejectedByTime(await this.prevStatusIsShifted());
   }
 
-  /** The vehicle's last service as the back end knows it, after a pause; none when it has none. */
+  /**
+   * The vehicle's last service as the back end knows it, after a pause; none when it has none.
+   * A back end that cannot be reached has not said it has none: it is asked again at a calm pace
+   * until it answers (or the component closes, or the acceptance is settled otherwise).
+   */
   private async verifyServiceApi(
     plate: string,
     delayMiliseconds = CONFIRMATION_CHECK_DELAY_MS,
   ): Promise<Answer | null> {
     await this.pause(delayMiliseconds);
     if (this.closing) return null;
-    return ApiServiceRepository.getStateLastService(plate);
+    let last = await noticingSlowAnswer(
+      ApiServiceRepository.lookUpLastService(plate),
+      () => this.tellWaitingForConnection(true),
+      this.lookupsEnded.signal,
+    );
+    if (last instanceof LookupFailed) last = await this.waitForConnection(plate, last);
+    else if (this.connectionWait === null) this.tellWaitingForConnection(false);
+    return last instanceof LookupFailed ? null : last;
+  }
+
+  /** Tells the driver that the app waits for the back end, or no longer does; once each time. */
+  private tellWaitingForConnection(waiting: boolean): void {
+    if (this.waitingForConnection === waiting) return;
+    this.waitingForConnection = waiting;
+    this.emit(new ServiceWaitingForConnection(waiting));
+  }
+
+  /**
+   * The back end could not be asked for the last service: the service stays as it is while the
+   * driver is told and the back end is asked again; one such wait at a time, reported once.
+   */
+  private waitForConnection(plate: string, failure: LookupFailed): Promise<Lookup<Answer>> {
+    if (this.connectionWait !== null) return this.connectionWait;
+    const wait = async () => {
+      this.tellWaitingForConnection(true);
+      void reportFailedLookup(
+        this.confirmationChecks > 0 ? "last service after SAC" : "last service at the lapse",
+        jsonValueText(this.serviceId),
+        failure,
+      );
+      try {
+        return await askAgainUntilAnswered(
+          () =>
+            ApiServiceRepository.lookUpLastService(plate, { maxAttempts: LOOKUP_RETRY_ATTEMPTS }),
+          failure,
+          { signal: this.lookupsEnded.signal, stopped: () => this.acceptanceConfirmed },
+        );
+      } finally {
+        this.connectionWait = null;
+        this.tellWaitingForConnection(false);
+      }
+    };
+    this.connectionWait = wait();
+    return this.connectionWait;
   }
 
   /** On an "SAC": is the back end's last service for the vehicle this one? */
@@ -461,6 +531,15 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       console.log(":: ServiceBloc@@_confirmationServiceApi :: aceptación ya confirmada ::");
       return;
     }
+    this.confirmationChecks++;
+    try {
+      await this.checkConfirmation();
+    } finally {
+      this.confirmationChecks--;
+    }
+  }
+
+  private async checkConfirmation(): Promise<void> {
     this.acceptCountdown = COUNTDOWN_WHILE_CHECKING;
     const plate = await PreferencesManager.getPlaca();
     let last = await this.verifyServiceApi(plate);
@@ -960,6 +1039,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     this.cancelServiceWaitStatusChangeConfirmed();
     this.cancelVibrateCallInTimer();
     this.stopCallRingtone();
+    this.lookupsEnded.abort();
     void PreferencesManager.setServiceScreenActive(false).catch(
       this.logFailure("serviceScreenActive"),
     );

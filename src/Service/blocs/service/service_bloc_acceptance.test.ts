@@ -1,9 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { delay, http, HttpResponse } from "msw";
+import { describe, expect, it, vi } from "vitest";
 import { setDemoLastService } from "../../../../demo/backend/handlers/service";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { SettingsStore } from "@/platform/preferences/settings_store";
 import { anAnswer, PLATE, pushMessage, SERVICE_ID } from "../../../../test/fixtures";
-import { setupDemoBackend } from "../../../../test/msw";
+import { api, setupDemoBackend } from "../../../../test/msw";
+import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import {
   elapse,
   publish,
@@ -27,10 +29,11 @@ import {
   ServiceInitialized,
   ServiceRejected,
   ServiceRejectedByTime,
+  ServiceWaitingForConnection,
   StateStatusChangeConfirmed,
 } from "./service_state";
 
-const { requests } = setupDemoBackend();
+const { requests, server } = setupDemoBackend();
 const t = setupServiceBlocTest();
 
 /** An assignment as the dashboard opens the service screen with it, 7 minutes from the pick-up. */
@@ -228,6 +231,143 @@ describe("accepting", () => {
     expect(spokenTexts().filter((text) => text === ACCEPTED_ANNOUNCEMENT)).toHaveLength(1);
     expect(lastServiceRequests()).toHaveLength(2);
     expect(t.errors).toEqual([]);
+  });
+});
+
+describe("while the back end cannot be reached", () => {
+  type Outage = "503" | "no connection" | "no answer";
+  const OUTAGES: Outage[] = ["503", "no connection", "no answer"];
+  let outage: Outage | null = null;
+
+  /** The last-service endpoint fails as `kind` says until `outage` is null again. */
+  function backEndDown(kind: Outage): void {
+    outage = kind;
+    server.use(
+      http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () => {
+        if (outage === "503") return HttpResponse.json({}, { status: 503 });
+        if (outage === "no connection") return HttpResponse.error();
+        if (outage === "no answer") return delay("infinite");
+        return undefined; // the demo back end's own answer
+      }),
+    );
+  }
+  const waiting = (on: boolean) => new ServiceWaitingForConnection(on);
+  const lookupReports = () =>
+    t.host.crashReports.filter((report) => report.message.startsWith("LOOKUP FAILED"));
+
+  it.each(OUTAGES)(
+    "(%s) an SAC holds the countdown, tells the driver and confirms once the back end answers",
+    async (kind) => {
+      setDemoLastService(PLATE, confirmedOnTheBackEnd());
+      backEndDown(kind);
+      const bloc = await accepted();
+      publish(sac());
+
+      // Told within seconds, even by a back end that never answers (known to have failed only
+      // once its five attempts have timed out, a minute later).
+      await elapse(1000 + LOOKUP_SLOW_MS);
+      expect(t.states).toEqual([new AcceptingService(), waiting(true)]);
+      // Ten minutes of outage: nothing lapses, the vehicle keeps its service.
+      await elapse(10 * 60_000);
+      expect(t.states).toEqual([new AcceptingService(), waiting(true)]);
+      expect(sent(t.host, "reject-service-by-time")).toHaveLength(0);
+      expect(sent(t.host, "change-status")).toHaveLength(0);
+      // Asked again at a calm pace: once every 5 s at the most, after the first look-up's five.
+      const asked = lastServiceRequests().length;
+      expect(asked).toBeGreaterThan(5 + 10);
+      expect(asked).toBeLessThanOrEqual(5 + (10 * 60 + 10) / 5);
+      // One report for the whole wait, with the service it is about.
+      expect(lookupReports()).toHaveLength(1);
+      expect(lookupReports()[0]).toMatchObject({
+        kind: "nonFatal",
+        keys: { "Id Servicio": String(SERVICE_ID), PLACA: PLATE },
+      });
+      expect(lookupReports()[0].message).toContain("SAC");
+
+      outage = null;
+      await elapse(80_000);
+      expect(t.states).toEqual([
+        new AcceptingService(),
+        waiting(true),
+        waiting(false),
+        new ServiceAssigned(),
+      ]);
+      expect(bloc.answer.estado).toBe("asignado");
+      expect(await storedService()).toEqual(bloc.answer);
+      expect(spokenTexts()).toContain(ACCEPTED_ANNOUNCEMENT);
+      expect(lookupReports()).toHaveLength(1);
+    },
+  );
+
+  it("tells the driver while a slow answer is awaited, and no longer once it comes", async () => {
+    setDemoLastService(PLATE, confirmedOnTheBackEnd());
+    server.use(
+      http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), async () => {
+        await delay(LOOKUP_SLOW_MS + 2000);
+        return undefined;
+      }),
+    );
+    await accepted();
+    publish(sac());
+    await elapse(1000 + LOOKUP_SLOW_MS);
+    expect(t.states).toEqual([new AcceptingService(), waiting(true)]);
+    await elapse(2000);
+    expect(t.states).toEqual([
+      new AcceptingService(),
+      waiting(true),
+      waiting(false),
+      new ServiceAssigned(),
+    ]);
+    expect(lookupReports()).toEqual([]);
+  });
+
+  it("goes on as the back end answers once back: none twice still lapses", async () => {
+    backEndDown("503");
+    await accepted();
+    publish(sac());
+    await elapse(60_000);
+    expect(t.states).toEqual([new AcceptingService(), waiting(true)]);
+
+    outage = null;
+    await elapse(20_000);
+    expect(t.states).toEqual([
+      new AcceptingService(),
+      waiting(true),
+      waiting(false),
+      new RejectingTimeService(),
+      new ServiceRejectedByTime(false),
+    ]);
+    expect(sent(t.host, "reject-service-by-time")).toHaveLength(1);
+  });
+
+  it("the lapse check of an accepted service waits for the back end too", async () => {
+    backEndDown("no connection");
+    await accepted();
+    await elapse(11_100);
+    expect(t.states).toEqual([new AcceptingService(), new RejectingTimeService()]);
+
+    await elapse(5 * 60_000);
+    expect(t.states).toEqual([new AcceptingService(), new RejectingTimeService(), waiting(true)]);
+    expect(sent(t.host, "reject-service-by-time")).toHaveLength(0);
+    expect(lookupReports()).toHaveLength(1);
+
+    setDemoLastService(PLATE, confirmedOnTheBackEnd());
+    outage = null;
+    await elapse(10_000);
+    expect(t.states.slice(2)).toEqual([waiting(true), waiting(false), new ServiceAssigned()]);
+    expect(sent(t.host, "reject-service-by-time")).toHaveLength(0);
+  });
+
+  it("stops asking when the screen closes during the wait", async () => {
+    backEndDown("503");
+    const bloc = await accepted();
+    publish(sac());
+    await elapse(60_000);
+    await bloc.close();
+    const asked = lastServiceRequests().length;
+    await elapse(10 * 60_000);
+    expect(lastServiceRequests()).toHaveLength(asked);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Value, atForm } from "@/utils/bloc/equatable";
+import { Value, atForm, textForm } from "@/utils/bloc/equatable";
 import type { Message } from "@/Messages/models/message";
 import type { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import type { Answer } from "@/Service/models/answer";
@@ -79,6 +79,23 @@ export class RejectingTimeService extends ServiceState {
 /** The assignment lapsed; `prevStatusIsShifted` when the vehicle was queued at a taxi stand. */
 export class ServiceRejectedByTime extends ServiceNotTaken {
   readonly typeName = "ServiceRejectedByTime";
+}
+
+/**
+ * The acceptance waits for the back end's answer and the back end cannot be reached (`waiting`),
+ * or answers again (not `waiting`). The service stays as it is meanwhile; the driver is told.
+ */
+export class ServiceWaitingForConnection extends ServiceState {
+  readonly typeName = "ServiceWaitingForConnection";
+  constructor(readonly waiting: boolean) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.waiting];
+  }
+  override toString(): string {
+    return textForm(this.typeName, { waiting: this.waiting });
+  }
 }
 
 // ---- status changes the back end confirms ----

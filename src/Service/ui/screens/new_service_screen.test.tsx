@@ -32,6 +32,7 @@ import { installNavigator } from "@/root/navigation";
 import { NavigatorView } from "@/root/navigator_view";
 import { RouteObserver } from "@/root/route_observer";
 import { ServiceRouteParams } from "@/Service/models/service_route_params";
+import { WAITING_FOR_CONNECTION_TEXT } from "@/widgets/notifications/connection_wait_notice";
 import { notificationCenter } from "@/widgets/notifications/notification_center";
 import type { AnswerFields } from "@/Service/models/answer";
 import {
@@ -224,6 +225,47 @@ describe("the assignment", () => {
     expect(t.host.spoken.map((record) => record.text)).toContain(
       "servicio aceptado. servicio a menos de 7 minutos",
     );
+  });
+
+  it("waits for the back end it cannot reach, telling the driver, and is confirmed once back", async () => {
+    backEndKnowsTheService();
+    let down = true;
+    server.use(
+      http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () =>
+        down ? HttpResponse.json({}, { status: 503 }) : undefined,
+      ),
+    );
+    const view = await openServiceScreen(assignment());
+    await press(view, "ACEPTAR SOLICITUD");
+    publish(pushMessage("SAC", {}));
+    await advance(120_000);
+    await advance(0);
+    expect(flushTexts()).toEqual([WAITING_FOR_CONNECTION_TEXT]);
+    expect(screen.getByText(WAITING_FOR_CONNECTION_TEXT)).toBeTruthy();
+    expect(topSheet().getByText("Confirmando servicio ...")).toBeTruthy();
+    expect(sent(t.host, "reject-service-by-time")).toHaveLength(0);
+
+    down = false;
+    await advance(10_000);
+    await advance(2000);
+    expect(flushTexts()).toEqual([]);
+    expect(openSheets()).toEqual([]);
+    expect(heading()).toBe("En Servicio");
+    expect(stack(view)).toEqual(["/", "/newservice"]);
+  });
+
+  it("takes the notice of the wait down with it when it closes", async () => {
+    server.use(
+      http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () => HttpResponse.error()),
+    );
+    const view = await openServiceScreen(assignment());
+    await press(view, "ACEPTAR SOLICITUD");
+    publish(pushMessage("SAC", {}));
+    await advance(60_000);
+    expect(flushTexts()).toEqual([WAITING_FOR_CONNECTION_TEXT]);
+    await settle(() => view.navigator.popUntil(view.navigator.isFirstRoute));
+    await advance(2000);
+    expect(flushTexts()).toEqual([]);
   });
 
   it("lapses unanswered and the screen goes back home", async () => {

@@ -20,6 +20,7 @@ import { useBackGuard, useNavigator, useRoute, useRouteArguments } from "@/root/
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
 import { notificationCenter } from "@/widgets/notifications/notification_center";
+import { hideWaitingForConnection } from "@/widgets/notifications/connection_wait_notice";
 import { ServiceBloc, serviceIdNumber } from "@/Service/blocs/service/service_bloc";
 import {
   AcceptService,
@@ -333,6 +334,7 @@ export function NewServiceWidgetState({
       queueMicrotask(() => {
         if (kept.mounted) return;
         if (!screen.isRedirectToShiftZone) DriverStatus.setStatus(FREE);
+        hideWaitingForConnection(screen);
         void bloc.close();
       });
     };

@@ -5,6 +5,10 @@ import { Routes } from "@/root/route_names";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { useId } from "react";
 import { ModalSheet, pushSheet, useCloseOverlay } from "@/widgets/route_overlays";
+import {
+  hideWaitingForConnection,
+  showWaitingForConnection,
+} from "@/widgets/notifications/connection_wait_notice";
 import { WarningAnimation } from "@/widgets/warning_animation";
 import { ActionConfirmStateService } from "@/Service/blocs/service/action_confirm_state_service";
 import {
@@ -29,6 +33,7 @@ import {
   ServiceRejected,
   ServiceRejectedByTime,
   ServiceValeSmsMessage,
+  ServiceWaitingForConnection,
   ShowComingCall,
   StateFailGetShiftZone,
   StateShowShiftZone,
@@ -271,6 +276,9 @@ export function reactToServiceState(screen: ServiceScreen, state: ServiceState):
     bloc.add(new PrevVehicleShiftOff());
   } else if (state instanceof StateVehicleShiftOffResult) {
     whenVehicleShiftOffResult(screen, state.result);
+  } else if (state instanceof ServiceWaitingForConnection) {
+    if (state.waiting) showWaitingForConnection(screen);
+    else hideWaitingForConnection(screen);
   }
   console.log(state.toString());
 }

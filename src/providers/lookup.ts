@@ -1,0 +1,101 @@
+import { errorMessage } from "@/platform/crash/crash_reporter";
+import { HttpStatusError, HttpTimeoutError } from "./http_api_provider";
+
+/**
+ * A look-up the back end could not answer: no connection, a time-out, or the back end failing
+ * itself (a status of 500 or more). Unlike an answer of none (an empty reply, a refusal), it
+ * says nothing about what the back end holds, so nothing may be dropped on it.
+ */
+export class LookupFailed {
+  constructor(readonly error: unknown) {}
+
+  /** The error's kind and text, for the crash report and the console. */
+  get reason(): string {
+    return errorMessage(this.error);
+  }
+}
+
+/** What a look-up gives: the record, none (the back end has none), or a failure to ask. */
+export type Lookup<T> = T | null | LookupFailed;
+
+/**
+ * The failure of a request that could not reach the back end or that the back end could not
+ * serve; none for any other error (a refusal, an address that cannot be built), which callers
+ * take as an answer of none.
+ */
+export function lookupFailure(error: unknown): LookupFailed | null {
+  const unreachable =
+    error instanceof HttpTimeoutError ||
+    (error instanceof HttpStatusError && error.statusCode >= 500) ||
+    // fetch reports an unreachable server or a dropped connection as a TypeError
+    error instanceof TypeError;
+  return unreachable ? new LookupFailed(error) : null;
+}
+
+/**
+ * The wait between two look-ups while the back end cannot be reached: calm enough not to
+ * flood a back end that is coming back, short enough for the driver to go on soon after.
+ */
+export const LOOKUP_RETRY_PAUSE_MS = 5000;
+
+/** A look-up asked again during such a wait goes out once: the wait itself is its retry. */
+export const LOOKUP_RETRY_ATTEMPTS = 1;
+
+/**
+ * How long a look-up may take before the driver is told that the app waits for the back end.
+ * A back end that takes the request and never answers is known to have failed only once every
+ * attempt has timed out (about a minute); a healthy one answers within a second or two.
+ */
+export const LOOKUP_SLOW_MS = 8000;
+
+/**
+ * The result of `lookup`, calling `slow` if it has not come within `LOOKUP_SLOW_MS` (unless
+ * `signal` ends the wait first); no timer is left behind either way.
+ */
+export async function noticingSlowAnswer<T>(
+  lookup: Promise<T>,
+  slow: () => void,
+  signal: AbortSignal,
+): Promise<T> {
+  const timer = setTimeout(slow, LOOKUP_SLOW_MS);
+  const stop = () => clearTimeout(timer);
+  signal.addEventListener("abort", stop);
+  try {
+    return await lookup;
+  } finally {
+    stop();
+    signal.removeEventListener("abort", stop);
+  }
+}
+
+/**
+ * Asks again, a calm pause before each time, until the back end answers (a record or none).
+ * Gives the last failure when `signal` ends the wait or `stopped` says the answer is no longer
+ * needed; the pause then ends at once, leaving no timer behind.
+ */
+export async function askAgainUntilAnswered<T>(
+  ask: () => Promise<Lookup<T>>,
+  failure: LookupFailed,
+  { signal, stopped = () => false }: { signal: AbortSignal; stopped?: () => boolean },
+): Promise<Lookup<T>> {
+  let result: Lookup<T> = failure;
+  while (result instanceof LookupFailed) {
+    await pauseUnlessAborted(LOOKUP_RETRY_PAUSE_MS, signal);
+    if (signal.aborted || stopped()) return result;
+    result = await ask();
+  }
+  return result;
+}
+
+function pauseUnlessAborted(ms: number, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const end = () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", end);
+      resolve();
+    };
+    const timer = setTimeout(end, ms);
+    signal.addEventListener("abort", end);
+  });
+}
