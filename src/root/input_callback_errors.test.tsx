@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
@@ -49,5 +51,30 @@ describe("errors of the views' input callbacks", () => {
   it("leaves alone an error the window sees outside any input", () => {
     window.dispatchEvent(new ErrorEvent("error", { error: new Error("temporizador") }));
     expect(reporter.records).toEqual([]);
+  });
+});
+
+describe("the input noted while it is dispatched", () => {
+  /** A full collection of the test process's heap. */
+  function collectGarbage(): void {
+    setFlagsFromString("--expose-gc");
+    (runInNewContext("gc") as () => void)();
+  }
+
+  it("keeps no element alive once it has gone, however long no other input comes", async () => {
+    let pressed: WeakRef<HTMLElement> | null = null;
+    // Built and let go in a function of its own, so the test keeps no reference to it.
+    (() => {
+      const button = document.createElement("button");
+      document.body.append(button);
+      fireEvent.click(button);
+      button.remove();
+      pressed = new WeakRef(button);
+    })();
+    // A weakly held object lives at least until the current task ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collectGarbage();
+
+    expect(pressed!.deref()).toBeUndefined();
   });
 });

@@ -34,13 +34,16 @@ const INPUT_EVENTS = [
  * the function that stops recording.
  */
 export function recordInputCallbackErrors(target: Window = window): () => void {
-  let input: Event | null = null;
+  // Held weakly: the last input, once dispatched, would otherwise keep its target alive, and with
+  // it the whole screen or sheet it was on after that closed.
+  let input: WeakRef<Event> | null = null;
   const track = (event: Event) => {
-    input = event;
+    input = new WeakRef(event);
   };
   const record = (event: ErrorEvent) => {
     // While the input is dispatched its phase is set; once done it is back to none.
-    if (input === null || input.eventPhase === Event.NONE) return;
+    const current = input?.deref();
+    if (current === undefined || current.eventPhase === Event.NONE) return;
     void crashReporter().recordViewError(event.error ?? new Error(event.message), null);
   };
   // Passive: noting the input never holds back a scroll or a touch.

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { AppNavigator, AppRoute } from "./navigator";
@@ -194,6 +194,45 @@ describe("NavigatorView", () => {
 
     expect(renders).toBe(before);
     expect((document.querySelector('[data-route="/home"]') as HTMLElement).hidden).toBe(false);
+  });
+
+  // The browser sends the element under the pointer its boundary events when something opens
+  // over it. A page beneath that reacted to them (an MUI button's ripple does) would be handed
+  // the event, whose related target is an element of what opened above, and could keep it.
+  it.each([
+    ["a page", () => new AppRoute(() => <p>encima</p>, { name: "/config" })],
+    ["a sheet", () => new AppRoute(() => <p>encima</p>, { kind: "sheet" })],
+  ])("hands the pointer's leave events to no page beneath %s", (_name, above) => {
+    const left = vi.fn();
+    const navigator = new AppNavigator(
+      {
+        "/home": () => (
+          <button type="button" onMouseLeave={left} onPointerLeave={left}>
+            debajo
+          </button>
+        ),
+      },
+      "/home",
+    );
+    render(
+      <StrictMode>
+        <NavigatorView navigator={navigator} />
+      </StrictMode>,
+    );
+    const beneath = screen.getByText("debajo");
+    const leave = (relatedTarget: Element) => {
+      fireEvent.mouseOut(beneath, { relatedTarget });
+      fireEvent.pointerOut(beneath, { relatedTarget });
+    };
+
+    act(() => void navigator.push(above()));
+    leave(screen.getByText("encima"));
+    expect(left).not.toHaveBeenCalled();
+
+    // On top again, the page hears the pointer as before.
+    act(() => void navigator.pop());
+    leave(document.body);
+    expect(left).toHaveBeenCalledTimes(2);
   });
 
   it("shows a sheet over the page beneath it", () => {

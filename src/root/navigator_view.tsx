@@ -1,22 +1,50 @@
-import { Activity, memo, Suspense, useMemo, type ReactNode } from "react";
+import { Activity, memo, Suspense, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import type { AppNavigator, AppRoute } from "./navigator";
 import { NavigatorContext, RouteContext, RouteVisibilityContext, useStackView } from "./navigation";
 import { ViewErrorBoundary } from "./view_error_boundary";
 
+/**
+ * The pointer's boundary events, which the browser sends the element under the pointer when a
+ * page, sheet or dialog opens over it. React turns them into leave events for the page's
+ * buttons, whose ripples answer with a state update that changes nothing; React keeps such an
+ * update, and with it the event and its related target (an element of what opened above), until
+ * the button renders again, which a page beneath may not do for a whole shift.
+ */
+const BOUNDARY_EVENTS = ["mouseout", "pointerout"] as const;
+
+/** Keeps the boundary events from the views inside `frame` until the returned call. */
+function holdBoundaryEvents(frame: HTMLElement): () => void {
+  const hold = (event: Event) => event.stopPropagation();
+  for (const type of BOUNDARY_EVENTS) frame.addEventListener(type, hold);
+  return () => {
+    for (const type of BOUNDARY_EVENTS) frame.removeEventListener(type, hold);
+  };
+}
+
 const PageFrame = memo(function PageFrame({
   route,
   visible,
+  covered,
   kept,
   children,
 }: {
   route: AppRoute;
   visible: boolean;
+  /** An entry lies above the page (a page, or a sheet or dialog, all modal): it takes no input. */
+  covered: boolean;
   /** The page kept ready: not a route of the stack (yet), so not marked as one. */
   kept: boolean;
   children: ReactNode;
 }) {
+  const frame = useRef<HTMLDivElement>(null);
+  // In place before the browser next looks under the pointer, that is before the next paint.
+  useLayoutEffect(() => {
+    if (!covered || !frame.current) return;
+    return holdBoundaryEvents(frame.current);
+  }, [covered]);
   return (
     <div
+      ref={frame}
       className={kept ? "kept-page" : "route-page"}
       data-route={kept ? undefined : (route.name ?? "")}
       hidden={!visible}
@@ -59,7 +87,7 @@ const Entry = memo(function Entry({
         <ViewErrorBoundary>
           <Suspense fallback={null}>
             {route.kind === "page" ? (
-              <PageFrame route={route} visible={visible} kept={kept}>
+              <PageFrame route={route} visible={visible} covered={!isCurrent} kept={kept}>
                 {content}
               </PageFrame>
             ) : (
