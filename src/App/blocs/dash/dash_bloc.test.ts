@@ -494,7 +494,10 @@ describe("restoring at start from the stored vehicle status", () => {
       run = openDash();
       await settle();
       expect(run.stateNames()).toEqual(["NewService"]);
-      expect((run.states[0] as NewService).answer).toEqual(started);
+      // As restored, not as pushed: no message type, so its screen starts no countdown.
+      expect((run.states[0] as NewService).answer).toEqual(
+        new Answer({ ...started.toFields(), type: null }),
+      );
       expect(requests()).not.toContain("POST /chequeo/list");
     });
 

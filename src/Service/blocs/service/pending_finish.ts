@@ -51,10 +51,13 @@ export class PendingFinish {
   static async serviceWithVoucherToRegister(): Promise<Answer | null> {
     const text = await PreferencesManager.getServiceData();
     if (text === "") return null;
-    const service = Answer.fromJson(JSON.parse(text) as unknown);
-    const finish = await PendingFinish.of(service.serviceId);
+    const stored = Answer.fromJson(JSON.parse(text) as unknown);
+    const finish = await PendingFinish.of(stored.serviceId);
     const isVoucher = VOUCHERS.includes(finish?.medioPago.toUpperCase() ?? "");
-    return finish !== null && isVoucher && (finish.value ?? 0) > 0 ? service : null;
+    if (finish === null || !isVoucher || (finish.value ?? 0) <= 0) return null;
+    // Restored, not pushed: the record keeps the assignment's type "SA", which would offer the
+    // started service to the driver again with a countdown.
+    return new Answer({ ...stored.toFields(), type: null });
   }
 
   static async clear(): Promise<void> {
