@@ -690,6 +690,38 @@ describe("restoring at start while the back end cannot be reached", () => {
     });
   });
 
+  // A look-up of a second or two (retries after a 503) is enough for an assignment to open its
+  // screen and put the vehicle on 1, which the restore must not set free under it.
+  it.each<[string, JsonObject | null]>([
+    ["none", null],
+    ["the same service", inService("asignado")],
+  ])(
+    "leaves a service screen opened during a short look-up as it is, the back end saying %s",
+    async (_case, reply) => {
+      world = await freshDashWorld({ status: 0 });
+      let attempts = 0;
+      backend.server.use(
+        http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () =>
+          ++attempts < 3
+            ? HttpResponse.json({}, { status: 503 })
+            : reply
+              ? HttpResponse.json(reply)
+              : new HttpResponse(null, { status: 204 }),
+        ),
+      );
+      nothingDue();
+      run = openDash();
+      await elapse(100);
+      await PreferencesManager.setServiceScreenActive(true);
+      await PreferencesManager.setStatus(1);
+      await elapse(5 * SECONDS);
+      expect(attempts).toBe(3);
+      expect(run.stateNames()).not.toContain("NewService");
+      expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(1);
+    },
+  );
+
   it("stops asking when the dashboard closes", async () => {
     world = await freshDashWorld({ status: 10 });
     backEndDown("/acopio_qr/get.turno", () => HttpResponse.error(), turnReply(true));
