@@ -257,6 +257,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   private async initSubscription(): Promise<void> {
     let lastReason: string | null = null;
     for (let failures = 1; ; failures++) {
+      // Closed meanwhile, also while the stored plate was being read.
+      if (this.isClosed) return;
       let gpsOn: boolean | null;
       try {
         gpsOn = await PlatformRepository.initService();
@@ -316,7 +318,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     let status: number;
     try {
       status = await DriverStatus.getStatus();
-    } catch {
+    } catch (error) {
+      this.failed("initLoadConfig", NO_SUBJECT)(error);
       return;
     }
     if (status === QUEUED_AT_STAND) {
