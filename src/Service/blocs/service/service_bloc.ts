@@ -767,19 +767,23 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       await this.clearServiceStores();
       DriverStatus.setStatus(0);
     } else {
+      // The day's cash row is written before the pending finish goes with the stores: an app
+      // killed in between would otherwise have neither.
+      if (amount > 0 && method === "EFECTIVO") await this.addCashRow(amount);
       await this.clearServiceStores();
       DriverStatus.setStatus(0);
-      if (amount > 0 && method === "EFECTIVO") this.addCashRow(amount);
     }
     yield new ServiceFinalized();
     this.finalized = true;
   }
 
   private async clearServiceStores(): Promise<void> {
+    // The pending finish first: a registered voucher left pending would bring its service back
+    // after a restart, to be refused as already registered.
+    await PendingFinish.clear();
     await PreferencesManager.setServiceData("");
     await PreferencesManager.setVehicleServiceId(0);
     await PreferencesManager.removeInPlaceButtonReactivationTime();
-    await PendingFinish.clear();
   }
 
   /**
@@ -805,7 +809,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   /** The day's cash earnings get this service; a row it already has stays as it is. */
-  private addCashRow(amount: number): void {
+  private async addCashRow(amount: number): Promise<void> {
     const row = new Finance(
       serviceIdNumber(this.currentAnswer),
       new Date(),
@@ -813,7 +817,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       "Efectivo",
       "",
     );
-    void FinanceRepository.newFinance(row).catch(this.logFailure("newFinance"));
+    await FinanceRepository.newFinance(row).catch(this.logFailure("newFinance"));
   }
 
   /**
