@@ -171,14 +171,26 @@ async function withRetries(
   }
 }
 
-/** No connection, a time-out or a status outside 200-299. */
-function isFailedExchange(error: unknown): boolean {
+/**
+ * A request that could not reach the back end, or that the back end could not serve: no
+ * connection, a time-out, or a status of 500 or more. Such an error says nothing about what the
+ * back end holds, unlike a refusal (a status below 500).
+ */
+export function isUnreachable(error: unknown): boolean {
   return (
-    error instanceof HttpStatusError ||
     error instanceof HttpTimeoutError ||
+    (error instanceof HttpStatusError && error.statusCode >= 500) ||
     // fetch reports an unreachable server or a dropped connection as a TypeError
     error instanceof TypeError
   );
+}
+
+/**
+ * A failed exchange, tried again while attempts remain: an unreachable back end, or a refusal
+ * (any status outside 200-299).
+ */
+function isFailedExchange(error: unknown): boolean {
+  return isUnreachable(error) || error instanceof HttpStatusError;
 }
 
 async function exchange(

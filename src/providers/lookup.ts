@@ -1,5 +1,5 @@
 import { errorMessage } from "@/platform/crash/crash_reporter";
-import { HttpStatusError, HttpTimeoutError } from "./http_api_provider";
+import { isUnreachable } from "./http_api_provider";
 
 /**
  * A look-up the back end could not answer: no connection, a time-out, or the back end failing
@@ -20,16 +20,11 @@ export type Lookup<T> = T | null | LookupFailed;
 
 /**
  * The failure of a request that could not reach the back end or that the back end could not
- * serve; none for any other error (a refusal, an address that cannot be built), which callers
- * take as an answer of none.
+ * serve (`isUnreachable`); none for any other error (a refusal, an address that cannot be
+ * built), which callers take as an answer of none.
  */
 export function lookupFailure(error: unknown): LookupFailed | null {
-  const unreachable =
-    error instanceof HttpTimeoutError ||
-    (error instanceof HttpStatusError && error.statusCode >= 500) ||
-    // fetch reports an unreachable server or a dropped connection as a TypeError
-    error instanceof TypeError;
-  return unreachable ? new LookupFailed(error) : null;
+  return isUnreachable(error) ? new LookupFailed(error) : null;
 }
 
 /**
