@@ -23,13 +23,7 @@ import { Utils } from "@/utils/utils";
 import { Answer } from "@/Service/models/answer";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
-import {
-  askAgainUntilAnswered,
-  LOOKUP_RETRY_ATTEMPTS,
-  LookupFailed,
-  noticingSlowAnswer,
-  type Lookup,
-} from "@/providers/lookup";
+import { BackEndWaits, LookupFailed } from "@/providers/lookup";
 import { reportFailedLookup } from "@/utils/crash_reports";
 import {
   ACTION_CONFIRM_STATE_SERVICE_VALUES,
@@ -113,6 +107,9 @@ const COUNTDOWN_WITHOUT_LAST_SERVICE = 5;
 const COUNTDOWN_FOR_ANOTHER_SERVICE = 3;
 const CONFIRMATION_CHECK_DELAY_MS = 1000;
 const LAPSE_CHECK_DELAY_MS = 100;
+/** What the report of a failed look-up says was asked, after an "SAC" or at the lapse. */
+const LAST_SERVICE_AFTER_SAC = "last service after SAC";
+const LAST_SERVICE_AT_LAPSE = "last service at the lapse";
 
 const PROXIMITY_PERIOD_MS = 10_000;
 const PROXIMITY_LIMIT_METRES = 200;
@@ -145,6 +142,21 @@ const SERVICE_MESSAGE_TYPES: ReadonlySet<string> = new Set([
   "UMCV",
   "UMRC",
 ]);
+
+/**
+ * The check made when the countdown ran out on an accepted service has the back end's answer:
+ * the vehicle's last service, or none. Added by the component itself once the answer is in, so
+ * that the events behind it are not held while the back end is awaited.
+ */
+class RejectedServiceByTimeVerified extends ServiceEvent {
+  readonly typeName = "RejectedServiceByTimeVerified";
+  constructor(readonly lastService: Answer | null) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.lastService];
+  }
+}
 
 /** Two service ids name the same service when their texts are equal (4512 and "4512" are). */
 export function sameService(a: JsonValue, b: JsonValue): boolean {
@@ -205,15 +217,10 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private isAccepting = false;
   /** Confirmation checks asking the back end: the countdown holds while any runs. */
   private confirmationChecks = 0;
-  /**
-   * The look-up that waits for the back end to be reachable again, shared by the checks that
-   * need its answer meanwhile; none while the back end answers.
-   */
-  private connectionWait: Promise<Lookup<Answer>> | null = null;
-  /** Ends the waits for the back end when the component closes. */
-  private readonly lookupsEnded = new AbortController();
-  /** The driver has been told that the app waits for the back end. */
-  private waitingForConnection = false;
+  /** The checks' look-ups of the last service, which wait for the back end's answer. */
+  private readonly lastServiceLookups = new BackEndWaits((waiting) =>
+    this.emit(new ServiceWaitingForConnection(waiting)),
+  );
   private inPlaceButtonMinutes = 0;
   private inPlaceButtonTimer: Interval | null = null;
   private finalizeEvent: FinalizeService | null = null;
@@ -361,7 +368,9 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     if (event instanceof AcceptService) yield* this.mapAcceptServiceToState();
     else if (event instanceof RejectService) yield* this.mapRejectServiceToState();
     else if (event instanceof RejectedServiceByTime) yield* this.mapRejectedServiceByTimeToState();
-    else if (event instanceof InitializeService) yield* this.mapInitializeServiceToState();
+    else if (event instanceof RejectedServiceByTimeVerified) {
+      yield* this.mapRejectedServiceByTimeVerifiedToState(event);
+    } else if (event instanceof InitializeService) yield* this.mapInitializeServiceToState();
     else if (event instanceof NewMessageService) yield* this.mapNewMessageServiceToState(event);
     else if (event instanceof CancelService) yield* this.mapCancelServiceToState(event);
     else if (event instanceof FinalizeService) await this.mapFinalizeServiceToState(event);
@@ -450,17 +459,41 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private async *mapRejectedServiceByTimeToState(): AsyncGenerator<ServiceState> {
     yield new RejectingTimeService();
     if (this.isAccepting) {
-      const plate = await PreferencesManager.getPlaca();
-      const last = await this.verifyServiceApi(plate, LAPSE_CHECK_DELAY_MS);
-      if (this.closing) return;
-      // A confirmation check that matched meanwhile has settled it too.
-      if (this.acceptanceConfirmed || (last && sameService(last.serviceId, this.serviceId))) {
-        this.acceptanceConfirmed = true;
-        this.currentAnswer = this.currentAnswer.copyWith({ estado: ASSIGNED });
-        yield new ServiceAssigned();
-        return;
-      }
+      // Asked beside the queue, since the back end may take long to answer: a cancellation, a
+      // call or a confirmation meanwhile is handled at once.
+      void this.verifyAcceptanceAtLapse().catch(
+        this.logFailure("_mapRejectedServiceByTimeToState"),
+      );
+      return;
     }
+    yield* this.lapse();
+  }
+
+  /** The driver accepted before the countdown ran out: is the service the vehicle's after all? */
+  private async verifyAcceptanceAtLapse(): Promise<void> {
+    const plate = await PreferencesManager.getPlaca();
+    const last = await this.verifyServiceApi(plate, LAST_SERVICE_AT_LAPSE, LAPSE_CHECK_DELAY_MS);
+    if (!this.closing) this.add(new RejectedServiceByTimeVerified(last));
+  }
+
+  private async *mapRejectedServiceByTimeVerifiedToState(
+    event: RejectedServiceByTimeVerified,
+  ): AsyncGenerator<ServiceState> {
+    // A passenger's cancellation while the back end was asked has ended the service already.
+    if (this.canceled) return;
+    // A confirmation check that matched meanwhile has settled it too.
+    const last = event.lastService;
+    if (this.acceptanceConfirmed || (last && sameService(last.serviceId, this.serviceId))) {
+      this.acceptanceConfirmed = true;
+      this.currentAnswer = this.currentAnswer.copyWith({ estado: ASSIGNED });
+      yield new ServiceAssigned();
+      return;
+    }
+    yield* this.lapse();
+  }
+
+  /** The assignment lapsed: the host is told, the vehicle is free again. */
+  private async *lapse(): AsyncGenerator<ServiceState> {
     void PlatformRepository.rejectServiceByTime(this.serviceId).catch(
       this.logFailure("rejectServiceByTime"),
     );
@@ -468,61 +501,35 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     yield new ServiceRejectedByTime(await this.prevStatusIsShifted());
   }
 
+  /** The acceptance is settled otherwise: confirmed, or the passenger cancelled the service. */
+  private get acceptanceSettled(): boolean {
+    return this.acceptanceConfirmed || this.canceled;
+  }
+
   /**
    * The vehicle's last service as the back end knows it, after a pause; none when it has none.
    * A back end that cannot be reached has not said it has none: it is asked again at a calm pace
-   * until it answers (or the component closes, or the acceptance is settled otherwise).
+   * until it answers (or the component closes, or the acceptance is settled otherwise, when the
+   * answer is none), the driver told meanwhile. The checks share one such wait, reported once as
+   * `lookup`.
    */
   private async verifyServiceApi(
     plate: string,
+    lookup: string,
     delayMiliseconds = CONFIRMATION_CHECK_DELAY_MS,
   ): Promise<Answer | null> {
     await this.pause(delayMiliseconds);
     if (this.closing) return null;
-    let last = await noticingSlowAnswer(
-      ApiServiceRepository.lookUpLastService(plate),
-      () => this.tellWaitingForConnection(true),
-      this.lookupsEnded.signal,
-    );
-    if (last instanceof LookupFailed) last = await this.waitForConnection(plate, last);
-    else if (this.connectionWait === null) this.tellWaitingForConnection(false);
+    const last = await this.lastServiceLookups.untilAnswered(
+      (options) => ApiServiceRepository.lookUpLastService(plate, options),
+      {
+        key: plate,
+        stopped: () => this.acceptanceSettled,
+        report: (failure) =>
+          void reportFailedLookup(lookup, jsonValueText(this.serviceId), failure),
+      },
+    ).answer;
     return last instanceof LookupFailed ? null : last;
-  }
-
-  /** Tells the driver that the app waits for the back end, or no longer does; once each time. */
-  private tellWaitingForConnection(waiting: boolean): void {
-    if (this.waitingForConnection === waiting) return;
-    this.waitingForConnection = waiting;
-    this.emit(new ServiceWaitingForConnection(waiting));
-  }
-
-  /**
-   * The back end could not be asked for the last service: the service stays as it is while the
-   * driver is told and the back end is asked again; one such wait at a time, reported once.
-   */
-  private waitForConnection(plate: string, failure: LookupFailed): Promise<Lookup<Answer>> {
-    if (this.connectionWait !== null) return this.connectionWait;
-    const wait = async () => {
-      this.tellWaitingForConnection(true);
-      void reportFailedLookup(
-        this.confirmationChecks > 0 ? "last service after SAC" : "last service at the lapse",
-        jsonValueText(this.serviceId),
-        failure,
-      );
-      try {
-        return await askAgainUntilAnswered(
-          () =>
-            ApiServiceRepository.lookUpLastService(plate, { maxAttempts: LOOKUP_RETRY_ATTEMPTS }),
-          failure,
-          { signal: this.lookupsEnded.signal, stopped: () => this.acceptanceConfirmed },
-        );
-      } finally {
-        this.connectionWait = null;
-        this.tellWaitingForConnection(false);
-      }
-    };
-    this.connectionWait = wait();
-    return this.connectionWait;
   }
 
   /** On an "SAC": is the back end's last service for the vehicle this one? */
@@ -542,11 +549,11 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private async checkConfirmation(): Promise<void> {
     this.acceptCountdown = COUNTDOWN_WHILE_CHECKING;
     const plate = await PreferencesManager.getPlaca();
-    let last = await this.verifyServiceApi(plate);
-    if (this.closing || this.acceptanceConfirmed) return;
+    let last = await this.verifyServiceApi(plate, LAST_SERVICE_AFTER_SAC);
+    if (this.closing || this.acceptanceSettled) return;
     if (!last) {
-      last = await this.verifyServiceApi(plate);
-      if (this.closing || this.acceptanceConfirmed) return;
+      last = await this.verifyServiceApi(plate, LAST_SERVICE_AFTER_SAC);
+      if (this.closing || this.acceptanceSettled) return;
       if (!last) {
         this.acceptCountdown = COUNTDOWN_WITHOUT_LAST_SERVICE;
         return;
@@ -1043,7 +1050,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     this.cancelServiceWaitStatusChangeConfirmed();
     this.cancelVibrateCallInTimer();
     this.stopCallRingtone();
-    this.lookupsEnded.abort();
+    this.lastServiceLookups.end();
     void PreferencesManager.setServiceScreenActive(false).catch(
       this.logFailure("serviceScreenActive"),
     );

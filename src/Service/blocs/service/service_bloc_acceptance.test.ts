@@ -358,6 +358,44 @@ describe("while the back end cannot be reached", () => {
     expect(sent(t.host, "reject-service-by-time")).toHaveLength(0);
   });
 
+  it.each<[string, (hold: Promise<void>) => Response | Promise<Response>]>([
+    // A first look-up left hanging, whose answer comes after the cancellation.
+    ["slow to answer", async (hold) => (await hold, undefined as unknown as Response)],
+    ["unreachable", () => HttpResponse.error()],
+  ])(
+    "(%s) a passenger's cancellation during the lapse check's wait is applied at once, and the late answer changes nothing",
+    async (_case, failure) => {
+      let back: () => void = () => undefined;
+      const hold = new Promise<void>((resolve) => (back = resolve));
+      let down = true;
+      server.use(
+        http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () =>
+          down ? failure(hold) : undefined,
+        ),
+      );
+      setDemoLastService(PLATE, confirmedOnTheBackEnd());
+      await accepted();
+      await elapse(11_100 + LOOKUP_SLOW_MS + 30_000);
+      expect(t.states).toEqual([new AcceptingService(), new RejectingTimeService(), waiting(true)]);
+
+      publish(pushMessage("SC", { serviceId: SERVICE_ID }));
+      await elapse(0);
+      expect(t.states.slice(3)).toEqual([new ServiceCanceled(true)]);
+      expect(await storedVehicleStatus()).toBe(0);
+
+      down = false;
+      back();
+      await elapse(5 * 60_000);
+      const asked = lastServiceRequests().length;
+      await elapse(5 * 60_000);
+      expect(t.states.slice(3)).toEqual([new ServiceCanceled(true), waiting(false)]);
+      expect(t.bloc.answer.estado).toBe("asignacion");
+      expect(sent(t.host, "reject-service-by-time")).toHaveLength(0);
+      expect(lastServiceRequests()).toHaveLength(asked);
+      expect(await storedServiceData()).toBe("");
+    },
+  );
+
   it("stops asking when the screen closes during the wait", async () => {
     backEndDown("503");
     const bloc = await accepted();
