@@ -99,8 +99,6 @@ export const SENDING_ARRIVAL_TEXT = "Enviando notificación de llegada";
 
 /** Seconds the driver has to accept an assignment (one step a second, lapsing after 0). */
 const ACCEPT_COUNTDOWN = 10;
-/** The countdown while the back end's last service is being looked up: it cannot lapse meanwhile. */
-const COUNTDOWN_WHILE_CHECKING = 60;
 /** The back end knew no last service: a little more time before the assignment lapses. */
 const COUNTDOWN_WITHOUT_LAST_SERVICE = 5;
 /** The back end gave the vehicle another service: this one lapses soon. */
@@ -547,7 +545,6 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   private async checkConfirmation(): Promise<void> {
-    this.acceptCountdown = COUNTDOWN_WHILE_CHECKING;
     const plate = await PreferencesManager.getPlaca();
     let last = await this.verifyServiceApi(plate, LAST_SERVICE_AFTER_SAC);
     if (this.closing || this.acceptanceSettled) return;
@@ -588,7 +585,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   private mapShiftZoneAssignServiceToState(): void {
-    this.acceptCountdown = COUNTDOWN_WHILE_CHECKING;
+    this.cancelAcceptTimer();
     this.confirmedAcceptance();
   }
 
