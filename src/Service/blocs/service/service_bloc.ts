@@ -355,14 +355,6 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   // ---- events ---------------------------------------------------------------------------------
 
   protected async *mapEventToState(event: ServiceEvent): AsyncGenerator<ServiceState> {
-    try {
-      yield* this.dispatch(event);
-    } catch (error) {
-      this.reportError(event, error);
-    }
-  }
-
-  private async *dispatch(event: ServiceEvent): AsyncGenerator<ServiceState> {
     if (event instanceof AcceptService) yield* this.mapAcceptServiceToState();
     else if (event instanceof RejectService) yield* this.mapRejectServiceToState();
     else if (event instanceof RejectedServiceByTime) yield* this.mapRejectedServiceByTimeToState();
@@ -393,7 +385,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     } else if (event instanceof InPlaceButtonActivation) yield new InPlaceButtonReactivated();
   }
 
-  private reportError(event: ServiceEvent, error: unknown): void {
+  /** A handler failed: printed and recorded with this service and the event's message type. */
+  protected override onHandlerError(event: ServiceEvent, error: unknown): void {
     console.error(`:: ERROR ServiceBloc@@${event.toString()} :: ${errorMessage(error)}`);
     // An event made from a host message (a call, a chat line) is named by that message's type.
     const message = "answer" in event && event.answer instanceof Answer ? event.answer : null;
