@@ -139,7 +139,7 @@ export class BackEndWaits {
  * The result of `lookup`, calling `slow` if it has not come within `LOOKUP_SLOW_MS` (unless
  * `signal` ends the wait first); no timer is left behind either way.
  */
-export async function noticingSlowAnswer<T>(
+async function noticingSlowAnswer<T>(
   lookup: Promise<T>,
   slow: () => void,
   signal: AbortSignal,
@@ -160,7 +160,7 @@ export async function noticingSlowAnswer<T>(
  * Gives the last failure when `signal` ends the wait or `stopped` says the answer is no longer
  * needed; the pause then ends at once, leaving no timer behind.
  */
-export async function askAgainUntilAnswered<T>(
+async function askAgainUntilAnswered<T>(
   ask: () => Promise<Lookup<T>>,
   failure: LookupFailed,
   { signal, stopped = () => false }: { signal: AbortSignal; stopped?: () => boolean },

@@ -14,13 +14,7 @@ import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
 import { PendingFinish } from "@/Service/blocs/service/pending_finish";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
-import {
-  askAgainUntilAnswered,
-  LOOKUP_RETRY_ATTEMPTS,
-  LookupFailed,
-  noticingSlowAnswer,
-  type Lookup,
-} from "@/providers/lookup";
+import { BackEndWaits, LookupFailed, type AskLookup, type Lookup } from "@/providers/lookup";
 import { reportFailedLookup } from "@/utils/crash_reports";
 import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
 import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
@@ -205,10 +199,10 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   private started = false;
   /** The wait before the host's session start is tried again; closing ends it at once. */
   private sessionRetry: { timer: ReturnType<typeof setTimeout>; end: () => void } | null = null;
-  /** Ends the restore's waits for the back end when the component closes. */
-  private readonly lookupsEnded = new AbortController();
-  /** The driver has been told that the restore waits for the back end. */
-  private waitingForConnection = false;
+  /** The restore's look-ups, which wait for the back end's answer. */
+  private readonly restoreLookups = new BackEndWaits((waiting) =>
+    this.emit(new RestoreWaitingForConnection(waiting)),
+  );
 
   constructor() {
     super(new InitialDashState(), { distinct: false });
@@ -238,7 +232,7 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       this.sessionRetry.end();
       this.sessionRetry = null;
     }
-    this.lookupsEnded.abort();
+    this.restoreLookups.end();
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = null;
     this.appStatusSubject.complete();
@@ -394,27 +388,10 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
    * slow to answer, what the stored status says stays as it is and the driver is told; a wait
    * is reported once. Gives the answer (the failure when the dashboard closed meanwhile).
    */
-  private async restoreLookup<T>(
-    lookup: string,
-    ask: (options?: { maxAttempts: number }) => Promise<Lookup<T>>,
-  ): Promise<Lookup<T>> {
-    const { signal } = this.lookupsEnded;
-    let answer = await noticingSlowAnswer(ask(), () => this.tellWaitingForConnection(true), signal);
-    if (answer instanceof LookupFailed) {
-      this.tellWaitingForConnection(true);
-      void reportFailedLookup(lookup, null, answer);
-      const again = { maxAttempts: LOOKUP_RETRY_ATTEMPTS };
-      answer = await askAgainUntilAnswered(() => ask(again), answer, { signal });
-    }
-    this.tellWaitingForConnection(false);
-    return answer;
-  }
-
-  /** Tells the driver that the restore waits for the back end, or no longer does; once each. */
-  private tellWaitingForConnection(waiting: boolean): void {
-    if (this.waitingForConnection === waiting) return;
-    this.waitingForConnection = waiting;
-    this.emit(new RestoreWaitingForConnection(waiting));
+  private restoreLookup<T>(lookup: string, ask: AskLookup<T>): Promise<Lookup<T>> {
+    return this.restoreLookups.untilAnswered(ask, {
+      report: (failure) => void reportFailedLookup(lookup, null, failure),
+    }).answer;
   }
 
   /**

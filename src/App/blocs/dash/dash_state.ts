@@ -114,6 +114,9 @@ export class RestoreWaitingForConnection extends DashState {
   constructor(readonly waiting: boolean) {
     super();
   }
+  override get props() {
+    return [this.waiting];
+  }
   override toString() {
     return textForm(this.typeName, { waiting: this.waiting });
   }

@@ -8,13 +8,7 @@ import { DriverStatus } from "@/Driver/repository/driver_status";
 import { SoundPlayer } from "@/providers/speaker_provider";
 import type { Answer } from "@/Service/models/answer";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
-import {
-  askAgainUntilAnswered,
-  LOOKUP_RETRY_ATTEMPTS,
-  LookupFailed,
-  noticingSlowAnswer,
-  type Lookup,
-} from "@/providers/lookup";
+import { BackEndWaits, LookupFailed, type Lookup } from "@/providers/lookup";
 import { reportFailedLookup } from "@/utils/crash_reports";
 import { Bloc } from "@/utils/bloc/bloc";
 import { Utils } from "@/utils/utils";
@@ -78,12 +72,12 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
   private readonly offerSubject = new Subject<Offer[]>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly pauses = new Map<ReturnType<typeof setTimeout>, (error: Error) => void>();
+  /** The look-ups of won offers' services, which wait for the back end's answer. */
+  private readonly lastServiceLookups = new BackEndWaits((waiting) =>
+    this.emit(new OfferWaitingForConnection(waiting)),
+  );
   /** The won offers whose service waits for the back end to be reachable, by identity. */
   private readonly waitingOffers = new Set<ReturnType<typeof jsonIdentity>>();
-  /** Ends those waits when the component closes. */
-  private readonly lookupsEnded = new AbortController();
-  /** The driver has been told that the app waits for the back end. */
-  private waitingForConnection = false;
 
   /** `dashBloc` is told when forbidden apps or a mocked position keep an offer off the list. */
   constructor(private readonly dashBloc: DashEventSink) {
@@ -111,7 +105,7 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
     this.offerSubject.complete();
     OfferBloc.offers.length = 0;
     this.stopTimer();
-    this.lookupsEnded.abort();
+    this.lastServiceLookups.end();
     this.waitingOffers.clear();
     for (const [timer, reject] of this.pauses) {
       clearTimeout(timer);
@@ -267,16 +261,19 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
     // Ended here, before the waits, so that its running out meanwhile does not end it twice.
     if (aboutAccepted) OfferBloc.offerClick = NO_OFFER_CLICKED;
     console.log(`:: OfferBloc@@offerConfirmed :: ${plate} ganó la oferta ${jsonText(id)}`);
-    const found = await noticingSlowAnswer(
-      this.lastServiceOf(plate),
-      () => this.tellWaitingForConnection(true),
-      this.lookupsEnded.signal,
+    const lookup = this.lastServiceLookups.untilAnswered(
+      (options) => this.lastServiceOf(plate, options),
+      {
+        key: jsonIdentity(id),
+        report: (failure) =>
+          void reportFailedLookup("last service after OFC", jsonValueText(id), failure),
+      },
     );
+    const found = await lookup.first;
     if (found instanceof LookupFailed) {
-      this.waitForConnection(id, plate, aboutAccepted, found);
+      this.settleWhenAnswered(lookup.answer, id, plate, aboutAccepted);
       return;
     }
-    if (this.waitingOffers.size === 0) this.tellWaitingForConnection(false);
     yield* this.settleWonOffer(id, plate, found, aboutAccepted);
   }
 
@@ -315,13 +312,6 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
     if (listed) this.publish();
   }
 
-  /** Tells the driver that the app waits for the back end, or no longer does; once each time. */
-  private tellWaitingForConnection(waiting: boolean): void {
-    if (this.waitingForConnection === waiting) return;
-    this.waitingForConnection = waiting;
-    this.emit(new OfferWaitingForConnection(waiting));
-  }
-
   /**
    * The vehicle's last service, asked a second time when the back end has none yet; a request
    * that could not reach the back end ends it as a `LookupFailed`.
@@ -341,30 +331,23 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
    * The back end could not be asked whether this vehicle has the won offer's service: that is
    * not a lost offer. The offer's wait holds (nothing closes the waiting sheet) while the driver
    * is told and the back end is asked again at a calm pace, beside the other offers' events; its
-   * answer then settles the offer as it would have at once. One wait per offer, reported once.
+   * answer then settles the offer as it would have at once. A decision given again meanwhile
+   * joins the wait and settles nothing more.
    */
-  private waitForConnection(
+  private settleWhenAnswered(
+    answer: Promise<Lookup<Answer>>,
     id: JsonValue,
     plate: string,
     aboutAccepted: boolean,
-    failure: LookupFailed,
   ): void {
     const key = jsonIdentity(id);
     if (this.waitingOffers.has(key)) return;
     this.waitingOffers.add(key);
-    this.tellWaitingForConnection(true);
-    void reportFailedLookup("last service after OFC", jsonValueText(id), failure);
-    const again = { maxAttempts: LOOKUP_RETRY_ATTEMPTS };
-    void askAgainUntilAnswered(() => this.lastServiceOf(plate, again), failure, {
-      signal: this.lookupsEnded.signal,
-    })
+    void answer
       .then((found) => {
         this.waitingOffers.delete(key);
         if (this.isClosed || found instanceof LookupFailed) return;
-        if (this.waitingOffers.size === 0) this.tellWaitingForConnection(false);
-        for (const state of this.settleWonOffer(id, plate, found, aboutAccepted)) {
-          this.emit(state);
-        }
+        for (const state of this.settleWonOffer(id, plate, found, aboutAccepted)) this.emit(state);
       })
       .catch((error: unknown) => {
         // Closing ends the pauses with an error: the wait is over, nothing is left to settle.
