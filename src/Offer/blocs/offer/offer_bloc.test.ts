@@ -455,6 +455,47 @@ describe("a decision for this vehicle while the back end cannot be reached", () 
     ]);
   });
 
+  describe("once its waiting sheet is gone", () => {
+    const C = 9003;
+    it.each<[string, JsonObject | null, () => Promise<void>, string[]]>([
+      [
+        "the driver accepted a newer offer: that offer's wait ends by its own time-out",
+        serviceOf(C, "asignado"),
+        async () => {
+          await show(B);
+          bloc.add(new AcceptOffer(OfferBloc.currentOffers[0]));
+          await settle();
+        },
+        [
+          "OfferAdded",
+          "VerifyingOfferAssignmentInit",
+          "VerifyingOfferAssignment",
+          "VerifyingOfferAssignmentFinish",
+        ],
+      ],
+      [
+        "a service screen opened over it: nothing above the dashboard is closed",
+        null,
+        async () => {
+          await PreferencesManager.setServiceScreenActive(true);
+        },
+        [],
+      ],
+    ])(
+      "the late answer that the offer was lost closes nothing when %s",
+      async (_c, reply, meanwhile, since) => {
+        await wonWhileDown(() => HttpResponse.error(), reply);
+        await meanwhile();
+        down = false;
+        await elapse(20_000);
+        const told = stateNames().filter((name) => name === "OfferWaitingForConnection");
+        expect(told).toHaveLength(2);
+        expect(stateNames().filter((name) => name !== "OfferWaitingForConnection")).toEqual(since);
+        expect(OfferBloc.offerClick).toBe(NO_OFFER_CLICKED);
+      },
+    );
+  });
+
   it("lets the other offers come and go meanwhile, and a repeated decision joins the wait", async () => {
     backEndDown(() => HttpResponse.error(), serviceOf(A, "asignado"));
     await show(A);

@@ -78,6 +78,8 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
   );
   /** The won offers whose service waits for the back end to be reachable, by identity. */
   private readonly waitingOffers = new Set<ReturnType<typeof jsonIdentity>>();
+  /** Acceptances begun so far: a later one means the driver no longer waits for an earlier. */
+  private acceptances = 0;
 
   /** `dashBloc` is told when forbidden apps or a mocked position keep an offer off the list. */
   constructor(private readonly dashBloc: DashEventSink) {
@@ -217,6 +219,7 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
   }
 
   private async *acceptOffer(offer: Offer): AsyncGenerator<OfferState> {
+    this.acceptances++;
     yield new VerifyingOfferAssignmentInit();
     OfferBloc.offerClick = offer.serviceId;
     yield new VerifyingOfferAssignment();
@@ -241,6 +244,7 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
    * decision about another offer leaves the driver's wait to its own decision or time-out.
    */
   private async *offerConfirmed(offer: Offer): AsyncGenerator<OfferState> {
+    const acceptance = this.acceptances;
     const plate = await PreferencesManager.getPlaca();
     const id = offer.serviceId;
     const aboutAccepted = sameService(OfferBloc.offerClick, id);
@@ -271,7 +275,7 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
     );
     const found = await lookup.first;
     if (found instanceof LookupFailed) {
-      this.settleWhenAnswered(lookup.answer, id, plate, aboutAccepted);
+      this.settleWhenAnswered(lookup.answer, id, plate, aboutAccepted ? acceptance : null);
       return;
     }
     yield* this.settleWonOffer(id, plate, found, aboutAccepted);
@@ -328,26 +332,39 @@ export class OfferBloc extends Bloc<OfferEvent, OfferState> {
   }
 
   /**
+   * Whether the driver still waits on `acceptance`, however long ago it began: its waiting sheet
+   * is gone once a newer offer was accepted or a service screen opened over it, and a late
+   * "not assigned" must then close nothing (not the newer offer's sheet, not that screen).
+   */
+  private async stillAwaited(acceptance: number): Promise<boolean> {
+    if (acceptance !== this.acceptances) return false;
+    return !(await PreferencesManager.isServiceScreenActive().catch(() => false));
+  }
+
+  /**
    * The back end could not be asked whether this vehicle has the won offer's service: that is
    * not a lost offer. The offer's wait holds (nothing closes the waiting sheet) while the driver
    * is told and the back end is asked again at a calm pace, beside the other offers' events; its
    * answer then settles the offer as it would have at once. A decision given again meanwhile
-   * joins the wait and settles nothing more.
+   * joins the wait and settles nothing more. `acceptance` is the driver's acceptance of this
+   * offer that the wait holds, if any.
    */
   private settleWhenAnswered(
     answer: Promise<Lookup<Answer>>,
     id: JsonValue,
     plate: string,
-    aboutAccepted: boolean,
+    acceptance: number | null,
   ): void {
     const key = jsonIdentity(id);
     if (this.waitingOffers.has(key)) return;
     this.waitingOffers.add(key);
     void answer
-      .then((found) => {
+      .then(async (found) => {
         this.waitingOffers.delete(key);
         if (this.isClosed || found instanceof LookupFailed) return;
-        for (const state of this.settleWonOffer(id, plate, found, aboutAccepted)) this.emit(state);
+        const awaited = acceptance !== null && (await this.stillAwaited(acceptance));
+        if (this.isClosed) return;
+        for (const state of this.settleWonOffer(id, plate, found, awaited)) this.emit(state);
       })
       .catch((error: unknown) => {
         // Closing ends the pauses with an error: the wait is over, nothing is left to settle.
