@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   hideWaitingForConnection,
+  SESSION_WAITING_FOR_CONNECTION_TEXT,
   showWaitingForConnection,
   WAITING_FOR_CONNECTION_TEXT,
 } from "./connection_wait_notice";
@@ -41,10 +42,10 @@ describe("the notice that the app waits for the back end", () => {
     expect(notificationCenter.flushbars).toEqual([]);
   });
 
-  it("comes back when newer bars pushed it off, and a stranger's hide leaves it", async () => {
+  it("is not pushed off by newer bars, which lie over it while they last; a stranger's hide leaves it", async () => {
     const screen = {};
     showWaitingForConnection(screen);
-    for (const text of ["uno", "dos", "tres"]) {
+    for (const text of ["uno", "dos", "tres", "cuatro"]) {
       notificationCenter.showFlushbar({
         message: text,
         title: null,
@@ -54,11 +55,30 @@ describe("the notice that the app waits for the back end", () => {
         showCloseButton: true,
       });
     }
-    expect(shown()).toEqual(["uno", "dos", "tres"]);
+    expect(shown()).toEqual([WAITING_FOR_CONNECTION_TEXT, "tres", "cuatro"]);
+    await notificationCenter.dismissCurrentFlushbar();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown()).toEqual([WAITING_FOR_CONNECTION_TEXT]);
     hideWaitingForConnection({});
     showWaitingForConnection(screen);
-    expect(shown()).toEqual(["dos", "tres", WAITING_FOR_CONNECTION_TEXT]);
+    expect(notificationCenter.flushbars).toHaveLength(1);
     hideWaitingForConnection(screen);
-    expect(shown()).toEqual(["dos", "tres"]);
+    expect(shown()).toEqual([]);
+  });
+
+  it("says that no service arrives while the session waits, and goes back to the plain wait after", async () => {
+    const restore = {};
+    const session = {};
+    showWaitingForConnection(restore);
+    showWaitingForConnection(session, "session");
+    expect(shown()).toEqual([SESSION_WAITING_FOR_CONNECTION_TEXT]);
+    showWaitingForConnection(restore);
+    expect(shown()).toEqual([SESSION_WAITING_FOR_CONNECTION_TEXT]);
+    hideWaitingForConnection(session);
+    expect(shown()).toEqual([WAITING_FOR_CONNECTION_TEXT]);
+    hideWaitingForConnection(restore);
+    expect(shown()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FLUSHBAR_SLIDE_MS);
+    expect(notificationCenter.flushbars).toEqual([]);
   });
 });

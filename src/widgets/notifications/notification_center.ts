@@ -21,6 +21,11 @@ export interface FlushbarOptions {
   /** Whether the driver can swipe it away. */
   isDismissible: boolean;
   showCloseButton: boolean;
+  /**
+   * A notice that lasts until its owner takes it down: newer bars never push it out, and
+   * dismissing "the current bar" leaves it. It still counts among the bars kept on screen.
+   */
+  pinned?: boolean;
 }
 
 let nextId = 1;
@@ -103,7 +108,7 @@ export interface NotificationsView {
 /**
  * The app's notices outside the navigator's stack: snack bars, one at a time in the order given,
  * and the top notification bars, tracked from shown until dismissed, at most `MAX_FLUSHBARS` of
- * them: a new bar beyond that sends the oldest away at once.
+ * them: a new bar beyond that sends the oldest away at once, the pinned ones apart.
  */
 export class NotificationCenter {
   private readonly subject = new BehaviorSubject<NotificationsView>({
@@ -145,9 +150,13 @@ export class NotificationCenter {
     const bar = new Flushbar(options);
     const shown = this.view.flushbars;
     const overflow = Math.max(0, shown.length + 1 - MAX_FLUSHBARS);
-    this.subject.next({ ...this.view, flushbars: [...shown.slice(overflow), bar] });
+    const pushedOut = shown.filter((old) => old.options.pinned !== true).slice(0, overflow);
+    this.subject.next({
+      ...this.view,
+      flushbars: [...shown.filter((old) => !pushedOut.includes(old)), bar],
+    });
     // They leave in the same change that shows the new bar; their own reports find them gone.
-    for (const old of shown.slice(0, overflow)) old.swipeAway();
+    for (const old of pushedOut) old.swipeAway();
     bar.statusChanges.subscribe((status) => {
       if (status !== "dismissed" || !this.view.flushbars.includes(bar)) return;
       // The dismissed bar itself leaves the list, so that the list always names the bars on screen.
@@ -160,9 +169,11 @@ export class NotificationCenter {
     return bar;
   }
 
-  /** Dismisses the last bar that is fully on screen, if any, and waits until it is gone. */
+  /** Dismisses the last bar fully on screen but for the pinned ones, and waits until it is gone. */
   async dismissCurrentFlushbar(): Promise<void> {
-    const showing = [...this.view.flushbars].reverse().find((bar) => bar.status === "showing");
+    const showing = [...this.view.flushbars]
+      .reverse()
+      .find((bar) => bar.status === "showing" && bar.options.pinned !== true);
     if (showing) await showing.dismiss();
   }
 

@@ -62,7 +62,6 @@ import {
   ShowMessage,
 } from "./dash_state";
 import { CHECKLIST_QUERY_FAILED } from "./dash_bloc";
-import { DISPATCH_UNREACHABLE_MESSAGE, DISPATCH_UNREACHABLE_TITLE } from "./dash_state";
 import { SecretStore } from "@/platform/secure_storage/secret_store";
 import { SERVER_CLOCK_WAIT_MS, Utils } from "@/utils/utils";
 import { WebCryptoSecretBackend } from "@/platform/secure_storage/web_crypto_secret_backend";
@@ -198,20 +197,17 @@ describe("opening the dashboard", () => {
       return moments;
     }
 
-    it("records it, tells the driver, and tries again with a growing wait until it listens", async () => {
+    it("records it, tells the driver until it listens, and tries again with a growing wait", async () => {
       world.host.fail("init-service", "sin sesión");
       const moments = startMoments();
       run = openDash();
       await settle();
       expect(world.host.listening).toBe(false);
       expect(run.stateNames()).toEqual(["DispatchUnreachable"]);
-      expect(run.states[0]).toMatchObject({
-        title: DISPATCH_UNREACHABLE_TITLE,
-        message: DISPATCH_UNREACHABLE_MESSAGE,
-      });
       await elapse(124 * SECONDS);
       expect(moments).toEqual([0, 2, 6, 14, 30, 62, 122].map((s) => s * SECONDS));
-      expect(run.stateNames()).toEqual(Array(7).fill("DispatchUnreachable"));
+      // Told once, not at each try: the notice lasts until the session starts.
+      expect(run.stateNames()).toEqual(["DispatchUnreachable"]);
       // The same failure over and over is recorded once; another reason is recorded again.
       expect(crashes.records).toEqual([
         expect.objectContaining({
@@ -231,6 +227,7 @@ describe("opening the dashboard", () => {
       await elapse(60 * SECONDS);
       expect(world.host.listening).toBe(true);
       expect(calls("init-service")).toHaveLength(9);
+      expect(run.stateNames()).toEqual(["DispatchUnreachable", "DispatchReached"]);
       run.forget();
       await deliver(saMessage({ date: Date.now() }));
       expect(run.stateNames()).toEqual(["NewService"]);
@@ -257,7 +254,7 @@ describe("opening the dashboard", () => {
         expect(run.stateNames()).toEqual(["DispatchUnreachable"]);
         expect(calls("init-service")).toEqual([]);
         await elapse(6 * SECONDS);
-        expect(run.stateNames()).toEqual(["DispatchUnreachable", "DispatchUnreachable"]);
+        expect(run.stateNames()).toEqual(["DispatchUnreachable", "DispatchReached"]);
         expect(calls("init-service")).toEqual([{ placa: PLATE, imei: "", codigo: "1234" }]);
         expect(world.host.listening).toBe(true);
         expect(crashes.records).toEqual([
@@ -279,7 +276,7 @@ describe("opening the dashboard", () => {
       await end();
       await elapse(10 * 60 * SECONDS);
       expect(calls("init-service")).toHaveLength(2);
-      expect(run.stateNames()).toEqual(["DispatchUnreachable", "DispatchUnreachable"]);
+      expect(run.stateNames()).toEqual(["DispatchUnreachable"]);
       expect(world.host.listening).toBe(false);
       await run.close();
       expect(vi.getTimerCount()).toBe(0);

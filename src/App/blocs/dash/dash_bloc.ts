@@ -63,6 +63,7 @@ import {
   AvailableState,
   ChecklistUnchecked,
   DashErrorState,
+  DispatchReached,
   DispatchUnreachable,
   DriverHasFakeApps,
   DriverHasFakeLocation,
@@ -245,8 +246,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   /**
    * Starts the host's session, then listens to its messages. Until the session starts no
    * assignment reaches the driver: a start the host refuses (or whose access code cannot be
-   * read) is recorded, the driver is told, and the start is tried again after a growing wait,
-   * until it succeeds, the home screen closes or the driver has logged out.
+   * read) is recorded, the driver is told until it starts, and the start is tried again after a
+   * growing wait, until it succeeds, the home screen closes or the driver has logged out.
    */
   private async initSubscription(): Promise<void> {
     let lastReason: string | null = null;
@@ -264,13 +265,16 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
           void reportFailure("DashBloc@@initSubscription", NO_SUBJECT, error);
         }
         lastReason = reason;
-        this.emit(new DispatchUnreachable());
+        // Told once: the driver's notice stays until the session starts.
+        if (failures === 1) this.emit(new DispatchUnreachable());
         await this.waitBeforeSessionRetry(sessionRetryDelayMs(failures));
         if (this.isClosed || !(await this.driverStillLoggedIn())) return;
         continue;
       }
       this.appStatus.statusGPS = gpsOn === true;
-      if (!this.isClosed) this.listenToHost();
+      if (this.isClosed) return;
+      this.listenToHost();
+      if (failures > 1) this.emit(new DispatchReached());
       return;
     }
   }

@@ -166,14 +166,15 @@ export class DashErrorState extends DashState {
   }
 }
 
-/** What the driver reads while the host's session cannot start: no assignment reaches him. */
-export const DISPATCH_UNREACHABLE_TITLE = "Sin conexión con la central";
-export const DISPATCH_UNREACHABLE_MESSAGE =
-  "No recibirá servicios mientras la aplicación no se conecte. Reintentando...";
-
-/** The host's session could not start; it is tried again. A notice for the driver. */
+/**
+ * The host's session could not start: no assignment reaches the driver, who is told so until
+ * `DispatchReached`. The start is tried again meanwhile.
+ */
 export class DispatchUnreachable extends DashState {
   readonly typeName = "DispatchUnreachable";
-  readonly title = DISPATCH_UNREACHABLE_TITLE;
-  readonly message = DISPATCH_UNREACHABLE_MESSAGE;
+}
+
+/** The host's session started after it could not: the driver is no longer told it cannot. */
+export class DispatchReached extends DashState {
+  readonly typeName = "DispatchReached";
 }

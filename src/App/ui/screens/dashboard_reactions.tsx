@@ -25,6 +25,7 @@ import type { DashBloc } from "@/App/blocs/dash/dash_bloc";
 import {
   ChecklistUnchecked,
   DashErrorState,
+  DispatchReached,
   DispatchUnreachable,
   DriverHasFakeApps,
   DriverHasFakeLocation,
@@ -77,6 +78,8 @@ export class DashboardReactions {
   private loadingSheet: AppRoute | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** The notice that the host's session waits for the dispatch, apart from the restore's. */
+  private readonly sessionWait = {};
 
   constructor(
     private readonly navigator: AppNavigator,
@@ -87,6 +90,7 @@ export class DashboardReactions {
   dispose(): void {
     this.disposed = true;
     hideWaitingForConnection(this);
+    hideWaitingForConnection(this.sessionWait);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -123,7 +127,9 @@ export class DashboardReactions {
     } else if (state instanceof UpdateMessage) {
       this._showUpdateAppMessage(state.message);
     } else if (state instanceof DispatchUnreachable) {
-      void DialogUtils.showDialogFlush(state.message, { title: state.title });
+      showWaitingForConnection(this.sessionWait, "session");
+    } else if (state instanceof DispatchReached) {
+      hideWaitingForConnection(this.sessionWait);
     } else if (state instanceof ShowMessage) {
       void DialogUtils.showDialogFlush(state.answer.message ?? "", { title: "Nuevo mensaje" });
     } else if (state instanceof NewService) {

@@ -28,11 +28,10 @@ import { ServiceBloc } from "@/Service/blocs/service/service_bloc";
 import { ServiceRouteParams } from "@/Service/models/service_route_params";
 import { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import { PICO_PLACA_TITLE } from "@/widgets/sheets/pico_placa_alert";
+import { DialogUtils } from "@/utils/dialog_utils";
+import { SESSION_WAITING_FOR_CONNECTION_TEXT } from "@/widgets/notifications/connection_wait_notice";
+import { FLUSHBAR_SLIDE_MS } from "@/widgets/notifications/notification_center";
 import { CHECKLIST_QUERY_FAILED } from "@/App/blocs/dash/dash_bloc";
-import {
-  DISPATCH_UNREACHABLE_MESSAGE,
-  DISPATCH_UNREACHABLE_TITLE,
-} from "@/App/blocs/dash/dash_state";
 import { ValidateChecklistEvent } from "@/App/blocs/dash/dash_event";
 import { FAKE_LOCATION_TITLE, UPDATE_TITLE } from "@/App/ui/widgets/dashboard_sheets";
 import {
@@ -175,16 +174,25 @@ describe("host messages on the home screen", () => {
     expect(conversation).toMatchObject({ id: 101010, nameUser: "BASE" });
   });
 
-  it("a session start the host refuses is told at the top, and the retried start listens", async () => {
+  it("a session start the host refuses is told at the top until the retried start listens", async () => {
     await openDashboard(0, async () => world.host.fail("init-service", "sin sesión"));
-    const bar = screen
-      .getByText(DISPATCH_UNREACHABLE_TITLE)
-      .closest('[role="status"]') as HTMLElement;
-    expect(within(bar).getByText(DISPATCH_UNREACHABLE_MESSAGE)).toBeTruthy();
+    const told = () => screen.queryAllByText(SESSION_WAITING_FOR_CONNECTION_TEXT);
+    expect(told()).toHaveLength(1);
     expect(world.host.listening).toBe(false);
+    // Other notices come and go over it; it stays, once, until the session starts.
+    for (let n = 1; n <= 4; n++) await DialogUtils.showDialogFlush(`Aviso ${n}`);
+    await flush();
+    expect(told()).toHaveLength(1);
+    await pass(60_000);
+    expect(screen.queryAllByText(/^Aviso/)).toEqual([]);
+    expect(told()).toHaveLength(1);
+    expect(world.host.listening).toBe(false);
+
     world.host.reset("init-service");
-    await pass(2_000);
+    await pass(60_000);
     expect(world.host.listening).toBe(true);
+    await pass(FLUSHBAR_SLIDE_MS);
+    expect(told()).toEqual([]);
     await deliver(saMessage({ date: Date.now() }));
     expect(routes()).toEqual([Routes.home, Routes.newService]);
   });
