@@ -43,7 +43,7 @@ import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversati
 import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { FinalizeService } from "@/Service/blocs/service/service_event";
-import { PendingFinish } from "@/Service/blocs/service/pending_finish";
+import { PendingFinish } from "@/Service/repository/pending_finish";
 import { Answer } from "@/Service/models/answer";
 import { StateCheckList } from "@/StateCheckList/models/state_check_list";
 import {

@@ -12,7 +12,7 @@ import { errorMessage } from "@/platform/crash/crash_reporter";
 import { platform } from "@/platform/platform";
 import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
-import { PendingFinish } from "@/Service/blocs/service/pending_finish";
+import { PendingFinish } from "@/Service/repository/pending_finish";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { BackEndWaits, LookupFailed, type AskLookup, type Lookup } from "@/providers/lookup";
 import { reportFailedLookup } from "@/utils/crash_reports";

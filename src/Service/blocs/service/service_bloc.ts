@@ -29,7 +29,7 @@ import {
   ACTION_CONFIRM_STATE_SERVICE_VALUES,
   ActionConfirmStateService,
 } from "./action_confirm_state_service";
-import { PendingFinish } from "./pending_finish";
+import { PendingFinish } from "@/Service/repository/pending_finish";
 import {
   AcceptService,
   CallReject,
@@ -790,7 +790,13 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private async restorePendingFinish(): Promise<void> {
     try {
       const pending = await PendingFinish.of(this.currentAnswer.serviceId);
-      if (pending !== null && this.finalizeEvent === null) this.finalizeEvent = pending;
+      if (pending !== null && this.finalizeEvent === null) {
+        this.finalizeEvent = new FinalizeService(
+          pending.value,
+          pending.medioPago,
+          pending.serviceId,
+        );
+      }
     } catch (error) {
       this.logFailure("restorePendingFinish")(error);
     }
