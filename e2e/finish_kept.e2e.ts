@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "@/bridge/json_reader";
-import type { AppSession } from "./browser";
+import type { AppSession, OpenOptions } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 import {
   acceptAndWaitConfirmed,
@@ -58,8 +58,10 @@ async function vouchers(page: Page, answer: "accepted" | "refused" | "down"): Pr
 }
 
 /** Logged in, a text-message voucher service accepted and started with the passenger's digits. */
-async function startedVoucherService(): Promise<{ app: AppSession; serviceId: JsonValue }> {
-  const app = await logInToHome();
+async function startedVoucherService(
+  options: OpenOptions = {},
+): Promise<{ app: AppSession; serviceId: JsonValue }> {
+  const app = await logInToHome(undefined, options);
   const { page } = app;
   const { serviceId } = await assignService(page, { medioPago: "VALE_SMS" });
   await acceptAndWaitConfirmed(app);
@@ -136,7 +138,8 @@ describe("a text-message voucher that does not go through", () => {
 
 describe("a refused voucher and a restart", () => {
   it("brings the service back after the reload, to finish it once the voucher goes through", async () => {
-    const { app, serviceId } = await startedVoucherService();
+    // The page's own clock, to let the time an assignment's countdown takes pass at once.
+    const { app, serviceId } = await startedVoucherService({ clock: true });
     const { page } = app;
     await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
     await vouchers(page, "refused");
@@ -150,6 +153,11 @@ describe("a refused voucher and a restart", () => {
     await page.getByText("Laura Gómez").first().waitFor();
     await shot(app, "08-voucher-service-after-reload");
     await expect.poll(() => vehicleStatus(page)).toBe(1);
+    // Back as the started service it was, not as an assignment that lapses unanswered.
+    await page.clock.runFor(15_000);
+    expect(await sent(page, "reject-service-by-time")).toEqual([]);
+    expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
+    expect(await vehicleStatus(page)).toBe(1);
 
     await vouchers(page, "accepted");
     await actionBar(page).getByRole("button", { name: "Finalizar" }).click();

@@ -172,6 +172,21 @@ describe("MessageRepository on SQLite", () => {
         expect(await MessageRepository.getConversations()).toEqual([]);
       });
 
+      it("still gives the host's refusal when the message cannot be taken out, and takes out the conversation", async () => {
+        useRefusingHost();
+        const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
+        vi.spyOn(MessageDBProvider, "deleteMessage").mockRejectedValueOnce(new Error("disco"));
+        await expect(MessageRepository.sendMessage(chat, written)).rejects.toThrow("host gone");
+        expect(await MessageRepository.getConversations()).toEqual([]);
+        // Printed, and recorded with the crash reporter (which prints its record too).
+        await vi.waitFor(() =>
+          expect(printed.mock.calls.map(([line]) => line)).toEqual([
+            ":: ERROR MessageRepository@@sendMessage :: Error: disco",
+            ":: CRASH REPORT (error) :: Error: disco",
+          ]),
+        );
+      });
+
       it("leaves the conversation and its earlier messages as they were", async () => {
         const earlier = new Message("¿Dónde viene?", 4711, at(1), true);
         await MessageRepository.newMessage(chat, earlier);

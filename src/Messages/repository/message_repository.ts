@@ -1,6 +1,7 @@
 import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { HttpApiProvider } from "@/providers/http_api_provider";
+import { reportFailure } from "@/utils/crash_reports";
 import { BannedWord } from "@/Messages/models/banned_word";
 import type { Conversation } from "@/Messages/models/conversation";
 import type { Message } from "@/Messages/models/message";
@@ -37,11 +38,38 @@ export class MessageRepository {
       if (!existed) began = await ConversationDBProvider.insertConversation(conversation);
       await PlatformRepository.sendMessage(message.conversationId, message.message);
     } catch (failure) {
-      await MessageDBProvider.deleteMessage(row);
-      if (began) await ConversationDBProvider.deleteConversation(conversation);
+      await MessageRepository.takeBack(message, row, began ? conversation : null);
       throw failure;
     }
     return true;
+  }
+
+  /**
+   * Takes a message the host refused out again, with the conversation it began. Each step is
+   * tried whatever the other did; what cannot be taken back is recorded, and the caller still
+   * gets the host's refusal, not this.
+   */
+  private static async takeBack(
+    message: Message,
+    row: number,
+    began: Conversation | null,
+  ): Promise<void> {
+    const steps = [
+      () => MessageDBProvider.deleteMessage(row),
+      ...(began ? [() => ConversationDBProvider.deleteConversation(began)] : []),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        console.error(`:: ERROR MessageRepository@@sendMessage :: ${String(error)}`);
+        void reportFailure(
+          "MessageRepository@@sendMessage",
+          { type: "CHAT", serviceId: String(message.conversationId) },
+          error,
+        );
+      }
+    }
   }
 
   static getMessageConversation(conversation: Conversation): Promise<Message[]> {

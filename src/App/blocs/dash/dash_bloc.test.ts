@@ -43,7 +43,7 @@ import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversati
 import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { FinalizeService } from "@/Service/blocs/service/service_event";
-import { PendingFinish } from "@/Service/blocs/service/pending_finish";
+import { PendingFinish } from "@/Service/repository/pending_finish";
 import { Answer } from "@/Service/models/answer";
 import { StateCheckList } from "@/StateCheckList/models/state_check_list";
 import {
@@ -494,7 +494,10 @@ describe("restoring at start from the stored vehicle status", () => {
       run = openDash();
       await settle();
       expect(run.stateNames()).toEqual(["NewService"]);
-      expect((run.states[0] as NewService).answer).toEqual(started);
+      // As restored, not as pushed: no message type, so its screen starts no countdown.
+      expect((run.states[0] as NewService).answer).toEqual(
+        new Answer({ ...started.toFields(), type: null }),
+      );
       expect(requests()).not.toContain("POST /chequeo/list");
     });
 
@@ -686,6 +689,38 @@ describe("restoring at start while the back end cannot be reached", () => {
       ]);
     });
   });
+
+  // A look-up of a second or two (retries after a 503) is enough for an assignment to open its
+  // screen and put the vehicle on 1, which the restore must not set free under it.
+  it.each<[string, JsonObject | null]>([
+    ["none", null],
+    ["the same service", inService("asignado")],
+  ])(
+    "leaves a service screen opened during a short look-up as it is, the back end saying %s",
+    async (_case, reply) => {
+      world = await freshDashWorld({ status: 0 });
+      let attempts = 0;
+      backend.server.use(
+        http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () =>
+          ++attempts < 3
+            ? HttpResponse.json({}, { status: 503 })
+            : reply
+              ? HttpResponse.json(reply)
+              : new HttpResponse(null, { status: 204 }),
+        ),
+      );
+      nothingDue();
+      run = openDash();
+      await elapse(100);
+      await PreferencesManager.setServiceScreenActive(true);
+      await PreferencesManager.setStatus(1);
+      await elapse(5 * SECONDS);
+      expect(attempts).toBe(3);
+      expect(run.stateNames()).not.toContain("NewService");
+      expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(1);
+    },
+  );
 
   it("stops asking when the dashboard closes", async () => {
     world = await freshDashWorld({ status: 10 });

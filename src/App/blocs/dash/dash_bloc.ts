@@ -12,7 +12,7 @@ import { errorMessage } from "@/platform/crash/crash_reporter";
 import { platform } from "@/platform/platform";
 import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
-import { PendingFinish } from "@/Service/blocs/service/pending_finish";
+import { PendingFinish } from "@/Service/repository/pending_finish";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import {
   askAgainUntilAnswered,
@@ -257,6 +257,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   private async initSubscription(): Promise<void> {
     let lastReason: string | null = null;
     for (let failures = 1; ; failures++) {
+      // Closed meanwhile, also while the stored plate was being read.
+      if (this.isClosed) return;
       let gpsOn: boolean | null;
       try {
         gpsOn = await PlatformRepository.initService();
@@ -316,7 +318,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     let status: number;
     try {
       status = await DriverStatus.getStatus();
-    } catch {
+    } catch (error) {
+      this.failed("initLoadConfig", NO_SUBJECT)(error);
       return;
     }
     if (status === QUEUED_AT_STAND) {
@@ -337,16 +340,16 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   /**
    * Queued at a stand: reopen the queue, or free the vehicle when the back end has no turn. A
    * back end that cannot be reached still holds the vehicle's place: the status stays 10 until
-   * it answers, unless the vehicle leaves the stand meanwhile.
+   * it answers; a vehicle that left the stand meanwhile is left as it is.
    */
   private async _checkShiftTurnDriverStatus(): Promise<void> {
     const plate = await PreferencesManager.getPlaca();
     if (plate === "") return;
-    const { answer: zone, waited } = await this.restoreLookup("stand turn at start", (options) =>
+    const zone = await this.restoreLookup("stand turn at start", (options) =>
       ShiftZonesRepository.lookUpTurnZone(plate, options),
     );
     if (zone instanceof LookupFailed) return;
-    if (waited && (await DriverStatus.getStatus()) !== QUEUED_AT_STAND) {
+    if ((await DriverStatus.getStatus()) !== QUEUED_AT_STAND) {
       console.log(":: DashBloc@@_checkShiftTurnDriverStatus :: ya no está acopiado ::");
     } else if (zone) {
       this.add(new ShowShiftZone(zone));
@@ -360,15 +363,16 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
    * Reopens the running service, if the back end still has one, else checks the checklist. A
    * back end that cannot be reached is asked again until it answers, and until then the stored
    * status holds: a vehicle restarted with a passenger on board is not offered as free. A
-   * service screen opened meanwhile is not replaced by the reopened one.
+   * service screen opened meanwhile, however short the wait, keeps its own status and is not
+   * replaced by the reopened one.
    */
   private async _lastService(): Promise<void> {
     const plate = await PreferencesManager.getPlaca();
-    const { answer, waited } = await this.restoreLookup("last service at start", (options) =>
+    const answer = await this.restoreLookup("last service at start", (options) =>
       ApiServiceRepository.lookUpLastService(plate, options),
     );
     if (answer instanceof LookupFailed) return;
-    const screenOpened = waited && (await PreferencesManager.isServiceScreenActive());
+    const screenOpened = await PreferencesManager.isServiceScreenActive();
     // A driver who chose "not available" stays so; any other status starts over as free, but for
     // a service screen opened meanwhile, which holds its own.
     if (!screenOpened && (await DriverStatus.getStatus()) !== NOT_AVAILABLE) {
@@ -388,13 +392,12 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   /**
    * A restore's look-up, asked until the back end answers: while it cannot be reached, or is
    * slow to answer, what the stored status says stays as it is and the driver is told; a wait
-   * is reported once. Gives the answer (the failure when the dashboard closed meanwhile) and
-   * whether the restore had to wait for it.
+   * is reported once. Gives the answer (the failure when the dashboard closed meanwhile).
    */
   private async restoreLookup<T>(
     lookup: string,
     ask: (options?: { maxAttempts: number }) => Promise<Lookup<T>>,
-  ): Promise<{ answer: Lookup<T>; waited: boolean }> {
+  ): Promise<Lookup<T>> {
     const { signal } = this.lookupsEnded;
     let answer = await noticingSlowAnswer(ask(), () => this.tellWaitingForConnection(true), signal);
     if (answer instanceof LookupFailed) {
@@ -403,9 +406,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       const again = { maxAttempts: LOOKUP_RETRY_ATTEMPTS };
       answer = await askAgainUntilAnswered(() => ask(again), answer, { signal });
     }
-    const waited = this.waitingForConnection;
     this.tellWaitingForConnection(false);
-    return { answer, waited };
+    return answer;
   }
 
   /** Tells the driver that the restore waits for the back end, or no longer does; once each. */

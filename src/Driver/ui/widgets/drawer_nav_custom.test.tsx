@@ -338,6 +338,13 @@ describe("'Cerrar Sesión'", () => {
     expect(navigator.routes.map((route) => route.name ?? route.kind)).toEqual(["/", "sheet"]);
     expect(await PreferencesManager.getPlaca()).toBe("ABC123");
     expect(await PreferencesManager.getCodigoAcceso()).toBe("1234");
+    expect(host.crashReports).toMatchObject([
+      {
+        kind: "error",
+        message: "HostError: sin conexión con el servicio",
+        context: "DrawerNavCustom@@onCloseSession, type: null, serviceId: null",
+      },
+    ]);
 
     host.reset("logout-session");
     await settle(() => fireEvent.click(screen.getByRole("button", { name: "Aceptar" })));

@@ -38,6 +38,7 @@ import { MWebViewScreen } from "@/widgets/m_web_view_screen";
 import { showModalBottomSheet, useCloseOverlay } from "@/widgets/route_overlays";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { ImageProfile } from "./image_profile";
+import { NO_SUBJECT, reportFailure } from "@/utils/crash_reports";
 
 const BLUE_GREY = "#607D8B";
 const DRAWER_WIDTH = 304;
@@ -208,9 +209,10 @@ export function onCloseSession(navigator: AppNavigator): void {
         await PreferencesManager.logoutClearPreference();
         await PreferencesManager.clearSharedPreferences();
         await navigator.pushNamedAndRemoveUntil(Routes.login, () => false);
-      })().catch((error: unknown) =>
-        console.error(`:: ERROR DrawerNavCustom@@onCloseSession :: ${errorMessage(error)}`),
-      );
+      })().catch((error: unknown) => {
+        console.error(`:: ERROR DrawerNavCustom@@onCloseSession :: ${errorMessage(error)}`);
+        void reportFailure("DrawerNavCustom@@onCloseSession", NO_SUBJECT, error);
+      });
     },
     { title: "¿Estás Seguro?", closeOnAccepted: false },
   );

@@ -35,7 +35,7 @@ import {
   ACTION_CONFIRM_STATE_SERVICE_VALUES,
   ActionConfirmStateService,
 } from "./action_confirm_state_service";
-import { PendingFinish } from "./pending_finish";
+import { PendingFinish } from "@/Service/repository/pending_finish";
 import {
   AcceptService,
   CallReject,
@@ -767,19 +767,23 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       await this.clearServiceStores();
       DriverStatus.setStatus(0);
     } else {
+      // The day's cash row is written before the pending finish goes with the stores: an app
+      // killed in between would otherwise have neither.
+      if (amount > 0 && method === "EFECTIVO") await this.addCashRow(amount);
       await this.clearServiceStores();
       DriverStatus.setStatus(0);
-      if (amount > 0 && method === "EFECTIVO") this.addCashRow(amount);
     }
     yield new ServiceFinalized();
     this.finalized = true;
   }
 
   private async clearServiceStores(): Promise<void> {
+    // The pending finish first: a registered voucher left pending would bring its service back
+    // after a restart, to be refused as already registered.
+    await PendingFinish.clear();
     await PreferencesManager.setServiceData("");
     await PreferencesManager.setVehicleServiceId(0);
     await PreferencesManager.removeInPlaceButtonReactivationTime();
-    await PendingFinish.clear();
   }
 
   /**
@@ -789,7 +793,13 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private async restorePendingFinish(): Promise<void> {
     try {
       const pending = await PendingFinish.of(this.currentAnswer.serviceId);
-      if (pending !== null && this.finalizeEvent === null) this.finalizeEvent = pending;
+      if (pending !== null && this.finalizeEvent === null) {
+        this.finalizeEvent = new FinalizeService(
+          pending.value,
+          pending.medioPago,
+          pending.serviceId,
+        );
+      }
     } catch (error) {
       this.logFailure("restorePendingFinish")(error);
     }
@@ -805,7 +815,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   /** The day's cash earnings get this service; a row it already has stays as it is. */
-  private addCashRow(amount: number): void {
+  private async addCashRow(amount: number): Promise<void> {
     const row = new Finance(
       serviceIdNumber(this.currentAnswer),
       new Date(),
@@ -813,7 +823,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       "Efectivo",
       "",
     );
-    void FinanceRepository.newFinance(row).catch(this.logFailure("newFinance"));
+    await FinanceRepository.newFinance(row).catch(this.logFailure("newFinance"));
   }
 
   /**

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from "msw";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { serviceData } from "../../../../demo/backend/handlers/service";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { Finance } from "@/Finances/models/finance";
@@ -504,6 +504,28 @@ describe("a finish whose confirmation comes after a restart", () => {
       expect(t.errors).toEqual([]);
     },
   );
+
+  // The app may be killed at any step of the confirmed finish: the pending finish goes only
+  // once its payment is in, and before the stored service (that would bring it back to pay again).
+  it.each([
+    ["in cash", "EFECTIVO", 23_000],
+    ["with a voucher", "VALE_SMS", 15_000],
+  ])("%s: the payment is in before the pending finish goes", async (_case, medioPago, value) => {
+    const seen: Array<[number, number, string | null]> = [];
+    const remove = PreferencesManager.removePendingFinish;
+    vi.spyOn(PreferencesManager, "removePendingFinish").mockImplementation(async () => {
+      const rows = (await financeRows()).length;
+      seen.push([rows, serviceData.vouchers.length, await storedServiceData()]);
+      return remove();
+    });
+    await running(started({ medioPago }));
+    await asked(new FinalizeService(value, medioPago, SERVICE_ID));
+    await confirmed(FINALIZAR);
+    await elapse(0);
+    expect(t.states).toContainEqual(new ServiceFinalized());
+    const paid: [number, number] = medioPago === "EFECTIVO" ? [1, 0] : [0, 1];
+    expect(seen).toEqual([[...paid, expect.stringContaining(String(SERVICE_ID))]]);
+  });
 
   it("takes the newer of two finishes", async () => {
     await running(started());

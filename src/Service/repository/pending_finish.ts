@@ -1,7 +1,13 @@
 import { JsonReader, jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { Answer } from "@/Service/models/answer";
-import { FinalizeService } from "./service_event";
+
+/** A finish as it is kept: the amount charged, the payment method, the voucher's service. */
+export interface KeptFinish {
+  readonly value: number | null;
+  readonly medioPago: string;
+  readonly serviceId: number | null;
+}
 
 const VOUCHERS = ["VALE_SMS", "VALE_HIBRIDO"];
 
@@ -15,7 +21,7 @@ export class PendingFinish {
   private constructor() {}
 
   /** Keeps `finish` as the pending finish of the service `service`. */
-  static async store(service: JsonValue, finish: FinalizeService): Promise<void> {
+  static async store(service: JsonValue, finish: KeptFinish): Promise<void> {
     await PreferencesManager.setPendingFinish(
       JSON.stringify({
         service: jsonValueText(service),
@@ -30,16 +36,16 @@ export class PendingFinish {
    * The pending finish of the service `service`; none when nothing is pending or what is pending
    * belongs to another service. A stored text that cannot be read fails.
    */
-  static async of(service: JsonValue): Promise<FinalizeService | null> {
+  static async of(service: JsonValue): Promise<KeptFinish | null> {
     const text = await PreferencesManager.getPendingFinish();
     if (text === "" || jsonValueText(service) === "") return null;
     const stored = JsonReader.of(JSON.parse(text) as unknown, "PENDING_FINISH");
     if (stored.text("service") !== jsonValueText(service)) return null;
-    return new FinalizeService(
-      stored.int("value"),
-      stored.textOr("medioPago", ""),
-      stored.int("serviceId"),
-    );
+    return {
+      value: stored.int("value"),
+      medioPago: stored.textOr("medioPago", ""),
+      serviceId: stored.int("serviceId"),
+    };
   }
 
   /**
@@ -51,10 +57,13 @@ export class PendingFinish {
   static async serviceWithVoucherToRegister(): Promise<Answer | null> {
     const text = await PreferencesManager.getServiceData();
     if (text === "") return null;
-    const service = Answer.fromJson(JSON.parse(text) as unknown);
-    const finish = await PendingFinish.of(service.serviceId);
+    const stored = Answer.fromJson(JSON.parse(text) as unknown);
+    const finish = await PendingFinish.of(stored.serviceId);
     const isVoucher = VOUCHERS.includes(finish?.medioPago.toUpperCase() ?? "");
-    return finish !== null && isVoucher && (finish.value ?? 0) > 0 ? service : null;
+    if (finish === null || !isVoucher || (finish.value ?? 0) <= 0) return null;
+    // Restored, not pushed: the record keeps the assignment's type "SA", which would offer the
+    // started service to the driver again with a countdown.
+    return new Answer({ ...stored.toFields(), type: null });
   }
 
   static async clear(): Promise<void> {
