@@ -263,6 +263,13 @@ describe("a shift on the phone build, through Capacitor's Android bridge", () =>
       await shot("12-chat-after-reload");
       await page.locator(".route-page").last().getByRole("button", { name: "Volver" }).click();
       await history.getByRole("button", { name: "Volver" }).click();
+      await history.waitFor({ state: "detached" });
+      // Screens opened and closed since the reload: still no listener twice, none added late.
+      await expect
+        .poll(() => bridge.listenerNames(), {
+          message: "the session's listeners, once the screens after the reload have closed",
+        })
+        .toEqual(listenersInSession);
 
       // The logout takes the secret away with the session.
       const drawerLast = page.getByRole("navigation", { name: "Menú principal" });

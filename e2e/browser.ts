@@ -30,6 +30,9 @@ export const CHROMIUM_FLAGS = [
 
 export const ARTIFACTS = "e2e-artifacts";
 
+/** The narrowest phone screen the app is made for, where controls crowd each other most. */
+export const SMALL_PHONE = { width: 360, height: 740 } as const;
+
 export interface AppSession {
   browser: Browser;
   context: BrowserContext;

@@ -1,7 +1,8 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ARTIFACTS, type AppSession } from "./browser";
+import { ARTIFACTS, SMALL_PHONE } from "./browser";
+import { assignFromPanel } from "./demo_panel";
 import { visibleRoute } from "./scripted_host";
 import {
   PLATE,
@@ -14,6 +15,7 @@ import {
   logInToHome,
   routeNames,
   sent,
+  vehicleStatus,
 } from "./service_road";
 
 closeAppAfterEach();
@@ -84,8 +86,6 @@ describe("the demo's call", () => {
   });
 });
 
-const SCREEN = { width: 360, height: 740 };
-
 /** The controls of the app under the folded panel's tab. */
 function controlsUnderTheTab(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -110,7 +110,7 @@ function controlsUnderTheTab(page: Page): Promise<string[]> {
 
 describe("the development server's demo panel", () => {
   it("folded covers no control; open it stays within the screen and reaches its last action", async () => {
-    const app = await logInToHome(undefined, { server: "dev", viewport: SCREEN });
+    const app = await logInToHome(undefined, { server: "dev", viewport: SMALL_PHONE });
     const { page } = app;
     expect(await controlsUnderTheTab(page)).toEqual([]);
 
@@ -128,7 +128,7 @@ describe("the development server's demo panel", () => {
     await page.getByRole("button", { name: "Demo", exact: true }).click();
     const panel = page.getByRole("complementary", { name: "Panel de demostración" });
     const box = await panel.boundingBox();
-    expect(box && box.y >= 0 && box.y + box.height <= SCREEN.height).toBe(true);
+    expect(box && box.y >= 0 && box.y + box.height <= SMALL_PHONE.height).toBe(true);
     await app.shot("demo_panel-02-open");
     await page.getByRole("button", { name: "Pedir lista de chequeo" }).click();
     await visibleRoute(page, "checklist").waitFor();
@@ -136,26 +136,12 @@ describe("the development server's demo panel", () => {
   });
 });
 
-/** Sends an assignment from the open panel and gives the service id the driver then accepts. */
-async function assignFromThePanel(app: AppSession): Promise<unknown> {
-  const { page } = app;
-  await page.getByRole("button", { name: "Demo", exact: true }).click();
-  await page.getByRole("button", { name: "Asignar servicio" }).click();
-  // The panel folds by itself once it has sent the assignment.
-  await page.getByRole("button", { name: "Demo", exact: true }).waitFor();
-  await visibleRoute(page, "/newservice").waitFor();
-  const accepted = (await sent(page, "accept-service")).length;
-  await acceptAndWaitConfirmed(app);
-  const calls = (await sent(page, "accept-service")) as { serviceId: unknown }[];
-  expect(calls).toHaveLength(accepted + 1);
-  return calls[accepted].serviceId;
-}
-
 describe("the demo back end over a reload", () => {
   it("brings a started service back after a reload, and a later service has an id of its own", async () => {
-    const app = await logInToHome(undefined, { server: "dev", viewport: SCREEN });
+    const app = await logInToHome(undefined, { server: "dev", viewport: SMALL_PHONE });
     const { page } = app;
-    const first = await assignFromThePanel(app);
+    await assignFromPanel(app);
+    const first = await acceptAndWaitConfirmed(app);
     await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
     await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
 
@@ -172,17 +158,23 @@ describe("the demo back end over a reload", () => {
 
     await page.reload();
     await visibleRoute(page, "/home").waitFor();
-    const second = await assignFromThePanel(app);
+    await assignFromPanel(app);
+    const second = await acceptAndWaitConfirmed(app);
     expect(Number(second)).toBeGreaterThan(Number(first));
     await app.shot("demo_reload-02-next-service");
 
     // Reset, the demo starts again: the back end no longer knows the service in hand.
     await page.getByRole("button", { name: "Demo", exact: true }).click();
+    // The start-up asks for the checklist once the back end said it has no running service.
+    const checklistAsked = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.endsWith("/chequeo/list"),
+    );
     await Promise.all([
       page.waitForEvent("load"),
       page.getByRole("button", { name: "Reiniciar la demostración" }).click(),
     ]);
-    await visibleRoute(page, "/home").waitFor();
+    await Promise.all([visibleRoute(page, "/home").waitFor(), checklistAsked]);
+    await expect.poll(() => vehicleStatus(page)).toBe(0);
     await app.shot("demo_reload-03-after-reset");
     expect(await routeNames(page)).toEqual(["/home"]);
   });

@@ -1,8 +1,10 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { AppSession } from "./browser";
+import { SMALL_PHONE, type AppSession } from "./browser";
+import { assignFromPanel, demoPanel, openDemoPanel } from "./demo_panel";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 import {
+  acceptAndWaitConfirmed,
   actionBar,
   closeAppAfterEach,
   enterAmount,
@@ -11,6 +13,7 @@ import {
   routeNames,
   sent,
   sheetWith,
+  startWithCode,
   vehicleStatus,
 } from "./service_road";
 
@@ -18,46 +21,10 @@ closeAppAfterEach();
 
 // What a person tries first on `npm start`: every kind of payment and the taximeter, played from
 // the demo panel alone, on a phone-sized screen.
-const SCREEN = { width: 360, height: 740 };
-
-const panelOf = (page: Page) => page.getByRole("complementary", { name: "Panel de demostración" });
-
-/** Opens the folded panel and gives it. */
-async function openPanel(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: "Demo", exact: true }).click();
-  const panel = panelOf(page);
-  await panel.getByRole("button", { name: "Cerrar demo" }).waitFor();
-  return panel;
-}
 
 /** The driver on the development server's home screen, logged in through the form. */
 function onTheDevServer(prefix: string): Promise<AppSession> {
-  return logInToHome(`${prefix}-01`, { server: "dev", viewport: SCREEN });
-}
-
-/** The panel sends an assignment paid with `method`; gives the code the panel shows for it. */
-async function assignFromPanel(app: AppSession, prefix: string, method: string) {
-  const { page } = app;
-  const panel = await openPanel(page);
-  await panel.getByLabel("Medio de pago").selectOption(method);
-  const hint = panel.getByText(/^(Dígitos del pasajero|Código del vale): /);
-  const code = (await hint.count()) > 0 ? (await hint.textContent())?.split(": ")[1] : undefined;
-  await app.shot(`${prefix}-02-panel`);
-  await panel.getByRole("button", { name: "Asignar servicio" }).click();
-  await page.getByRole("heading", { name: "Nuevo Servicio" }).waitFor();
-  // Folded at once: the acceptance countdown and its button are free.
-  await panel.getByRole("button", { name: "Cerrar demo" }).waitFor({ state: "detached" });
-  await page.getByRole("button", { name: "Demo", exact: true }).waitFor();
-  await app.shot(`${prefix}-03-assignment`);
-  return { code };
-}
-
-/** Accepts the assignment on view and waits for the dispatch's confirmation. */
-async function accept(page: Page): Promise<unknown> {
-  await page.getByRole("button", { name: "ACEPTAR SOLICITUD" }).click();
-  await actionBar(page).getByRole("button", { name: "Iniciar" }).waitFor();
-  const [{ serviceId }] = (await sent(page, "accept-service")) as { serviceId: unknown }[];
-  return serviceId;
+  return logInToHome(`${prefix}-01`, { server: "dev", viewport: SMALL_PHONE });
 }
 
 /** Presses "Finalizar" and gives the amount sheet. */
@@ -78,16 +45,11 @@ describe("the demo panel's services on the development server", () => {
       const prefix = `demo_panel-${method.toLowerCase()}`;
       const app = await onTheDevServer(prefix);
       const { page } = app;
-      const { code } = await assignFromPanel(app, prefix, method);
+      const { code } = await assignFromPanel(app, { method, shotPrefix: prefix });
       expect(code).toMatch(/^\w{4,10}$/);
-      const serviceId = await accept(page);
+      const serviceId = await acceptAndWaitConfirmed(app);
 
-      await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
-      const check = sheetWith(page, checkTitle);
-      await check.getByLabel("Código").fill(code ?? "");
-      await app.shot(`${prefix}-04-code`);
-      await check.getByRole("button", { name: "Continuar" }).click();
-      await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+      await startWithCode(page, checkTitle, code ?? "", () => app.shot(`${prefix}-04-code`));
       expect(await sent(page, "start-service")).toEqual([{ serviceId }]);
 
       await finish(page);
@@ -108,16 +70,18 @@ describe("the demo panel's services on the development server", () => {
     const prefix = "demo_panel-qr";
     const app = await onTheDevServer(prefix);
     const { page } = app;
-    await assignFromPanel(app, prefix, "QR_CIVICAPAY");
+    await assignFromPanel(app, { method: "QR_CIVICAPAY", shotPrefix: prefix });
     await page.getByText("QR Cívica Pay").first().waitFor();
-    const serviceId = await accept(page);
+    const serviceId = await acceptAndWaitConfirmed(app);
 
     // The passenger's call opens the demo's own call page, and the panel folds away from it.
-    await (await openPanel(page)).getByRole("button", { name: "Llamada del pasajero" }).click();
+    await (await openDemoPanel(page)).getByRole("button", { name: "Llamada del pasajero" }).click();
     await visibleRoute(page, "/call").waitFor();
     const call = page.frameLocator('iframe[title="Llamada"]');
     await call.getByRole("heading", { name: "Llamada con el pasajero" }).waitFor();
-    await panelOf(page).getByRole("button", { name: "Cerrar demo" }).waitFor({ state: "detached" });
+    await demoPanel(page)
+      .getByRole("button", { name: "Cerrar demo" })
+      .waitFor({ state: "detached" });
     await app.shot(`${prefix}-04-call`);
     await page.getByRole("button", { name: "Volver" }).click();
     await visibleRoute(page, "/newservice").waitFor();
@@ -148,11 +112,11 @@ describe("the demo panel's services on the development server", () => {
     const prefix = "demo_panel-taximeter";
     const app = await onTheDevServer(prefix);
     const { page } = app;
-    const panel = await openPanel(page);
+    const panel = await openDemoPanel(page);
     await panel.getByLabel("Vehículo con taxímetro").check();
     await panel.getByRole("button", { name: "Cerrar demo" }).click();
-    await assignFromPanel(app, prefix, "EFECTIVO");
-    const serviceId = await accept(page);
+    await assignFromPanel(app, { method: "EFECTIVO", shotPrefix: prefix });
+    const serviceId = await acceptAndWaitConfirmed(app);
     await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
 
     const meter = page.getByRole("group", { name: "Taxímetro" });
@@ -164,7 +128,7 @@ describe("the demo panel's services on the development server", () => {
     await app.shot(`${prefix}-04-meter-starts`);
 
     const drive = async (steps: number) => {
-      await openPanel(page);
+      await openDemoPanel(page);
       for (let step = 0; step < steps; step++) {
         await panel.getByRole("button", { name: "Avanzar 250 m" }).click();
       }

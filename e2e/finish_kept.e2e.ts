@@ -1,9 +1,10 @@
 // A finish that does not go through at once: a voucher the back end refuses or cannot take
 // leaves the service the vehicle's until it is finished again, and a finish confirmed only after
-// the app restarted still pays the day's cash row.
+// the app restarted still pays the day's cash row, or registers the voucher.
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { JsonValue } from "@/bridge/json_reader";
 import type { AppSession, OpenOptions } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 import {
@@ -16,6 +17,7 @@ import {
   enterAmount,
   flushBarWith,
   hostSends,
+  listening,
   logInToHome,
   openEarnings,
   pageToday,
@@ -25,9 +27,11 @@ import {
   sheetWith,
   spoken,
   START_POSITION,
+  startWithCode,
+  storedSetting as stored,
   vehicleStatus,
 } from "./service_road";
-import { demoAssignment } from "../demo/dispatch/demo_services";
+import { demoAssignment, demoBaseMessage } from "../demo/dispatch/demo_services";
 
 closeAppAfterEach();
 
@@ -36,14 +40,6 @@ const REFUSED_TEXT = "El usuario no aprobó el vale.";
 const UNREACHABLE_TEXT = "Ha ocurrido un problema intentando guardar el valor del vale.";
 
 const shot = (app: AppSession, step: string) => app.shot(`finish_kept-${step}`);
-
-/** A value of the settings store as the app persisted it; null when it holds none. */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const raw = localStorage.getItem(`CapacitorStorage.${name}`);
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
-}
 
 /** The service stored under "SERVICE_DATA", read back; null when none is stored. */
 async function storedServiceId(page: Page): Promise<unknown> {
@@ -64,16 +60,12 @@ async function vouchers(page: Page, answer: "accepted" | "refused" | "down"): Pr
 /** Logged in, a text-message voucher service accepted and started with the passenger's digits. */
 async function startedVoucherService(
   options: OpenOptions = {},
-): Promise<{ app: AppSession; serviceId: unknown }> {
+): Promise<{ app: AppSession; serviceId: JsonValue }> {
   const app = await logInToHome(undefined, options);
   const { page } = app;
   const { serviceId } = await assignService(page, { medioPago: "VALE_SMS" });
   await acceptAndWaitConfirmed(app);
-  await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
-  const check = sheetWith(page, "Número de verificación");
-  await check.getByLabel("Código").fill("4567");
-  await check.getByRole("button", { name: "Continuar" }).click();
-  await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+  await startWithCode(page, "Número de verificación", "4567");
   return { app, serviceId };
 }
 
@@ -105,11 +97,17 @@ describe("a text-message voucher that does not go through", () => {
       expect(await stored(page, "VEHICLE_SERVICE_ID")).toBe(1);
     }
 
-    // An assignment meanwhile is not for a vehicle on a service: nothing opens over it.
+    // An assignment meanwhile is not for a vehicle on a service: nothing opens over it. A base
+    // message sent after it is read after it, and its notice takes longer to slide in than a
+    // wrongly taken assignment (the status, the server's clock, the phone's apps) takes to open
+    // its screen and speak.
     const other = demoAssignment(START_POSITION, PLATE, { direccion: "Carrera 80 # 30-15" });
     await hostSends(page, { ...other, date: Date.now() });
-    // Give a wrongly taken assignment the time it needs to open its screen and speak.
-    await page.waitForTimeout(3_000);
+    await hostSends(page, demoBaseMessage("Recuerde revisar su vehículo."));
+    await page
+      .locator("[data-flushbar-status='showing']")
+      .filter({ hasText: "Recuerde revisar su vehículo." })
+      .waitFor();
     expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
     expect(await spoken(page)).not.toContain("nuevo servicio carrera 80 # 30-15");
     expect((await sent(page, "change-status")).length).toBe(statusChanges);
@@ -201,7 +199,7 @@ describe("a cash finish confirmed after the app restarted", () => {
     // The dashboard reopens the started service from the back end's last service.
     await visibleRoute(page, "/newservice").waitFor();
     await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
-    await expect.poll(() => page.evaluate(() => window.simulatedHost?.listening)).toBe(true);
+    await expect.poll(() => listening(page)).toBe(true);
     await shot(app, "05-reopened-after-reload");
 
     // The confirmation, delivered twice as the broker may do.
@@ -223,5 +221,54 @@ describe("a cash finish confirmed after the app restarted", () => {
         [today, "$23.000"],
       ]);
     await shot(app, "07-earnings-after-reload");
+  });
+});
+
+describe("a voucher finish confirmed after the app restarted", () => {
+  it("registers the voucher once, and the driver goes home", async () => {
+    const { app, serviceId } = await startedVoucherService();
+    const { page } = app;
+
+    const voucherRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/servicios/confirmar-vale-sms")) {
+        voucherRequests.push(request.postData() ?? "");
+      }
+    });
+
+    // The dispatch holds its confirmation: the app restarts before it comes.
+    await autoConfirm(page, false);
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await enterAmount(page, "15000", "15.000");
+    await sheetWith(page, "Finalizando servicio ...").waitFor();
+    await expect
+      .poll(() => sent(page, "finish-service"))
+      .toEqual([{ serviceId, serviceAmount: 15000, recalculate: false, distance: 0 }]);
+    await page.reload();
+
+    // The dashboard reopens the started service from the back end's last service.
+    await visibleRoute(page, "/newservice").waitFor();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+    await page.getByText("Laura Gómez").first().waitFor();
+    await expect.poll(() => listening(page)).toBe(true);
+    await shot(app, "09-voucher-reopened-after-reload");
+
+    // The confirmation, delivered twice as the broker may do.
+    const confirmation = { type: "SMA", subtype: "FINALIZAR", serviceId, placa: PLATE };
+    await hostSends(page, { ...confirmation, date: Date.now() });
+    await flushBarWith(page, "Vale registrado por $ 15.000.").waitFor();
+    await visibleRoute(page, "/home").waitFor();
+    await hostSends(page, { ...confirmation, date: Date.now() });
+    await expect.poll(() => routeNames(page)).toEqual(["/home"]);
+    await expect.poll(() => vehicleStatus(page)).toBe(0);
+    expect(await stored(page, "SERVICE_DATA")).toBe("");
+    expect(await stored(page, "PENDING_FINISH")).toBeNull();
+    expect(await page.evaluate(() => window.demoBackend?.vouchers())).toEqual([
+      { idServicio: serviceId, valor: 15000 },
+    ]);
+    expect(voucherRequests.map((body) => JSON.parse(body) as unknown)).toEqual([
+      { idServicio: serviceId, valor: 15000 },
+    ]);
+    await shot(app, "10-voucher-registered-after-reload");
   });
 });

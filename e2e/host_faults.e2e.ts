@@ -1,32 +1,28 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAssignment } from "../demo/dispatch/demo_services";
-import type { CrashRecord } from "@/platform/crash";
-import { openApp } from "./browser";
+import { SMALL_PHONE } from "./browser";
 import { visibleRoute } from "./scripted_host";
-import { assignService, closeAppAfterEach, PLATE, START_POSITION } from "./service_road";
+import {
+  assignService,
+  closeAppAfterEach,
+  crashReports,
+  listening,
+  logIn,
+  logInToHome,
+  openTrackedApp,
+  PLATE,
+  START_POSITION,
+} from "./service_road";
 
 closeAppAfterEach();
 
-const crashReports = (page: Page): Promise<CrashRecord[]> =>
-  page.evaluate(() => [...(window.simulatedHost?.crashReports ?? [])]);
-/** Through the login form with ABC123 and 1234, up to the home screen. */
-async function logIn(page: Page): Promise<void> {
-  await page.getByLabel("Código").fill("1234");
-  await page.getByLabel("Placa").fill(PLATE);
-  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
-  await visibleRoute(page, "/home").waitFor();
-}
-
-const listening = (page: Page) => page.evaluate(() => window.simulatedHost?.listening === true);
-
 describe("the host failing the app", () => {
   it("a refused session start is told and tried again until the dashboard listens", async () => {
-    const app = await openApp({ viewport: { width: 360, height: 740 } });
+    const app = await openTrackedApp({ viewport: SMALL_PHONE });
     const { page } = app;
     await visibleRoute(page, "/login").waitFor();
     await page.evaluate(() => window.simulatedHost?.fail("init-service", "sesión rechazada"));
-    await logIn(page);
+    await logIn(app);
     await page
       .locator('[data-flushbar-status="showing"]', { hasText: "Sin conexión con la central" })
       .first()
@@ -47,11 +43,7 @@ describe("the host failing the app", () => {
   });
 
   it("an assignment that cannot be read is dropped and leaves a crash record", async () => {
-    const app = await openApp();
-    const { page } = app;
-    await visibleRoute(page, "/login").waitFor();
-    await logIn(page);
-    await expect.poll(() => listening(page)).toBe(true);
+    const { page } = await logInToHome();
     const assignment = demoAssignment(START_POSITION, PLATE);
     const malformed = { ...assignment, serviceLatitude: "6.25" };
     await page.evaluate((text) => {

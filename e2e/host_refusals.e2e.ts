@@ -2,7 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { MESSAGE_FAIL_TEXT } from "@/Messages/blocs/message/message_state";
 import { ACCEPT_REFUSED_TEXT } from "@/Offer/blocs/programmed/programmed_state";
-import type { AppSession } from "./browser";
+import { SMALL_PHONE, type AppSession } from "./browser";
+import { slideToAcceptOffer } from "./offer_card";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 import {
   acceptAndWaitConfirmed,
@@ -14,9 +15,6 @@ import {
 } from "./service_road";
 
 closeAppAfterEach();
-
-/** The narrowest phone the app is made for. */
-const SMALL_PHONE = { width: 360, height: 740 };
 
 const shot = (app: AppSession, step: string) => app.shot(`host_refusals-${step}`);
 
@@ -81,7 +79,7 @@ describe("a host that refuses", () => {
     expect(await sliders.count()).toBe(2);
 
     await hostRefuses(page, "accept-scheduled-service");
-    await slideFirst(page);
+    await slideToAcceptOffer(page);
     const told = sheetWith(page, ACCEPT_REFUSED_TEXT);
     await told.waitFor();
     await shot(app, "03-programmed-refused");
@@ -95,7 +93,7 @@ describe("a host that refuses", () => {
     await shot(app, "04-programmed-slide-back");
 
     await hostTakesAgain(page, "accept-scheduled-service");
-    await slideFirst(page);
+    await slideToAcceptOffer(page);
     await expect.poll(() => sent(page, "accept-scheduled-service")).toHaveLength(2);
     await expect.poll(() => offered.getByRole("article").count()).toBe(1);
     expect(await sheetWith(page, ACCEPT_REFUSED_TEXT).count()).toBe(0);
@@ -106,14 +104,3 @@ describe("a host that refuses", () => {
     await shot(app, "05-programmed-taken");
   });
 });
-
-/** Drags the first card's knob to the end of its track. */
-async function slideFirst(page: Page): Promise<void> {
-  const knob = page.getByRole("slider", { name: "Deslice para aceptar la oferta" }).first();
-  const box = await knob.boundingBox();
-  if (!box) throw new Error("No slide control");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 400, box.y + box.height / 2, { steps: 10 });
-  await page.mouse.up();
-}

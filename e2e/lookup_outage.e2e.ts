@@ -12,6 +12,7 @@ import {
   actionBar,
   assignService,
   closeAppAfterEach,
+  crashReports,
   flushBarWith,
   hostSends,
   logInToHome,
@@ -26,8 +27,17 @@ import { slideToAcceptOffer } from "./offer_card";
 closeAppAfterEach();
 
 const WAITING_TEXT = "Sin conexión con la central. Esperando conexión...";
-/** Longer than the old give-up of each case (about 12 s, 7.6 s and at once). */
-const WELL_PAST_THE_OLD_GIVE_UP_MS = 20_000;
+
+/** The look-ups each case asks the back end for. */
+const LAST_SERVICE = /^\/usuarios_movil\/servicios\/vehiculo\//;
+const STAND_TURN = /^\/acopio_qr\/get\.turno/;
+
+/**
+ * How many failed look-ups the old code took before it gave up: 15 to 18 of the last service in
+ * the 12 s of an acceptance, 10 for a live offer won, and the stand's first look-up (its two
+ * attempts) at a restart.
+ */
+const OLD_GIVE_UP = { acceptance: 18, offer: 10, stand: 2 } as const;
 
 const shot = (app: AppSession, step: string) => app.shot(`lookup_outage-${step}`);
 
@@ -42,19 +52,44 @@ function outage(page: Page, mode: OutageMode | null, pathPattern?: string): Prom
   ] as const);
 }
 
+/** How many requests to `path` the outage failed in this page. */
+async function failedLookups(page: Page, path: RegExp): Promise<number> {
+  const failed = await page.evaluate(() => window.demoBackend?.outageFailures() ?? []);
+  return failed.filter((request) => path.test(request)).length;
+}
+
+/**
+ * Runs the page's clock on, a second at a time, until the back end has failed more look-ups of
+ * `path` than `count`, the old code's give-up: each of the app's calm pauses passes at once, so
+ * the wait outlasts the old one whatever the machine's load. An app that stops asking fails.
+ */
+async function outlastTheOldGiveUp(page: Page, path: RegExp, count: number): Promise<void> {
+  let failed = await failedLookups(page, path);
+  while (failed <= count) {
+    const before = failed;
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          failed = await failedLookups(page, path);
+          return failed;
+        },
+        { interval: 0, timeout: 60_000, message: `the app asks again after ${before} failures` },
+      )
+      .toBeGreaterThan(before);
+  }
+}
+
 /** The crash reports of failed look-ups made in this page. */
-function lookupReports(page: Page): Promise<Array<{ message: string; keys: object }>> {
-  return page.evaluate(
-    () =>
-      window.simulatedHost?.crashReports
-        .filter((report) => report.message.startsWith("LOOKUP FAILED"))
-        .map(({ message, keys }) => ({ message, keys })) ?? [],
-  );
+async function lookupReports(page: Page): Promise<Array<{ message: string; keys: object }>> {
+  return (await crashReports(page))
+    .filter((report) => report.message.startsWith("LOOKUP FAILED"))
+    .map(({ message, keys }) => ({ message, keys }));
 }
 
 describe("while the back end answers 503", () => {
   it("an accepted assignment is held, not rejected by time, and confirmed once back", async () => {
-    const app = await logInToHome();
+    const app = await logInToHome(undefined, { clock: true });
     const { page } = app;
     const { serviceId } = await assignService(page);
     await outage(page, "503");
@@ -65,7 +100,7 @@ describe("while the back end answers 503", () => {
     await shot(app, "01-acceptance-waits");
     await expectAccessible(page);
 
-    await page.waitForTimeout(WELL_PAST_THE_OLD_GIVE_UP_MS);
+    await outlastTheOldGiveUp(page, LAST_SERVICE, OLD_GIVE_UP.acceptance);
     expect(await sent(page, "reject-service-by-time")).toEqual([]);
     expect(await routeNames(page)).toEqual(["/home", "/newservice"]);
     expect(await vehicleStatus(page)).toBe(1);
@@ -87,7 +122,7 @@ describe("while the back end answers 503", () => {
   });
 
   it("a live offer won keeps its wait and opens its service once back", async () => {
-    const app = await logInToHome();
+    const app = await logInToHome(undefined, { clock: true });
     const { page } = app;
     const offer = demoOffer(START_POSITION, { direccion: "Calle 10 # 43-12" });
     await hostSends(page, offer);
@@ -101,7 +136,7 @@ describe("while the back end answers 503", () => {
     await shot(app, "03-offer-waits");
     await expectAccessible(page);
 
-    await page.waitForTimeout(WELL_PAST_THE_OLD_GIVE_UP_MS);
+    await outlastTheOldGiveUp(page, LAST_SERVICE, OLD_GIVE_UP.offer);
     expect(await routeNames(page)).toEqual(["/home"]);
     await sheetWith(page, "Esperando Confirmacion...").waitFor();
     await waitingNotice(page).waitFor();
@@ -125,7 +160,7 @@ describe("queued at a stand", () => {
   const STAND_CODE = "ACOPIO-12-OVIEDO";
 
   it("a reload while the queue cannot be read keeps status 10 and reopens the queue once back", async () => {
-    const app = await logInToHome();
+    const app = await logInToHome(undefined, { clock: true });
     const { page } = app;
     await page.getByRole("button", { name: "Más opciones" }).click();
     await page.getByRole("menuitem", { name: "Acopiarme" }).click();
@@ -154,7 +189,7 @@ describe("queued at a stand", () => {
     await shot(app, "05-stand-waits");
     await expectAccessible(page);
 
-    await page.waitForTimeout(WELL_PAST_THE_OLD_GIVE_UP_MS);
+    await outlastTheOldGiveUp(page, STAND_TURN, OLD_GIVE_UP.stand);
     expect(await vehicleStatus(page)).toBe(10);
     expect(await sent(page, "change-status")).toEqual([]);
     expect(await routeNames(page)).toEqual(["/home"]);

@@ -89,13 +89,7 @@ describe("the programmed services", () => {
     // Taking an offered one makes it the vehicle's once the lists come back.
     await page.getByRole("tab", { name: "Ofertas de servicios" }).click();
     await page.getByRole("slider", { name: "Deslice para aceptar la oferta" }).first().waitFor();
-    const sliders = page.getByRole("slider", { name: "Deslice para aceptar la oferta" });
-    const box = await sliders.first().boundingBox();
-    if (!box) throw new Error("No slide control");
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 400, box.y + box.height / 2, { steps: 10 });
-    await page.mouse.up();
+    await slideToAcceptOffer(page);
     await expect.poll(() => sent(page, "accept-scheduled-service")).toHaveLength(1);
     await expect.poll(() => offered.getByRole("article").count()).toBe(1);
     await page.getByRole("tab", { name: "Tus Servicios Programados" }).click();

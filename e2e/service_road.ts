@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
 import { demoAssignment } from "../demo/dispatch/demo_services";
 import type { JsonObject } from "@/bridge/json_reader";
+import type { CrashRecord } from "@/platform/crash";
 import { openApp, type AppSession, type OpenOptions } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 
@@ -17,21 +18,27 @@ export const START_POSITION = { latitude: 6.2476376, longitude: -75.5658153 };
 /** The browser of the running test, from the moment it opens. */
 let running: AppSession | null = null;
 
-/** Closes the browser of each test after it, however the test ended. */
+/**
+ * Closes the browser of each test after it, however the test ended (`logInToHome` and
+ * `openTrackedApp` open it), and fails the test on what the page's security policy refused.
+ */
 export function closeAppAfterEach(): void {
   afterEach(async () => {
-    await running?.close();
+    const app = running;
     running = null;
+    await app?.close();
   });
 }
 
-/** A fresh start through the login form with ABC123 and 1234, up to the home screen. */
-export async function logInToHome(
-  shotPrefix?: string,
-  options: OpenOptions = {},
-): Promise<AppSession> {
+/** Opens the app as `openApp` does, as the browser `closeAppAfterEach` closes. */
+export async function openTrackedApp(options: OpenOptions = {}): Promise<AppSession> {
   const app = await openApp(options);
   running = app;
+  return app;
+}
+
+/** Through the login form with ABC123 and 1234, up to the home screen. */
+export async function logIn(app: AppSession, shotPrefix?: string): Promise<void> {
   const { page } = app;
   await visibleRoute(page, "/login").waitFor();
   await page.getByLabel("Código").fill("1234");
@@ -39,8 +46,25 @@ export async function logInToHome(
   if (shotPrefix) await app.shot(`${shotPrefix}-login`);
   await page.getByRole("button", { name: "Iniciar Sesión" }).click();
   await visibleRoute(page, "/home").waitFor();
+}
+
+/** True while the app listens to the host's event channel. */
+export const listening = (page: Page) =>
+  page.evaluate(() => window.simulatedHost?.listening === true);
+
+/**
+ * A fresh start through the login form with ABC123 and 1234, up to the home screen, where the
+ * main loop takes host messages and the vehicle is free.
+ */
+export async function logInToHome(
+  shotPrefix?: string,
+  options: OpenOptions = {},
+): Promise<AppSession> {
+  const app = await openTrackedApp(options);
+  const { page } = app;
+  await logIn(app, shotPrefix);
   // The main loop takes host messages once its session with the host has started.
-  await expect.poll(() => page.evaluate(() => window.simulatedHost?.listening)).toBe(true);
+  await expect.poll(() => listening(page)).toBe(true);
   await expect.poll(() => vehicleStatus(page)).toBe(0);
   return app;
 }
@@ -89,12 +113,21 @@ export function spoken(page: Page): Promise<string[]> {
   return page.evaluate(() => window.simulatedHost?.spoken.map((entry) => entry.text) ?? []);
 }
 
+/** A value of the settings store as the app persisted it under `key`; null when none is kept. */
+export function storedSetting(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${name}`);
+    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
+  }, key);
+}
+
 /** The vehicle status kept in the settings store; null when none is kept. */
-export function vehicleStatus(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem("CapacitorStorage.VEHICLE_STATUS");
-    return raw === null ? null : (JSON.parse(raw) as { v: number }).v;
-  });
+export const vehicleStatus = (page: Page) =>
+  storedSetting(page, "VEHICLE_STATUS") as Promise<number | null>;
+
+/** Every crash-reporter record the page made so far. */
+export function crashReports(page: Page): Promise<CrashRecord[]> {
+  return page.evaluate(() => [...(window.simulatedHost?.crashReports ?? [])]);
 }
 
 /** The route names of the page frames on the stack, from the bottom. */
@@ -135,16 +168,42 @@ export const flushBarWith = (page: Page, text: string) =>
 
 /**
  * Accepts the assignment on screen and waits until the back end has confirmed it: the phase
- * reads "En Servicio" and the bar offers "Iniciar".
+ * reads "En Servicio" and the bar offers "Iniciar". Gives the service id the acceptance named.
  */
-export async function acceptAndWaitConfirmed(app: AppSession, shotPrefix?: string) {
+export async function acceptAndWaitConfirmed(
+  app: AppSession,
+  shotPrefix?: string,
+): Promise<unknown> {
   const { page } = app;
+  const before = (await sent(page, "accept-service")).length;
   await page.getByRole("button", { name: "ACEPTAR SOLICITUD" }).click();
   await sheetWith(page, "Confirmando servicio ...").waitFor();
   if (shotPrefix) await app.shot(`${shotPrefix}-confirming`);
   await page.getByRole("heading", { name: "En Servicio" }).waitFor();
   await actionBar(page).getByRole("button", { name: "Iniciar" }).waitFor();
   await sheetWith(page, "Confirmando servicio ...").waitFor({ state: "detached" });
+  const accepted = (await sent(page, "accept-service")) as { serviceId: unknown }[];
+  expect(accepted).toHaveLength(before + 1);
+  return accepted[before].serviceId;
+}
+
+/**
+ * Starts the confirmed voucher service on screen: "Iniciar", then `code` in the check sheet
+ * titled `checkTitle` ("Número de verificación" for "VALE_SMS", "Validación del vale" for
+ * "VALE_HIBRIDO"), up to the bar's "Finalizar". `beforeContinuing` runs with the code typed.
+ */
+export async function startWithCode(
+  page: Page,
+  checkTitle: string,
+  code: string,
+  beforeContinuing?: () => Promise<void>,
+): Promise<void> {
+  await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+  const check = sheetWith(page, checkTitle);
+  await check.getByLabel("Código").fill(code);
+  await beforeContinuing?.();
+  await check.getByRole("button", { name: "Continuar" }).click();
+  await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
 }
 
 /** Types `amount` into the finish sheet's field, checks it reads `shown`, and accepts it. */

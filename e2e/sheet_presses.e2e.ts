@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { AppSession } from "./browser";
+import { SMALL_PHONE, type AppSession } from "./browser";
 import { visibleRoute } from "./scripted_host";
 import {
   acceptAndWaitConfirmed,
@@ -13,9 +13,6 @@ import {
 } from "./service_road";
 
 closeAppAfterEach();
-
-/** The narrow phone on which the amount sheet's lowest button lies where "Finalizar" was. */
-const PHONE = { width: 360, height: 740 };
 
 const shot = (app: AppSession, step: string) => app.shot(`sheet_presses-${step}`);
 
@@ -60,9 +57,12 @@ async function holdClock(page: Page): Promise<void> {
   }
 }
 
-/** A started cash service, its "Finalizar" on view. */
+/**
+ * A started cash service, its "Finalizar" on view, on the narrow phone where the amount sheet's
+ * lowest button lies where "Finalizar" was.
+ */
 async function onAStartedService(): Promise<AppSession> {
-  const app = await logInToHome(undefined, { viewport: PHONE, clock: true });
+  const app = await logInToHome(undefined, { viewport: SMALL_PHONE, clock: true });
   const { page } = app;
   await assignService(page);
   await acceptAndWaitConfirmed(app);
@@ -121,7 +121,7 @@ describe("a press meant for the screen beneath a sheet", () => {
   });
 
   it("presses on the logout's Aceptar while the host has not answered log out once", async () => {
-    const app = await logInToHome(undefined, { viewport: PHONE });
+    const app = await logInToHome(undefined, { viewport: SMALL_PHONE });
     const { page } = app;
     // The host answers the logout only when the test lets it.
     await page.evaluate(() => {

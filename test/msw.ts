@@ -1,8 +1,9 @@
 import { delay, getResponse, type HttpResponseResolver } from "msw";
 import { setupServer, type SetupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { demoData, resetDemoData } from "../demo/backend/data";
+import { demoData } from "../demo/backend/data";
 import { handlers } from "../demo/backend/handlers";
+import { resetDemoBackend } from "../demo/backend/reset";
 
 export { api } from "../demo/backend/api";
 
@@ -41,7 +42,7 @@ export function setupDemoBackend(): DemoBackend {
   beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
   afterEach(() => {
     server.resetHandlers();
-    resetDemoData();
+    resetDemoBackend();
     requests.length = 0;
   });
   afterAll(() => {

@@ -1,12 +1,17 @@
 import { setupWorker } from "msw/browser";
-import { demoDataChanged, keepDemoDataIn, resetDemoData, saveDemoData } from "./data";
+import { demoDataChanged, keepDemoDataIn, saveDemoData } from "./data";
 import { setDemoChecklistPending } from "./handlers/checklist";
 import { handlers } from "./handlers";
-import { outageHandler, setDemoOutage, type OutageMode } from "./outage";
-import { holdDemoQRBank, serviceData } from "./handlers/service";
+import { demoOutageFailures, outageHandler, setDemoOutage, type OutageMode } from "./outage";
+import { holdDemoQRBank, serviceData, type DemoVoucher } from "./handlers/service";
 import { shiftZoneData } from "./handlers/shift_zones";
+import { resetDemoBackend } from "./reset";
 
-/** What a test in the browser may change in the demo back end. */
+/**
+ * What a test in the browser may change in the demo back end, and read of it. The fault
+ * switches (the bank, the vouchers, the stands' leave, the outage) are switches of the moment:
+ * a reload of the page puts them back, as it ends an outage.
+ */
 export interface DemoBackendControls {
   /** The bank that makes the payment QR codes answers (true) or not (false). */
   setQRBankOnline(online: boolean): void;
@@ -16,13 +21,16 @@ export interface DemoBackendControls {
   setVoucherOnline(online: boolean): void;
   /** Every voucher is refused with status "0", as when the user does not approve it (true). */
   setVoucherRefused(refused: boolean): void;
+  /** Every voucher the back end registered, in order (a copy). */
+  vouchers(): DemoVoucher[];
   /** Makes the vehicle's daily checklist due (or no longer due). */
   setChecklistPending(placa: string, pending?: boolean): void;
   /** The stands' queues let a vehicle leave (true) or fail the leave request (false). */
   setStandLeavingOnline(online: boolean): void;
   /**
-   * Puts every record back as the demo starts (the service ids go on: none is handed out twice
-   * in this browser). The app finds the fresh back end at its next start.
+   * Puts every record back as the demo starts, ends the outage and lets the bank's held
+   * requests go (the service ids go on: none is handed out twice in this browser). The app finds
+   * the fresh back end at its next start.
    */
   reset(): void;
   /**
@@ -31,6 +39,11 @@ export interface DemoBackendControls {
    * drops the connection ("close") or never answers ("hang"). Not kept over a reload.
    */
   setOutage(mode: OutageMode | null, pathPattern?: string | null): void;
+  /**
+   * The path after the base address, with its query, of every request an outage failed since
+   * the page loaded or the demo was reset, in order.
+   */
+  outageFailures(): readonly string[];
 }
 
 declare global {
@@ -57,26 +70,17 @@ export async function startDemoBackend(): Promise<void> {
     onUnhandledRequest: "bypass",
     quiet: true,
   });
+  // The switches are not kept over a reload: setting one changes no kept record.
   window.demoBackend = {
-    setQRBankOnline: (online) => {
-      serviceData.qrBankOnline = online;
-      demoDataChanged();
-    },
+    setQRBankOnline: (online) => void (serviceData.qrBankOnline = online),
     holdQRBank: holdDemoQRBank,
-    setVoucherOnline: (online) => {
-      serviceData.voucherOnline = online;
-      demoDataChanged();
-    },
-    setVoucherRefused: (refused) => {
-      serviceData.voucherRefused = refused;
-      demoDataChanged();
-    },
+    setVoucherOnline: (online) => void (serviceData.voucherOnline = online),
+    setVoucherRefused: (refused) => void (serviceData.voucherRefused = refused),
+    vouchers: () => serviceData.vouchers.map((voucher) => ({ ...voucher })),
     setChecklistPending: setDemoChecklistPending,
-    setStandLeavingOnline: (online) => {
-      shiftZoneData.leavingOnline = online;
-      demoDataChanged();
-    },
-    reset: resetDemoData,
+    setStandLeavingOnline: (online) => void (shiftZoneData.leavingOnline = online),
+    reset: resetDemoBackend,
     setOutage: setDemoOutage,
+    outageFailures: demoOutageFailures,
   };
 }

@@ -38,6 +38,13 @@ describe("the demo back end over a reload", () => {
     first.dispatch!.dispatchData.assignments["9100"] = { type: "SA", serviceId: 9100 };
     first.service.holdDemoQRBank(true);
     first.data.demoData.serverTime = new Date("2026-05-01T12:00:00Z");
+    Object.assign(first.service.serviceData, {
+      qrBankOnline: false,
+      voucherOnline: false,
+      voucherRefused: true,
+    });
+    first.shiftZones.shiftZoneData.leavingOnline = false;
+    first.data.demoDataChanged();
     await saved();
 
     // The dispatch's module has not loaded yet when the page's first change is saved.
@@ -51,7 +58,13 @@ describe("the demo back end over a reload", () => {
     const oviedo = second.shiftZones.shiftZoneData.stands[0];
     expect(oviedo.queue.map((vehicle) => vehicle.placa)).toContain(PLATE);
     expect(dispatch.dispatchData.assignments).toEqual({ "9100": { type: "SA", serviceId: 9100 } });
-    expect(second.service.serviceData.qrBankHeld).toBeNull();
+    expect(second.service.serviceData).toMatchObject({
+      qrBankHeld: null,
+      qrBankOnline: true,
+      voucherOnline: true,
+      voucherRefused: false,
+    });
+    expect(second.shiftZones.shiftZoneData.leavingOnline).toBe(true);
     expect(second.data.demoData.serverTime).toBeNull();
   });
 
@@ -81,7 +94,7 @@ describe("the demo back end over a reload", () => {
     ["a list", "[1, 2]"],
     ["a block that is not a record", JSON.stringify({ service: 7 })],
   ])("starts from its first records when the storage holds %s", async (_, stored) => {
-    localStorage.setItem("demo.backend.v1", stored);
+    localStorage.setItem("demo.backend.v2", stored);
     const page = await openPage();
     expect(page.service.serviceData.lastServices).toEqual({});
     expect(page.service.serviceData.qrBankOnline).toBe(true);
@@ -89,9 +102,45 @@ describe("the demo back end over a reload", () => {
   });
 
   it("fills a field the storage does not know from its first records", async () => {
-    localStorage.setItem("demo.backend.v1", JSON.stringify({ service: { arrivalNotices: ["7"] } }));
+    const first = await openPage();
+    first.service.serviceData.arrivalNotices.push("7");
+    first.data.demoDataChanged();
+    await saved();
+    const kept = JSON.parse(localStorage.getItem(first.data.DEMO_DATA_KEY) ?? "{}");
+    delete kept.service.records.vouchers;
+    localStorage.setItem(first.data.DEMO_DATA_KEY, JSON.stringify(kept));
+
     const page = await openPage();
     expect(page.service.serviceData.arrivalNotices).toEqual(["7"]);
     expect(page.service.serviceData.vouchers).toEqual([]);
+  });
+
+  it("starts afresh a block whose first records the code changed, and keeps the others", async () => {
+    const words =
+      (...list: string[]) =>
+      () => ({ words: list, said: 0 });
+    const first = await openPage();
+    first.shiftZones.queueDemoVehicle(PLATE, "1017234567");
+    const before = first.data.defineDemoData("words", words("idiota"));
+    before.said = 3;
+    first.data.demoDataChanged();
+    await saved();
+
+    // The next version of the code adds a word to the block's first records.
+    const second = await openPage();
+    const after = second.data.defineDemoData("words", words("idiota", "necio"));
+    expect(after).toEqual({ words: ["idiota", "necio"], said: 0 });
+    const oviedo = second.shiftZones.shiftZoneData.stands[0];
+    expect(oviedo.queue.map((vehicle) => vehicle.placa)).toContain(PLATE);
+    after.said = 5;
+    second.data.demoDataChanged();
+    await saved();
+
+    // The same code again finds what it kept.
+    const third = await openPage();
+    expect(third.data.defineDemoData("words", words("idiota", "necio"))).toEqual({
+      words: ["idiota", "necio"],
+      said: 5,
+    });
   });
 });

@@ -9,31 +9,58 @@ interface DemoDataBlock {
   readonly make: () => object;
   /** Fields that are switches of the moment (a held answer, a fixed clock), never kept. */
   readonly fleeting: readonly string[];
+  /** What `make` gives, in short: kept records made by another `make` are not taken back. */
+  readonly made: string;
 }
 
 const blocks: DemoDataBlock[] = [];
 
-/** Where the records are kept in the page's storage; a new layout takes a new key. */
-export const DEMO_DATA_KEY = "demo.backend.v1";
+/**
+ * Where the records are kept in the page's storage, each block as `{ made, records }`; a new
+ * layout takes a new key.
+ */
+export const DEMO_DATA_KEY = "demo.backend.v2";
+
+/**
+ * A short fingerprint of the records `make` gives (FNV-1a over their JSON text): when the code
+ * changes a block's first records (a driver, a stand, the checklist, the banned words), the
+ * records a browser kept from the earlier code no longer match, and the block starts afresh.
+ */
+function madeFingerprint(make: () => object): string {
+  const text = JSON.stringify(make());
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, "0");
+}
 
 let keptIn: Storage | null = null;
 let saveQueued = false;
 
 /** The blocks kept in `storage`, by name; a text that cannot be read counts as none. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
 function storedBlocks(storage: Storage): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(storage.getItem(DEMO_DATA_KEY) ?? "{}");
-    if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
-      return parsed as Record<string, unknown>;
-    }
+    if (isRecord(parsed)) return parsed;
   } catch {
-    // Written by another layout of the records, or damaged: start afresh.
+    // Damaged: start afresh.
   }
   return {};
 }
 
-function refill(block: DemoDataBlock, kept: unknown = {}): void {
-  const known = typeof kept === "object" && kept !== null ? (kept as Record<string, unknown>) : {};
+/** The records kept for `block`, when they were made by the same first records as its own. */
+function keptRecords(block: DemoDataBlock, kept: unknown): Record<string, unknown> {
+  if (!isRecord(kept) || kept.made !== block.made || !isRecord(kept.records)) return {};
+  return kept.records;
+}
+
+function refill(block: DemoDataBlock, kept: unknown = null): void {
+  const known = keptRecords(block, kept);
   const fresh = block.make() as Record<string, unknown>;
   for (const key of Object.keys(block.records)) delete block.records[key];
   for (const key of Object.keys(fresh)) {
@@ -47,7 +74,9 @@ function refill(block: DemoDataBlock, kept: unknown = {}): void {
  * object handlers use. `resetDemoData()` refills the same object from a fresh `make()`, so
  * references stay valid. A feature whose endpoints need records of their own declares them in
  * its handler file. The declaration's `fleeting` fields are not kept over a reload: values that
- * are not plain JSON (a promise, a date) or that only hold the current moment.
+ * are not plain JSON (a promise, a date) or that only hold the current moment. `make` gives the
+ * same records every time (no clock, no chance): kept records are taken back only while their
+ * fingerprint matches.
  */
 export function defineDemoData<T extends object>(
   declaration: string | { name: string; fleeting: readonly (keyof T & string)[] },
@@ -59,7 +88,8 @@ export function defineDemoData<T extends object>(
     throw new Error(`demo records "${name}" are declared twice`);
   }
   const records = make();
-  const block = { name, records: records as Record<string, unknown>, make, fleeting };
+  const made = madeFingerprint(make);
+  const block = { name, records: records as Record<string, unknown>, make, fleeting, made };
   blocks.push(block);
   // A block declared once the records are kept (a module loaded later) starts from its own.
   if (keptIn) refill(block, storedBlocks(keptIn)[name]);
@@ -77,7 +107,7 @@ export function saveDemoData(): void {
     for (const [key, value] of Object.entries(block.records)) {
       if (!block.fleeting.includes(key)) kept[key] = value;
     }
-    snapshot[block.name] = kept;
+    snapshot[block.name] = { made: block.made, records: kept };
   }
   try {
     keptIn.setItem(DEMO_DATA_KEY, JSON.stringify(snapshot));

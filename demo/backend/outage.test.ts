@@ -6,7 +6,7 @@ import {
   HttpTimeoutError,
   RECEIVE_TIMEOUT_MS,
 } from "@/providers/http_api_provider";
-import { outageHandler, setDemoOutage } from "./outage";
+import { demoOutageFailures, outageHandler, setDemoOutage } from "./outage";
 
 const { server } = setupDemoBackend();
 
@@ -50,5 +50,7 @@ describe("the demo back end's outage switch", () => {
   it("fails only the endpoints whose path matches the pattern", async () => {
     setDemoOutage("503", "^/acopio_qr/get\\.turno");
     expect([await outcome(CLOCK), await outcome(TURN)]).toEqual([200, 503]);
+    // Only what it failed is counted: how often the app asked while it could not be answered.
+    expect(demoOutageFailures()).toEqual([TURN]);
   });
 });

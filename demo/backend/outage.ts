@@ -13,6 +13,24 @@ export type OutageMode = "503" | "close" | "hang";
  */
 let outage: { mode: OutageMode; path: RegExp | null } | null = null;
 
+/** The path of every request an outage failed, in order; in memory only, as the outage. */
+const failed: string[] = [];
+
+/**
+ * The paths (after the base address, with the query) of the requests outages failed since the
+ * page loaded or the demo was reset, in order: how often the app asked while it could not be
+ * answered.
+ */
+export function demoOutageFailures(): readonly string[] {
+  return [...failed];
+}
+
+/** Ends any outage and forgets the requests outages failed. */
+export function endDemoOutage(): void {
+  outage = null;
+  failed.length = 0;
+}
+
 /**
  * Makes the back end's endpoints fail as `mode` says, all of them or those whose path (after
  * the base address, with its query) matches `pathPattern`, a regular expression's source;
@@ -38,7 +56,9 @@ export const outageHandler: HttpHandler = http.all(
   async ({ request }) => {
     const current = outage;
     if (current === null) return undefined;
-    if (current.path !== null && !current.path.test(backEndPath(request.url))) return undefined;
+    const path = backEndPath(request.url);
+    if (current.path !== null && !current.path.test(path)) return undefined;
+    failed.push(path);
     switch (current.mode) {
       case "503":
         return HttpResponse.json({ message: "Service Unavailable" }, { status: 503 });

@@ -122,6 +122,64 @@ describe("the demo dispatch", () => {
     expect(again.map((service) => service.vehiculo)).toEqual(["ABC123", null, "ABC123"]);
   });
 
+  it("keeps what a command changes at once: a reload before the confirmation arrives finds it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const assignment = demoAssignment({ latitude: 6.2, longitude: -75.57 }, "ABC123");
+    host.emit(assignment);
+    const lastEstado = async () =>
+      (await ApiServiceRepository.getStateLastService("ABC123"))?.estado ?? null;
+    const settled = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    await PlatformRepository.acceptService(assignment.serviceId);
+    await settled();
+    expect(await lastEstado()).toBe("asignado");
+    await PlatformRepository.startService(assignment.serviceId);
+    await settled();
+    expect(await lastEstado()).toBe("iniciado");
+    await PlatformRepository.finishService(12000, assignment.serviceId);
+    await settled();
+    expect(await lastEstado()).toBeNull();
+    // Only the messages take their time, and they come in the order of the commands.
+    expect(received.map((message) => message.type)).toEqual(["SA"]);
+    await later();
+    expect(received.map((message) => message.subtype ?? message.type)).toEqual([
+      "SA",
+      "SAC",
+      "INICIAR",
+      "FINALIZAR",
+    ]);
+  });
+
+  it("lists the same scheduled services all day, and others for another plate or the next day", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    vi.setSystemTime(new Date(2026, 4, 1, 9, 0));
+    const list = async () => {
+      await PlatformRepository.getScheduledServices();
+      await later();
+      return received.at(-1) as unknown as Record<string, unknown>[];
+    };
+    const ids = (services: Record<string, unknown>[]) => services.map((s) => s.serviceId);
+
+    const morning = await list();
+    vi.setSystemTime(new Date(2026, 4, 1, 23, 30));
+    expect(ids(await list())).toEqual(ids(morning));
+
+    await PreferencesManager.setPlaca("DEF456");
+    const otherPlate = await list();
+    expect(ids(otherPlate)).not.toEqual(expect.arrayContaining(ids(morning)));
+    expect(otherPlate.map((service) => service.vehiculo)).toEqual([null, null, "DEF456"]);
+
+    vi.setSystemTime(new Date(2026, 4, 2, 0, 30));
+    const nextDay = await list();
+    expect(ids(nextDay)).not.toEqual(expect.arrayContaining(ids(otherPlate)));
+    const hoursAhead = nextDay.map((service) =>
+      Math.round(((service.fecha as number) - Date.now()) / 3.6e6),
+    );
+    expect(hoursAhead).toEqual([2, 3, 5]);
+  });
+
   it("does not act on a command the host refused: it never reached the dispatch", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     host.fail("accept-scheduled-service", "sin conexión");

@@ -8,6 +8,9 @@ function near(origin: { latitude: number; longitude: number }, metres: number) {
   return { latitude: origin.latitude + degrees, longitude: origin.longitude + degrees / 2 };
 }
 
+/** The phone of the demo's passenger, whose last four digits start a "VALE_SMS" service. */
+export const DEMO_PASSENGER_PHONE = "3001234567";
+
 /**
  * A service assignment ("SA") as the dispatch sends it to the vehicle `placa`: a passenger near
  * `origin`, paying `medioPago`, dated now. The plate is what the app later takes the vehicle out
@@ -31,7 +34,7 @@ export function demoAssignment(
     referencia: "Frente a la panadería",
     barrio: "El Poblado",
     nombres: "Laura Gómez",
-    telefono: "3001234567",
+    telefono: DEMO_PASSENGER_PHONE,
     observaciones: "Lleva una maleta",
     medioPago: "EFECTIVO",
     tipoSolicitud: "APP-ANDROID",
@@ -74,12 +77,13 @@ export function paidWith(medioPago: DemoPaymentMethod): JsonObject {
 }
 
 /**
- * The code the driver is given to start a voucher service: the last four digits of the
- * passenger's phone for "VALE_SMS", the printed code for "VALE_HIBRIDO"; null for the others.
+ * The code the driver is asked for to start a demo assignment paid with `medioPago`: the last
+ * four digits of the passenger's phone for "VALE_SMS", the printed code for "VALE_HIBRIDO"; null
+ * for the others.
  */
-export function voucherCode(assignment: JsonObject): string | null {
-  if (assignment.medioPago === "VALE_SMS") return String(assignment.telefono ?? "").slice(-4);
-  if (assignment.medioPago === "VALE_HIBRIDO") return String(assignment.valeFisico ?? "");
+export function voucherCode(medioPago: DemoPaymentMethod): string | null {
+  if (medioPago === "VALE_SMS") return DEMO_PASSENGER_PHONE.slice(-4);
+  if (medioPago === "VALE_HIBRIDO") return DEMO_VOUCHER_CODE;
   return null;
 }
 

@@ -10,6 +10,7 @@ import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { Answer } from "@/Service/models/answer";
 import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
 import { haversineDistance } from "@/platform/location/location_service";
+import { takeDemoServiceId } from "../backend/data";
 import { queueDemoVehicle } from "../backend/handlers/shift_zones";
 import { startDemoDispatch } from "../dispatch/demo_dispatch";
 import { isDemoPage } from "../pages/demo_pages";
@@ -65,7 +66,8 @@ describe("the demo panel", () => {
     async (method, hint) => {
       const { user, panel } = await openPanel();
       await user.selectOptions(panel.getByLabelText("Medio de pago"), method);
-      expect(hint === null || panel.queryByText(hint) !== null).toBe(true);
+      const shown = panel.queryByText(/^(Dígitos del pasajero|Código del vale): /);
+      expect(shown?.textContent ?? null).toBe(hint);
       await user.click(panel.getByRole("button", { name: "Asignar servicio" }));
       await waitFor(() => expect(received).toHaveLength(1));
 
@@ -79,6 +81,17 @@ describe("the demo panel", () => {
       expect(screen.getByRole("button", { name: "Demo" })).toBeTruthy();
     },
   );
+
+  it("hands out a service id only for the assignment it sends, however often it is drawn", async () => {
+    const before = takeDemoServiceId();
+    const { user, panel } = await openPanel();
+    for (const method of ["VALE_SMS", "VALE_HIBRIDO", "EFECTIVO", "VALE_SMS"]) {
+      await user.selectOptions(panel.getByLabelText("Medio de pago"), method);
+    }
+    await user.click(panel.getByRole("button", { name: "Asignar servicio" }));
+    await waitFor(() => expect(received).toHaveLength(1));
+    expect((received[0] as { serviceId: unknown }).serviceId).toBe(before + 1);
+  });
 
   it("puts the vehicle on the taximeter and takes it off again", async () => {
     const { user, panel } = await openPanel();

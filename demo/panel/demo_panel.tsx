@@ -17,7 +17,8 @@ import {
   voucherCode,
   type DemoPaymentMethod,
 } from "../dispatch/demo_services";
-import { demoDataChanged, resetDemoData } from "../backend/data";
+import { demoDataChanged } from "../backend/data";
+import { resetDemoBackend } from "../backend/reset";
 import { setDemoChecklistPending } from "../backend/handlers/checklist";
 import { dispatchData } from "../dispatch/demo_dispatch";
 import { shiftZoneData } from "../backend/handlers/shift_zones";
@@ -137,7 +138,7 @@ function lastDestination() {
 
 /** What the driver is asked for to start the service: the passenger's digits or the voucher's code. */
 function voucherHint(medioPago: DemoPaymentMethod): string | null {
-  const code = voucherCode(demoAssignment(WHERE_THE_DEMO_STARTS, "", paidWith(medioPago)));
+  const code = voucherCode(medioPago);
   if (code === null) return null;
   return medioPago === "VALE_SMS" ? `Dígitos del pasajero: ${code}` : `Código del vale: ${code}`;
 }
@@ -150,7 +151,7 @@ async function askForChecklist(host: SimulatedHost): Promise<void> {
 
 /** The demo back end as it starts, for a new try: the app meets it again from its own start. */
 function restartDemo(): void {
-  resetDemoData();
+  resetDemoBackend();
   window.location.reload();
 }
 

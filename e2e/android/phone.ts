@@ -5,7 +5,13 @@
 import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { ARTIFACTS, CHROMIUM_FLAGS, chromiumPath, reportPolicyViolations } from "../browser";
+import {
+  ARTIFACTS,
+  CHROMIUM_FLAGS,
+  chromiumPath,
+  reportPolicyViolations,
+  SMALL_PHONE,
+} from "../browser";
 import { AndroidBridge } from "./android_bridge";
 import { PhoneBackEnd } from "./back_end";
 import { phoneBuild, WEBVIEW_URL } from "./phone_build";
@@ -133,7 +139,7 @@ export async function openPhone(plugins?: PhonePlugins): Promise<Phone> {
   });
   try {
     const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
+      viewport: SMALL_PHONE,
       deviceScaleFactor: 1,
       locale: "es-CO",
       timezoneId: "America/Bogota",

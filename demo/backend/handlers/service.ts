@@ -38,7 +38,17 @@ export interface DemoVoucher {
   valor: number;
 }
 
-export const serviceData = defineDemoData({ name: "service", fleeting: ["qrBankHeld"] }, () => ({
+/**
+ * The fault switches (the bank's, the vouchers') are of the moment, as an outage is: a reload
+ * puts them back, so that a demo is never left failing by a switch from an earlier try; the
+ * bank's hold, a promise, could not be kept anyway.
+ */
+const SERVICE_RECORDS = {
+  name: "service",
+  fleeting: ["qrBankOnline", "qrBankHeld", "voucherOnline", "voucherRefused"],
+} as const;
+
+export const serviceData = defineDemoData(SERVICE_RECORDS, () => ({
   /**
    * Each vehicle's last service by plate, in the reply's shape; a plate without one is answered
    * with an empty 204, as for a driver without a running service. Set with `setDemoLastService`.

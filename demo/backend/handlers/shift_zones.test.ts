@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { DRIVER_ID, PLATE } from "../../../test/fixtures";
 import { setupDemoBackend } from "../../../test/msw";
+import { crashReporter, RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { ShiftZoneValidateQR } from "@/ShiftZones/models/shift_zone_validate_qr";
 import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
 import { applyDemoQueueUpdate, queueDemoVehicle, shiftZoneData } from "./shift_zones";
@@ -47,13 +48,21 @@ describe("the demo back end's taxi stands", () => {
     expect(await ShiftZonesRepository.getTurnZone(PLATE)).toBeNull();
   });
 
-  it("keeps a queued vehicle in its place while leaving fails", async () => {
+  it("keeps a queued vehicle in its place while leaving fails, and the app records the failure", async () => {
+    const crashes = new RecordingCrashReporter();
+    const previous = crashReporter();
+    setCrashReporterForTests(crashes);
+    onTestFinished(() => setCrashReporterForTests(previous));
+    // The recorder echoes each record to the console; the record itself is checked below.
+    const echoed = vi.spyOn(console, "error").mockImplementation(() => undefined);
     queueDemoVehicle(PLATE, DRIVER_ID, 12);
     shiftZoneData.leavingOnline = false;
-    // The app reports the failed leave; that report is not what this test is about.
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(await ShiftZonesRepository.shiftOff(PLATE)).toBe(false);
     expect((await ShiftZonesRepository.getTurnZone(PLATE))?.turn).toBe(3);
+    expect(crashes.records).toEqual([
+      expect.objectContaining({ kind: "error", message: expect.stringContaining("503") }),
+    ]);
+    expect(echoed).toHaveBeenCalledTimes(1);
   });
 });
 

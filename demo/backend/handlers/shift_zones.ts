@@ -27,7 +27,10 @@ export interface DemoStand {
 
 const vehicle = (placa: string, conductor: string): DemoQueuedVehicle => ({ placa, conductor });
 
-export const shiftZoneData = defineDemoData("shiftZones", () => ({
+/** A stand's leave failing is a switch of the moment, which a reload puts back. */
+const SHIFT_ZONE_RECORDS = { name: "shiftZones", fleeting: ["leavingOnline"] } as const;
+
+export const shiftZoneData = defineDemoData(SHIFT_ZONE_RECORDS, () => ({
   stands: [
     {
       id: 12,

@@ -10,7 +10,7 @@ import {
   CALL_COMMANDS,
   kindText,
   TAXIMETER_COMMANDS,
-  type HostCommandSpec,
+  type HostCommandShape,
   type MeteredTrip,
 } from "./host_commands";
 import type { PhonePermissions } from "./phone_permissions";
@@ -182,12 +182,12 @@ export class HostPlugin extends NativePlugin {
       throw new ShapeError(`${HOST_NAMES.plugin}.invoke: no channel "${channelName}"`);
     }
     const table = channel === "host" ? CALL_COMMANDS : TAXIMETER_COMMANDS;
-    const spec: HostCommandSpec | undefined = table[method];
+    const shape: HostCommandShape | undefined = table[method];
     const where = `${HOST_NAMES.plugin}.invoke "${method}" on ${channelName}`;
-    if (!spec) {
+    if (!shape) {
       throw new ShapeError(`${HOST_NAMES.plugin}.invoke: no command "${method}" on ${channelName}`);
     }
-    const problem = spec.args.problem(args);
+    const problem = shape.args.problem(args);
     if (problem) throw new ShapeError(`${where}: the argument ${problem}`);
     if (channel === "host") this.checkServiceId(where, args);
     const command: HostCommand = { channel, method, args };
@@ -195,7 +195,7 @@ export class HostPlugin extends NativePlugin {
     const scripted = channel === "host" ? this.answers.get(method) : undefined;
     const value = scripted
       ? scripted(args)
-      : spec.answer(args, { position: this.position(), meters: this.meters });
+      : shape.answer(args, { position: this.position(), meters: this.meters });
     const then = channel === "host" ? this.afterCommand.get(method) : undefined;
     // The dispatch answers through the event channel only after the command's own answer.
     if (then) {

@@ -133,13 +133,14 @@ export interface HostState {
   readonly meters: Map<number, MeteredTrip>;
 }
 
-export interface HostCommandSpec {
+/** A command as the host takes it: the shape of its argument, and what it answers. */
+export interface HostCommandShape {
   readonly args: ArgShape;
   answer(args: unknown, state: HostState): unknown;
 }
 
-const ok = (args: ArgShape): HostCommandSpec => ({ args, answer: () => "OK" });
-const answering = (args: ArgShape, value: unknown): HostCommandSpec => ({
+const ok = (args: ArgShape): HostCommandShape => ({ args, answer: () => "OK" });
+const answering = (args: ArgShape, value: unknown): HostCommandShape => ({
   args,
   answer: () => value,
 });
@@ -174,7 +175,7 @@ const DEVICE_FIGURES = JSON.stringify({
  * The call channel. The host answers every command with a text, except "init-service" (a
  * boolean) and "vehicle-service-id" (an integer).
  */
-export const CALL_COMMANDS: Readonly<Record<string, HostCommandSpec>> = {
+export const CALL_COMMANDS: Readonly<Record<string, HostCommandShape>> = {
   "init-service": answering(keys({ placa: TEXT, imei: TEXT, codigo: TEXT }), true),
   "change-status": ok(keys({ status: WHOLE, acopioId: WHOLE })),
   "accept-service": ok(BY_SERVICE),
@@ -234,7 +235,7 @@ export const CALL_COMMANDS: Readonly<Record<string, HostCommandSpec>> = {
  * The taximeter channel: "init-service" and "get-distance" take the service id itself,
  * "finish-service" nothing; "get-distance" answers the trip the host metered for that service.
  */
-export const TAXIMETER_COMMANDS: Readonly<Record<string, HostCommandSpec>> = {
+export const TAXIMETER_COMMANDS: Readonly<Record<string, HostCommandShape>> = {
   "init-service": {
     args: METER_ID,
     answer: (id, { meters, position }) => {

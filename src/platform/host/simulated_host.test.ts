@@ -293,15 +293,22 @@ describe("the taximeter's trip", () => {
 
   it("keeps the vehicle, the trip and the position over a reload when given a store", async () => {
     const store = new Map<string, string>();
+    let writes = 0;
     const keep = {
       getItem: (key: string) => store.get(key) ?? null,
-      setItem: (key: string, value: string) => void store.set(key, value),
+      setItem: (key: string, value: string) => {
+        writes++;
+        store.set(key, value);
+      },
     };
     const before = new SimulatedHost({ keep });
     before.vehicleServiceId = 3;
     before.location.set(A);
     await before.invoke("taximeter", "init-service", 4512);
+    writes = 0;
     before.location.set(B);
+    // One write per fix, also while the meter runs.
+    expect(writes).toBe(1);
 
     const after = new SimulatedHost({ keep });
     expect(after.vehicleServiceId).toBe(3);

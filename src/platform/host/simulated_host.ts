@@ -171,8 +171,9 @@ export class SimulatedHost implements NativeHost {
       this.taximeter.restore(kept.trip);
     }
     this.location.watch((position) => {
-      if (position) this.taximeter.moveTo(position);
-      this.keepPhone();
+      // A trip that moved was kept with the position already: one write per fix.
+      const kept = position !== null && this.taximeter.moveTo(position);
+      if (!kept) this.keepPhone();
     });
   }
 

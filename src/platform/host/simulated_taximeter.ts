@@ -70,10 +70,13 @@ export class SimulatedTaximeter {
     );
   }
 
-  /** The phone has a new fix: a running trip adds the way there and tells the app. */
-  moveTo(position: SimulatedPosition): void {
+  /**
+   * The phone has a new fix: a running trip adds the way there and tells the app. True when the
+   * trip changed (and `changed` heard of it).
+   */
+  moveTo(position: SimulatedPosition): boolean {
     const trip = this.trip;
-    if (!trip?.running) return;
+    if (!trip?.running) return false;
     const way = haversineDistance(trip.lat, trip.lon, position.latitude, position.longitude);
     const moved: MeterTrip = {
       ...trip,
@@ -84,6 +87,7 @@ export class SimulatedTaximeter {
     };
     this.set(moved);
     this.push(tripJson(moved));
+    return true;
   }
 
   /** "finish-service": the trip stops where it is. */
