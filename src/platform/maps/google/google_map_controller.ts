@@ -112,21 +112,21 @@ export class GoogleMapController implements MapController {
   }
 
   async addMarkers(markers: readonly MapMarker[]): Promise<void> {
-    for (const spec of markers) {
-      const icon = this.images.get(spec.image);
+    for (const wanted of markers) {
+      const icon = this.images.get(wanted.image);
       if (!icon) continue;
-      const drawn = await turnedIcon(icon, spec);
-      this.remove(spec.id);
+      const drawn = await turnedIcon(icon, wanted);
+      this.remove(wanted.id);
       const marker = new google.maps.Marker({
         map: this.map,
-        position: toLiteral(spec.position),
+        position: toLiteral(wanted.position),
         icon: {
           url: drawn.url,
           scaledSize: new google.maps.Size(drawn.size, drawn.size),
           anchor: new google.maps.Point(drawn.anchorX, drawn.anchorY),
         },
       });
-      const info = spec.infoWindow;
+      const info = wanted.infoWindow;
       if (info) {
         marker.addListener("click", () => {
           this.infoWindow?.close();
@@ -137,7 +137,7 @@ export class GoogleMapController implements MapController {
           this.infoWindow.open({ map: this.map, anchor: marker });
         });
       }
-      this.markers.set(spec.id, { marker, url: drawn.url });
+      this.markers.set(wanted.id, { marker, url: drawn.url });
     }
   }
 
