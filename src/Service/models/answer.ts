@@ -242,6 +242,12 @@ function fieldText(value: unknown): string {
 // instead of repeating 42 declarations.
 const AnswerBase = Value as abstract new () => Value & Readonly<AnswerFields>;
 
+/** A payment method the back end must register as a voucher once the finish is confirmed. */
+export function isVoucherPayment(medioPago: string | null): boolean {
+  const method = medioPago?.toUpperCase() ?? "";
+  return method === "VALE_SMS" || method === "VALE_HIBRIDO";
+}
+
 /**
  * The one record of a taxi service, and the shape of every service message the host pushes.
  * Two records are equal when all 42 fields are equal (carried JSON values by content).

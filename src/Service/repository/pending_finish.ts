@@ -1,6 +1,6 @@
 import { JsonReader, jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
-import { Answer } from "@/Service/models/answer";
+import { Answer, isVoucherPayment } from "@/Service/models/answer";
 
 /** A finish as it is kept: the amount charged, the payment method, the voucher's service. */
 export interface KeptFinish {
@@ -8,8 +8,6 @@ export interface KeptFinish {
   readonly medioPago: string;
   readonly serviceId: number | null;
 }
-
-const VOUCHERS = ["VALE_SMS", "VALE_HIBRIDO"];
 
 /**
  * The finish the driver sent for a service and the back end has not confirmed yet, kept in the
@@ -59,8 +57,9 @@ export class PendingFinish {
     if (text === "") return null;
     const stored = Answer.fromJson(JSON.parse(text) as unknown);
     const finish = await PendingFinish.of(stored.serviceId);
-    const isVoucher = VOUCHERS.includes(finish?.medioPago.toUpperCase() ?? "");
-    if (finish === null || !isVoucher || (finish.value ?? 0) <= 0) return null;
+    if (finish === null || !isVoucherPayment(finish.medioPago) || (finish.value ?? 0) <= 0) {
+      return null;
+    }
     // Restored, not pushed: the record keeps the assignment's type "SA", which would offer the
     // started service to the driver again with a countdown.
     return new Answer({ ...stored.toFields(), type: null });

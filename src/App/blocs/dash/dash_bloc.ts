@@ -15,7 +15,6 @@ import { Answer } from "@/Service/models/answer";
 import { PendingFinish } from "@/Service/repository/pending_finish";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { BackEndWaits, LookupFailed, type AskLookup, type Lookup } from "@/providers/lookup";
-import { reportFailedLookup } from "@/utils/crash_reports";
 import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
 import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
 import type { StateCheckList } from "@/StateCheckList/models/state_check_list";
@@ -24,6 +23,7 @@ import { StateCheckListRepository } from "@/StateCheckList/repository/state_chec
 import { Bloc } from "@/utils/bloc/bloc";
 import {
   NO_SUBJECT,
+  reportFailedLookup,
   reportFailure,
   reportUnreadableMessage,
   subjectOf,

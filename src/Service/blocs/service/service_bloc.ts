@@ -18,13 +18,17 @@ import { SoundPlayer, Speaker } from "@/providers/speaker_provider";
 import { TaximeterProvider } from "@/providers/taximeter_provider";
 import { ShiftZonesRepository } from "@/ShiftZones/repository/shift_zones_repository";
 import { Bloc } from "@/utils/bloc/bloc";
-import { reportFailure, subjectOf, type FailureSubject } from "@/utils/crash_reports";
+import {
+  reportFailedLookup,
+  reportFailure,
+  subjectOf,
+  type FailureSubject,
+} from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
-import { Answer } from "@/Service/models/answer";
+import { Answer, isVoucherPayment } from "@/Service/models/answer";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { BackEndWaits, LookupFailed } from "@/providers/lookup";
-import { reportFailedLookup } from "@/utils/crash_reports";
 import {
   ACTION_CONFIRM_STATE_SERVICE_VALUES,
   ActionConfirmStateService,
@@ -752,7 +756,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     const finish = this.finalizeEvent;
     const amount = finish?.value ?? 0;
     const method = finish?.medioPago.toUpperCase() ?? "";
-    if (finish !== null && amount > 0 && (method === "VALE_SMS" || method === "VALE_HIBRIDO")) {
+    if (finish !== null && amount > 0 && isVoucherPayment(method)) {
       const reply = await ApiServiceRepository.valeSms(
         finish.serviceId ?? serviceIdNumber(this.currentAnswer),
         amount,
