@@ -1,7 +1,7 @@
 // A recording fake of the map seam: every map view a test renders is this fake, which reports
 // itself created at once and keeps what the feature drew; assets are read without a network.
 
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { afterEach, beforeEach } from "vitest";
 import { setMapAssetsForTests, type MapAssets } from "@/platform/maps/map_assets";
 import type {
@@ -112,6 +112,9 @@ export function setupRecordingMaps(): RecordingMaps {
     if (mounted.current) mounted.current.props = props;
     const styleKey = JSON.stringify(props.style ?? null);
     const shownStyle = useRef(styleKey);
+    // The region shows only once the map is made and recorded, so a test that finds it on
+    // screen also finds it in `views`: React may commit the page before it runs the effects.
+    const [made, setMade] = useState(false);
     useEffect(() => {
       const map: RecordedMap = {
         props: latest.current,
@@ -122,6 +125,7 @@ export function setupRecordingMaps(): RecordingMaps {
       views.push(map);
       map.props.onCreated(map.controller);
       map.props.onStyleLoaded?.();
+      setMade(true);
       return () => {
         mounted.current = null;
       };
@@ -134,6 +138,7 @@ export function setupRecordingMaps(): RecordingMaps {
       map.controller.reloadStyle();
       map.props.onStyleLoaded?.();
     }, [styleKey]);
+    if (!made) return <div data-rendering={props.rendering} />;
     return <div role="region" aria-label={props.label} data-rendering={props.rendering} />;
   }
 
