@@ -62,6 +62,12 @@ interface Finish {
 /** What the stores must hold, worked out from the states the component gave. */
 interface Model {
   serviceData: string | null;
+  /**
+   * Set when the model cannot tell which of these "SERVICE_DATA" holds: the countdown's own
+   * check settles without storing, a confirmation that wins the race stores. The next check
+   * takes what the store holds, if it is one of them.
+   */
+  serviceDataOneOf: (string | null)[] | null;
   vehicleServiceId: number;
   vehicleStatus: number;
   /** The finish request the component keeps, as the last one handled. */
@@ -93,6 +99,11 @@ async function settle(bloc: ServiceBloc): Promise<void> {
 
 async function expectStoresAgree(model: Model, real: Real): Promise<void> {
   const store = await SettingsStore.getInstance();
+  if (model.serviceDataOneOf) {
+    expect(model.serviceDataOneOf).toContain(store.getString(PrefKeys.serviceData));
+    model.serviceData = store.getString(PrefKeys.serviceData);
+    model.serviceDataOneOf = null;
+  }
   expect(store.getString(PrefKeys.serviceData)).toBe(model.serviceData);
   expect(store.getInt(PrefKeys.vehicleServiceId)).toBe(model.vehicleServiceId);
   expect(store.getInt(PrefKeys.vehicleStatus)).toBe(model.vehicleStatus);
@@ -322,23 +333,39 @@ async function freshPhone(): Promise<void> {
 
 /** The stores' side of each state the component gives, as the model follows it. */
 function follow(model: Model, made: ServiceBloc): void {
-  let previous: ServiceState | null = null;
+  // From the countdown's lapse while accepting until its check has settled.
+  let lapseChecking = false;
   made.stream.subscribe((state) => {
     const stored = JSON.stringify(made.answer.toJson());
     const cleared = () => {
       model.serviceData = "";
+      model.serviceDataOneOf = null;
       model.vehicleServiceId = 0;
       model.vehicleStatus = 0;
       model.pendingFinish = null;
     };
-    // Settled on the countdown's own check, the service is not stored.
-    if (state instanceof ServiceAssigned && !(previous instanceof RejectingTimeService)) {
-      model.serviceData = stored;
+    if (state instanceof RejectingTimeService) lapseChecking = true;
+    // Settled on the countdown's own check, the service is not stored; a confirmation that came
+    // meanwhile has stored it. Other events are handled while that check waits.
+    if (state instanceof ServiceAssigned) {
+      if (lapseChecking) model.serviceDataOneOf = [model.serviceData, stored];
+      else {
+        model.serviceData = stored;
+        model.serviceDataOneOf = null;
+      }
     }
     if (state instanceof ServiceInitialized || state instanceof ServicePostponed) {
       model.serviceData = stored;
+      model.serviceDataOneOf = null;
     }
     if (state instanceof ServiceCanceled) cleared();
+    if (
+      state instanceof ServiceAssigned ||
+      state instanceof ServiceRejectedByTime ||
+      state instanceof ServiceCanceled
+    ) {
+      lapseChecking = false;
+    }
     // A confirmed finish clears the stores, unless its voucher was refused: then the service
     // stays as it was, for the driver to finish again.
     if (state instanceof ServiceFinalized) cleared();
@@ -349,7 +376,6 @@ function follow(model: Model, made: ServiceBloc): void {
         model.cashRow = finish.value;
       }
     }
-    previous = state;
   });
 }
 
@@ -374,6 +400,7 @@ it("keeps the stores in step with the service's states, whatever happens in what
         const model: Model = {
           // An assignment is stored only once its acceptance is confirmed.
           serviceData: opened === "assignment" ? null : JSON.stringify(answer.toJson()),
+          serviceDataOneOf: null,
           vehicleServiceId: VEHICLE_SERVICE_ID,
           vehicleStatus: 1,
           finish: null,
