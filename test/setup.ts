@@ -1,4 +1,5 @@
 import "fake-indexeddb/auto";
+import nodeConsole from "node:console";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeAll } from "vitest";
 import { setOverlayOpeningMs } from "@/widgets/overlay_opening";
@@ -10,6 +11,20 @@ beforeAll(() => loadOverlayToolkit().then(() => undefined));
 // Tests press a sheet's buttons as soon as it is there; those about the opening itself give
 // sheets back their opening time (src/widgets/route_overlays.test.tsx).
 setOverlayOpeningMs(0);
+
+// The test page loads no frame (happy-dom is told not to), and says so for each frame a screen
+// shows, on Node's own console, which the environment was given before Vitest put its own in
+// place: only that notice is left out, the frames are checked by their addresses.
+const printError = nodeConsole.error.bind(nodeConsole);
+nodeConsole.error = (...parts: unknown[]) => {
+  const [first] = parts;
+  const frameNotLoaded =
+    parts.length === 1 &&
+    first instanceof Error &&
+    first.name === "NotSupportedError" &&
+    first.message.endsWith("Iframe page loading is disabled.");
+  if (!frameNotLoaded) printError(...parts);
+};
 
 configure({
   // Every view is rendered as the app renders it in development: effects are set up, cleaned up

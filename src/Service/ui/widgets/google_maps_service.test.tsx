@@ -46,7 +46,7 @@ beforeEach(async () => {
   await resetStores();
   host = freshSimulatedHost();
   host.location.set({ ...DRIVER, fakeProvider: false });
-  vi.spyOn(console, "log");
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 
