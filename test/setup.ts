@@ -14,17 +14,23 @@ setOverlayOpeningMs(0);
 
 // The test page loads no frame (happy-dom is told not to), and says so for each frame a screen
 // shows, on Node's own console, which the environment was given before Vitest put its own in
-// place: only that notice is left out, the frames are checked by their addresses.
-const printError = nodeConsole.error.bind(nodeConsole);
-nodeConsole.error = (...parts: unknown[]) => {
-  const [first] = parts;
-  const frameNotLoaded =
-    parts.length === 1 &&
-    first instanceof Error &&
-    first.name === "NotSupportedError" &&
-    first.message.endsWith("Iframe page loading is disabled.");
-  if (!frameNotLoaded) printError(...parts);
-};
+// place: only that notice is left out, the frames are checked by their addresses. Node's console
+// outlives a test file in its worker, so it is wrapped once.
+const FRAME_NOTICE_LEFT_OUT = Symbol.for("miruvanta.tests.frameNoticeLeftOut");
+const printer = nodeConsole as Console & { [FRAME_NOTICE_LEFT_OUT]?: true };
+if (!printer[FRAME_NOTICE_LEFT_OUT]) {
+  printer[FRAME_NOTICE_LEFT_OUT] = true;
+  const printError = printer.error.bind(printer);
+  printer.error = (...parts: unknown[]) => {
+    const [first] = parts;
+    const frameNotLoaded =
+      parts.length === 1 &&
+      first instanceof Error &&
+      first.name === "NotSupportedError" &&
+      first.message.endsWith("Iframe page loading is disabled.");
+    if (!frameNotLoaded) printError(...parts);
+  };
+}
 
 configure({
   // Every view is rendered as the app renders it in development: effects are set up, cleaned up
