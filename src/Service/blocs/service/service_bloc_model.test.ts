@@ -337,9 +337,12 @@ function follow(model: Model, made: ServiceBloc): void {
   let lapseChecking = false;
   made.stream.subscribe((state) => {
     const stored = JSON.stringify(made.answer.toJson());
-    const cleared = () => {
-      model.serviceData = "";
+    const storedAs = (serviceData: string) => {
+      model.serviceData = serviceData;
       model.serviceDataOneOf = null;
+    };
+    const cleared = () => {
+      storedAs("");
       model.vehicleServiceId = 0;
       model.vehicleStatus = 0;
       model.pendingFinish = null;
@@ -349,15 +352,9 @@ function follow(model: Model, made: ServiceBloc): void {
     // meanwhile has stored it. Other events are handled while that check waits.
     if (state instanceof ServiceAssigned) {
       if (lapseChecking) model.serviceDataOneOf = [model.serviceData, stored];
-      else {
-        model.serviceData = stored;
-        model.serviceDataOneOf = null;
-      }
+      else storedAs(stored);
     }
-    if (state instanceof ServiceInitialized || state instanceof ServicePostponed) {
-      model.serviceData = stored;
-      model.serviceDataOneOf = null;
-    }
+    if (state instanceof ServiceInitialized || state instanceof ServicePostponed) storedAs(stored);
     if (state instanceof ServiceCanceled) cleared();
     if (
       state instanceof ServiceAssigned ||
