@@ -1,9 +1,15 @@
 import { setupWorker } from "msw/browser";
+import type { JsonObject } from "@/bridge/json_reader";
 import { demoDataChanged, keepDemoDataIn, saveDemoData } from "./data";
 import { setDemoChecklistPending } from "./handlers/checklist";
 import { handlers } from "./handlers";
 import { demoOutageFailures, outageHandler, setDemoOutage, type OutageMode } from "./outage";
-import { holdDemoQRBank, serviceData, type DemoVoucher } from "./handlers/service";
+import {
+  holdDemoQRBank,
+  serviceData,
+  setDemoLastService,
+  type DemoVoucher,
+} from "./handlers/service";
 import { shiftZoneData } from "./handlers/shift_zones";
 import { resetDemoBackend } from "./reset";
 
@@ -36,7 +42,8 @@ export interface DemoBackendControls {
   /**
    * The back end fails until set back to null: every endpoint, or those whose path after the
    * base address matches `pathPattern` (a regular expression's source), answers 503 ("503"),
-   * drops the connection ("close") or never answers ("hang"). Not kept over a reload.
+   * drops the connection ("close"), never answers ("hang"), gives a captive portal's web page
+   * ("html") or answers 408, 425 or 429. Not kept over a reload.
    */
   setOutage(mode: OutageMode | null, pathPattern?: string | null): void;
   /**
@@ -44,6 +51,14 @@ export interface DemoBackendControls {
    * the page loaded or the demo was reset, in order.
    */
   outageFailures(): readonly string[];
+  /**
+   * Makes `service`, a reply in the back end's shape ("idServicio", "estado", …), the vehicle's
+   * last service as the back end reports it; null leaves it without one (204). A record: kept
+   * over a reload, changed again by the dispatch as the service goes on.
+   */
+  setLastService(placa: string, service: JsonObject | null): void;
+  /** The vehicle's last service as the back end would report it now (a copy), or null. */
+  lastService(placa: string): JsonObject | null;
 }
 
 declare global {
@@ -82,5 +97,11 @@ export async function startDemoBackend(): Promise<void> {
     reset: resetDemoBackend,
     setOutage: setDemoOutage,
     outageFailures: demoOutageFailures,
+    setLastService: (placa, service) =>
+      setDemoLastService(placa, service === null ? null : structuredClone(service)),
+    lastService: (placa) => {
+      const service = serviceData.lastServices[placa];
+      return service ? structuredClone(service) : null;
+    },
   };
 }

@@ -6,6 +6,7 @@ import {
   HttpTimeoutError,
   RECEIVE_TIMEOUT_MS,
 } from "@/providers/http_api_provider";
+import { settings } from "@/config/settings";
 import { demoOutageFailures, outageHandler, setDemoOutage } from "./outage";
 
 const { server } = setupDemoBackend();
@@ -37,6 +38,19 @@ describe("the demo back end's outage switch", () => {
     expect([await outcome(CLOCK), await outcome(TURN)]).toEqual([failure, failure]);
     setDemoOutage(null);
     expect([await outcome(CLOCK), await outcome(TURN)]).toEqual([200, 200]);
+  });
+
+  it.each<["html" | "408" | "425" | "429", number, string | null]>([
+    ["html", 200, "text/html"],
+    ["408", 408, null],
+    ["425", 425, null],
+    ["429", 429, null],
+  ])("answers %s in place of the back end", async (mode, status, type) => {
+    setDemoOutage(mode);
+    const response = await fetch(`${settings.apiBaseUrl}${CLOCK}`);
+    expect(response.status).toBe(status);
+    if (type) expect(response.headers.get("Content-Type")).toContain(type);
+    expect(demoOutageFailures()).toEqual([CLOCK]);
   });
 
   it("keeps the request unanswered when it hangs, so that the client's time-out ends it", async () => {

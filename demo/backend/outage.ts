@@ -2,10 +2,17 @@ import { delay, http, HttpResponse, type HttpHandler } from "msw";
 import { settings } from "@/config/settings";
 
 /**
- * How the demo back end fails during an outage: it answers 503, it drops the connection, or
- * it takes the request and never answers (the app's own time-out ends the wait).
+ * How the demo back end fails during an outage: it answers 503, it drops the connection, it
+ * takes the request and never answers (the app's own time-out ends the wait), a captive
+ * portal's sign-in page stands in its place ("html": a 200 with a web page), or it answers a
+ * transient status (408, 425, 429: a request too slow, too early or one too many).
  */
-export type OutageMode = "503" | "close" | "hang";
+export type OutageMode = "503" | "close" | "hang" | "html" | "408" | "425" | "429";
+
+/** The page a captive portal gives instead of the back end's answer. */
+const CAPTIVE_PORTAL_PAGE =
+  "<!doctype html><html><head><title>Wi-Fi</title></head>" +
+  "<body><h1>Inicie sesión para usar la red</h1></body></html>";
 
 /**
  * The outage in force, if any. Kept in memory only: a reload of the page ends it, as a real
@@ -67,6 +74,12 @@ export const outageHandler: HttpHandler = http.all(
       case "hang":
         await delay("infinite");
         return HttpResponse.error();
+      case "html":
+        return HttpResponse.html(CAPTIVE_PORTAL_PAGE);
+      case "408":
+      case "425":
+      case "429":
+        return new HttpResponse(null, { status: Number(current.mode) });
     }
   },
 );
