@@ -895,6 +895,18 @@ describe("the dispatch of one host message, row by row in its order", () => {
       saMessage({ serviceLatitude: "6.25" }),
       'type: SA, serviceId: 4512, reason: "$.serviceLatitude": se esperaba un número, llegó un texto',
     ],
+    ...[
+      ["SA without a serviceId", saMessage({ serviceId: undefined }), "nada"],
+      ["SA with a null serviceId", saMessage({ serviceId: null }), "null"],
+      ["SSCA without a serviceId", scheduledServiceJson({ serviceId: undefined }), "nada"],
+      ["OF with a null serviceId", ofMessage({ serviceId: null }), "null"],
+      ["OFC without a serviceId", ofcMessage(OTHER_PLATE, { serviceId: undefined }), "nada"],
+    ].map(([name, message, found]): [string, JsonObject, string] => {
+      const json = message as JsonObject;
+      const type = String(json.type);
+      const reason = `"$.serviceId": se esperaba el id del servicio, llegó ${String(found)}`;
+      return [String(name), json, `type: ${type}, serviceId: null, reason: ${reason}`];
+    }),
     [
       "SC without a date",
       pushMessage("SC", { date: undefined }),

@@ -126,6 +126,17 @@ function notJsonReason(text: string): string {
   return `no es JSON (${text.length} caracteres)`;
 }
 
+/**
+ * A message that acts on one service (an assignment, an offer, a scheduled service) means
+ * nothing without the service's id: it cannot be read.
+ */
+function requireServiceId(message: JsonObject): void {
+  const id = message.serviceId;
+  if (id === undefined || id === null) {
+    throw new JsonFormatError("$.serviceId", "el id del servicio", id);
+  }
+}
+
 /** Reads a flag the host must send as a boolean; anything else leaves the message unhandled. */
 function hostFlag(message: JsonObject, key: string): boolean {
   const value = JsonReader.of(message).bool(key);
@@ -503,6 +514,7 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     switch (type) {
       case "SA": {
         const answer = Answer.fromJson(json);
+        requireServiceId(json);
         // The host may deliver one assignment twice: it is opened, announced and sent once.
         if (this.isRepeated(assignmentIdentity(answer))) return true;
         void this._assignedService(answer).catch(
@@ -517,18 +529,24 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       case "SC":
         this._serviceCancel(Answer.fromJson(json));
         return true;
-      case "OF":
-        this.offerBloc.add(new NewOffer(Offer.fromJson(json)));
+      case "OF": {
+        const offer = Offer.fromJson(json);
+        requireServiceId(json);
+        this.offerBloc.add(new NewOffer(offer));
         return true;
+      }
       case "CS":
       case "LOGOUT": {
         const answer = Answer.fromJson(json);
         void this._logoutEvent(answer).catch(this.failed("_logoutEvent", answerSubject(answer)));
         return true;
       }
-      case "OFC":
-        this.offerBloc.add(new OfferConfirmed(Offer.fromJson(json)));
+      case "OFC": {
+        const offer = Offer.fromJson(json);
+        requireServiceId(json);
+        this.offerBloc.add(new OfferConfirmed(offer));
         return true;
+      }
       case "VD":
         this._showPlayStoreUpdate(Answer.fromJson(json));
         return true;
@@ -547,9 +565,12 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       case "SSACA":
         this._showGenericMessage("Tu servicio ha sido programado");
         return true;
-      case "SSCA":
-        this._showServiceProgrammed(Answer.fromJsonOffer(json));
+      case "SSCA": {
+        const answer = Answer.fromJsonOffer(json);
+        requireServiceId(json);
+        this._showServiceProgrammed(answer);
         return true;
+      }
       case "SRA":
         this._statusReportEnPicoPlaca();
         return true;
