@@ -1097,17 +1097,49 @@ describe("a service assignment", () => {
       expect(requestsTo("/fecha_hora_ipcliente")).toHaveLength(1);
     });
 
-    it("falls back on the phone's clock when the server cannot tell the time", async () => {
-      backend.server.use(
-        http.get(api("/utilidades/fecha_hora_ipcliente"), () => HttpResponse.error()),
-      );
-      vi.setSystemTime(SERVICE_DATE_MS + 95 * SECONDS);
-      const dash = await open();
-      world.host.emit(saMessage());
-      await elapse(10 * SECONDS);
-      expect(dash.stateNames()).toEqual([]);
-      expect(crashes.records.map((record) => record.message)).toContainEqual(
-        expect.stringMatching(/^SERVICE EXPIRED :\n/),
+    describe("when the server's clock fails", () => {
+      const PHONE_AHEAD_MS = 3 * 60 * SECONDS;
+      const clockFails = () =>
+        backend.server.use(
+          http.get(api("/utilidades/fecha_hora_ipcliente"), () => HttpResponse.error()),
+        );
+      const records = () => crashes.records.map((record) => record.message);
+
+      it("shows a fresh assignment on a phone 3 minutes ahead, with no difference measured yet, and records the missing clock", async () => {
+        clockFails();
+        vi.setSystemTime(SERVICE_DATE_MS + PHONE_AHEAD_MS);
+        const dash = await open();
+        world.host.emit(saMessage());
+        await elapse(10 * SECONDS);
+        expect(dash.stateNames()).toEqual(["NewService"]);
+        expect(records()).toContainEqual(
+          `SERVER CLOCK MISSING :\ntype: SA, serviceId: ${SERVICE_ID}, reason: sin hora del ` +
+            "servidor ni diferencia medida con la del teléfono: mostrado sin juzgar su vencimiento",
+        );
+        expect(records().filter((text) => text.startsWith("SERVICE EXPIRED"))).toEqual([]);
+      });
+
+      it.each<[string, number, number, boolean]>([
+        ["a fresh assignment on a phone 3 minutes ahead is shown", PHONE_AHEAD_MS, 5, true],
+        ["one 95 s old on a phone 3 minutes ahead is expired", PHONE_AHEAD_MS, 95, false],
+        ["one 95 s old on a phone on time is expired", 0, 95, false],
+      ])(
+        "judges by the difference measured earlier in the run: %s",
+        async (_name, ahead, ageSeconds, shown) => {
+          const serverNow = NOW - ahead;
+          backend.data.serverTime = new Date(serverNow);
+          const dash = await open();
+          await deliver(saMessage({ serviceId: 1, date: serverNow }));
+          expect(dash.stateNames()).toEqual(["NewService"]);
+          clockFails();
+          world.host.emit(saMessage({ date: serverNow - ageSeconds * SECONDS }));
+          await elapse(10 * SECONDS);
+          expect(dash.stateNames()).toEqual(shown ? ["NewService", "NewService"] : ["NewService"]);
+          expect(records().filter((text) => text.startsWith("SERVICE EXPIRED"))).toHaveLength(
+            shown ? 0 : 1,
+          );
+          expect(records().filter((text) => text.startsWith("SERVER CLOCK MISSING"))).toEqual([]);
+        },
       );
     });
   });

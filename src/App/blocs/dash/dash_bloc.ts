@@ -25,6 +25,7 @@ import {
   NO_SUBJECT,
   reportFailedLookup,
   reportFailure,
+  reportHostMessage,
   reportUnreadableMessage,
   subjectOf,
   type FailureSubject,
@@ -605,9 +606,21 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     }
   }
 
-  /** True when the server's clock is 90 whole seconds or more past the service's date. */
+  /**
+   * True when the server's clock is 90 whole seconds or more past the service's date. With no
+   * clock to judge by, the assignment is shown, and that recorded: a driver is better offered a
+   * service that lapsed than kept from a fresh one by a phone's clock that runs ahead.
+   */
   private async _checkServiceIsExpired(answer: Answer): Promise<boolean> {
     const now = await Utils.getCurrentDateTimeFromServer();
+    if (now === null) {
+      await reportHostMessage(
+        "SERVER CLOCK MISSING",
+        answerSubject(answer),
+        "sin hora del servidor ni diferencia medida con la del teléfono: mostrado sin juzgar su vencimiento",
+      );
+      return false;
+    }
     if (!answer.date || !Utils.serviceIsExpired(answer.date, now.dateTime)) return false;
     const reporter = crashReporter();
     const { serviceId } = answer;
