@@ -1144,6 +1144,81 @@ describe("a service assignment", () => {
     });
   });
 
+  describe("while the open service screen's trip is under way", () => {
+    const TRIP_ID = 4400;
+    const STAND_SERVICE_ID = 7788;
+
+    /** What a service screen leaves in the stores: its mark, and the service it keeps. */
+    async function serviceScreen(open: boolean, estado: string | null): Promise<void> {
+      await PreferencesManager.setServiceScreenActive(open);
+      await PreferencesManager.setServiceData(
+        estado === null
+          ? ""
+          : JSON.stringify(anAnswer({ serviceId: TRIP_ID, estado, type: null }).toJson()),
+      );
+    }
+
+    it.each(["ACOPIO_QR", "APP-ANDROID"])(
+      "sets a %s assignment aside and records it, touching nothing of the vehicle's",
+      async (tipoSolicitud) => {
+        const dash = await open();
+        await PreferencesManager.setStatus(1);
+        await PreferencesManager.setPreviousStatus(10);
+        await serviceScreen(true, "iniciado");
+        await deliver(saMessage({ tipoSolicitud, serviceId: STAND_SERVICE_ID }));
+        expect(dash.stateNames()).toEqual([]);
+        expect(world.host.calls).toEqual([]);
+        expect(requestsTo("/fecha_hora_ipcliente")).toEqual([]);
+        expect(await PreferencesManager.getPreviousStatus()).toBe(10);
+        expect(await PreferencesManager.getStatus()).toBe(1);
+        expect(crashes.records).toEqual([
+          {
+            kind: "nonFatal",
+            message:
+              `ASSIGNMENT SET ASIDE :\ntype: SA, serviceId: ${STAND_SERVICE_ID}, ` +
+              `reason: llegó durante el viaje del servicio ${TRIP_ID}`,
+            stack: null,
+            keys: {},
+          },
+        ]);
+      },
+    );
+
+    it.each<[string, boolean, string | null]>([
+      ["a service still offered", true, null],
+      ["a service on its way to the pick-up", true, "asignado"],
+      ["a started service kept by an app that was killed, with no screen open", false, "iniciado"],
+    ])("still gives a stand's assignment over %s", async (_name, screenOpen, estado) => {
+      const dash = await open();
+      await PreferencesManager.setStatus(1);
+      await serviceScreen(screenOpen, estado);
+      await deliver(saMessage({ tipoSolicitud: "ACOPIO_QR", serviceId: STAND_SERVICE_ID }));
+      expect(dash.stateNames()).toEqual(["NewService"]);
+      expect(crashes.records).toEqual([]);
+    });
+
+    it("sets aside an assignment whose trip started while the server's clock was asked", async () => {
+      let answerClock: () => void = () => undefined;
+      backend.server.use(
+        http.get(api("/utilidades/fecha_hora_ipcliente"), async () => {
+          await new Promise<void>((resolve) => (answerClock = resolve));
+          return HttpResponse.json({ client_ip: "1.2.3.4", datetime: new Date(NOW).toISOString() });
+        }),
+      );
+      const dash = await open();
+      await PreferencesManager.setStatus(1);
+      await serviceScreen(true, "asignado");
+      await deliver(saMessage({ tipoSolicitud: "ACOPIO_QR", serviceId: STAND_SERVICE_ID }));
+      await serviceScreen(true, "iniciado");
+      answerClock();
+      await settle();
+      expect(dash.stateNames()).toEqual([]);
+      expect(crashes.records.map((record) => record.message)).toEqual([
+        expect.stringMatching(/^ASSIGNMENT SET ASIDE :\ntype: SA, serviceId: 7788,/),
+      ]);
+    });
+  });
+
   describe("forbidden apps and a mocked position", () => {
     it("turns the assignment into the forbidden-apps alert with the full list", async () => {
       world.host.answer(

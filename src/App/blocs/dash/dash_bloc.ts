@@ -580,8 +580,14 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     }
   }
 
-  /** A service assignment: shown unless the vehicle cannot take it, it expired, or the phone cheats. */
+  /**
+   * A service assignment: shown unless a trip is under way, the vehicle cannot take it, it
+   * expired, or the phone cheats.
+   */
   private async _assignedService(answer: Answer): Promise<void> {
+    // Nothing of the vehicle's is touched for it: not even the status to go back to after the
+    // trip, which may be the stand's queue.
+    if (await this._setAsideForTrip(answer)) return;
     const status = await DriverStatus.getStatus();
     const fromStand = answer.tipoSolicitud === STAND_SERVICE;
     if (status !== FREE && status !== QUEUED_AT_STAND && !fromStand) return;
@@ -598,12 +604,46 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
         return;
       }
     }
+    // The trip may have started while the clock and the phone were asked.
+    if (await this._setAsideForTrip(answer)) return;
     this.add(new NewServiceDash(answer.copyWith({ estado: "asignacion" })));
     if (await PreferencesManager.getVibrationService()) {
       void PlatformRepository.makeVibrateX(ASSIGNMENT_VIBRATION_MS).catch(
         this.failed("makeVibrateX", answerSubject(answer)),
       );
     }
+  }
+
+  /**
+   * An assignment that arrives while the open service screen's trip is under way is set aside
+   * and recorded, whatever its kind (a stand's too): opening it would take the screen, and with
+   * it the trip's fare, from the driver. Gives whether it was.
+   */
+  private async _setAsideForTrip(answer: Answer): Promise<boolean> {
+    const trip = await this._tripUnderWay();
+    if (trip === null) return false;
+    const on = jsonValueText(trip.serviceId) || "sin id";
+    await reportHostMessage(
+      "ASSIGNMENT SET ASIDE",
+      answerSubject(answer),
+      `llegó durante el viaje del servicio ${on}`,
+    );
+    return true;
+  }
+
+  /**
+   * The service whose trip is under way, or null. Both marks are needed: a service screen is
+   * open (its mark alone is also set while a service is offered or on its way to the pick-up,
+   * where a stand's service may still take its place), and the service it keeps says "iniciado"
+   * (a kept service alone may outlive the screen of an app that was killed; the mark is cleared
+   * at the start). A kept service that cannot be read fails the assignment, which is recorded.
+   */
+  private async _tripUnderWay(): Promise<Answer | null> {
+    if (!(await PreferencesManager.isServiceScreenActive())) return null;
+    const text = await PreferencesManager.getServiceData();
+    if (text === "") return null;
+    const kept = Answer.fromJson(JSON.parse(text) as unknown);
+    return kept.estado?.toLowerCase() === "iniciado" ? kept : null;
   }
 
   /**
