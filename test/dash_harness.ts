@@ -17,6 +17,7 @@ import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
 import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
+import { Utils } from "@/utils/utils";
 import { installFakeVoiceAndSound } from "./fake_speech_and_sound";
 import { DRIVER_ID, PLATE } from "./fixtures";
 // Not a React hook, whatever its name says.
@@ -78,6 +79,8 @@ export async function freshDashWorld({
   freshDatabase();
   const { log } = installFakeVoiceAndSound();
   OfferBloc.resetForTests();
+  // A new run has not measured the server's clock yet.
+  Utils.resetForTests();
   await PreferencesManager.setPlaca(plate);
   await PreferencesManager.setIdConductor(DRIVER_ID);
   await PreferencesManager.setStatus(status);

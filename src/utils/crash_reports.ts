@@ -64,19 +64,25 @@ export async function reportFailure(
   }
 }
 
-/** Records a host message that could not be read: its type, its service and the reason. */
-export async function reportUnreadableMessage(
+/**
+ * Records what became of a host message that was not handled as it asked, under `title`
+ * ("UNREADABLE HOST MESSAGE"): its type, its service and the reason.
+ */
+export async function reportHostMessage(
+  title: string,
   subject: FailureSubject,
   reason: string,
 ): Promise<void> {
   try {
-    await crashReporter().recordNonFatal(
-      `UNREADABLE HOST MESSAGE :\n${subjectText(subject)}, reason: ${reason}`,
-    );
+    await crashReporter().recordNonFatal(`${title} :\n${subjectText(subject)}, reason: ${reason}`);
   } catch {
     // Nothing more can be done for a report that cannot be made.
   }
 }
+
+/** Records a host message that could not be read: its type, its service and the reason. */
+export const reportUnreadableMessage = (subject: FailureSubject, reason: string): Promise<void> =>
+  reportHostMessage("UNREADABLE HOST MESSAGE", subject, reason);
 
 /**
  * Records, once for a whole wait, that a look-up could not reach the back end: `lookup` names

@@ -1,5 +1,5 @@
 import { delay, http, HttpResponse } from "msw";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setupDemoBackend, api } from "../../test/msw";
 import { freshSimulatedHost } from "../../test/simulated_host";
 import { resetStores } from "../../test/stores";
@@ -143,40 +143,85 @@ describe("Utils with the host", () => {
 });
 
 describe("Utils.getCurrentDateTimeFromServer", () => {
+  const CLOCK = "/utilidades/fecha_hora_ipcliente";
+  /** The phone's clock, frozen, 3 minutes ahead of the server's. */
+  const PHONE_NOW = Date.parse("2026-12-21T15:03:00.000Z");
+  const SERVER_NOW = PHONE_NOW - 3 * 60_000;
+
+  beforeEach(() => {
+    Utils.resetForTests();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+
+  /** The server tells its time once, so that the run knows how far the phone's clock is off. */
+  async function measureTheServersClock(): Promise<void> {
+    backend.data.serverTime = new Date(SERVER_NOW);
+    expect((await Utils.getCurrentDateTimeFromServer())?.clientIP).toBe(backend.data.clientIp);
+    backend.data.serverTime = null;
+    simulatedRecords.crashReports.length = 0;
+  }
+
   it("reads the server's clock", async () => {
     backend.server.use(
-      http.get(api("/utilidades/fecha_hora_ipcliente"), () =>
+      http.get(api(CLOCK), () =>
         HttpResponse.json({ client_ip: "10.0.0.7", datetime: "2026-12-21T10:00:00.123-05:00" }),
       ),
     );
     const now = await Utils.getCurrentDateTimeFromServer();
-    expect(now.clientIP).toBe("10.0.0.7");
-    expect(now.dateTime.getTime()).toBe(Date.parse("2026-12-21T15:00:00.123Z"));
+    expect(now?.clientIP).toBe("10.0.0.7");
+    expect(now?.dateTime.getTime()).toBe(Date.parse("2026-12-21T15:00:00.123Z"));
   });
 
-  it("falls back to the phone's clock without a record on a 204", async () => {
-    backend.server.use(
-      http.get(
-        api("/utilidades/fecha_hora_ipcliente"),
-        () => new HttpResponse(null, { status: 204 }),
-      ),
-    );
-    const now = await Utils.getCurrentDateTimeFromServer();
-    expect(now.clientIP).toBe("localhost");
-    expect(simulatedRecords.crashReports).toHaveLength(0);
+  const failures: Array<[string, () => Response, string | null]> = [
+    ["an empty 204", () => new HttpResponse(null, { status: 204 }), null],
+    ["a 503", () => new HttpResponse(null, { status: 503 }), "503"],
+    ["a body without its datetime", () => HttpResponse.json({ client_ip: "x" }), '"$.datetime"'],
+    ["no connection", () => HttpResponse.error(), "Error"],
+  ];
+
+  describe.each(failures)("on %s", (_name, answer, recorded) => {
+    beforeEach(() => {
+      vi.useFakeTimers({ now: PHONE_NOW, toFake: ["Date"] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const records = () =>
+      recorded === null
+        ? []
+        : [expect.objectContaining({ message: expect.stringContaining(recorded) })];
+
+    it("gives nothing while no difference from the phone's clock has been measured", async () => {
+      backend.server.use(http.get(api(CLOCK), answer));
+      expect(await Utils.getCurrentDateTimeFromServer()).toBeNull();
+      expect(simulatedRecords.crashReports).toEqual(records());
+    });
+
+    it("gives the phone's clock moved by the difference measured before", async () => {
+      await measureTheServersClock();
+      backend.server.use(http.get(api(CLOCK), answer));
+      const now = await Utils.getCurrentDateTimeFromServer();
+      expect(now?.clientIP).toBe("localhost");
+      expect(now?.dateTime.getTime()).toBe(SERVER_NOW);
+      expect(simulatedRecords.crashReports).toEqual(records());
+    });
   });
 
   it("takes the phone's clock after 2 s of a back end that does not answer, and records it", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    vi.useFakeTimers({ now: PHONE_NOW, toFake: ["setTimeout", "clearTimeout", "Date"] });
     try {
+      await measureTheServersClock();
+      backend.requests.length = 0;
       backend.server.use(
-        http.get(api("/utilidades/fecha_hora_ipcliente"), async () => {
+        http.get(api(CLOCK), async () => {
           await delay("infinite");
           return HttpResponse.json({});
         }),
       );
       let answer: CurrentDateTimeResponse | null = null;
-      const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      const printed = vi.mocked(console.error);
+      printed.mockClear();
       void Utils.getCurrentDateTimeFromServer().then((now) => (answer = now));
       await vi.advanceTimersByTimeAsync(SERVER_CLOCK_WAIT_MS - 1);
       expect(answer).toBeNull();
@@ -190,22 +235,5 @@ describe("Utils.getCurrentDateTimeFromServer", () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it("falls back to the phone's clock and records a failed request", async () => {
-    backend.server.use(
-      http.get(api("/utilidades/fecha_hora_ipcliente"), () =>
-        HttpResponse.json({ client_ip: "x" }),
-      ),
-    );
-    const before = Date.now();
-    const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const now = await Utils.getCurrentDateTimeFromServer();
-    expect(now.clientIP).toBe("localhost");
-    expect(now.dateTime.getTime()).toBeGreaterThanOrEqual(before);
-    expect(simulatedRecords.crashReports).toMatchObject([
-      { kind: "error", message: expect.stringContaining('"$.datetime"') },
-    ]);
-    expect(printed).toHaveBeenCalledOnce();
   });
 });

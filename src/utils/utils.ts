@@ -29,8 +29,22 @@ export function textScaleFactor(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
-/** Helpers shared by many features; what they remember goes into the settings store. */
+/**
+ * Helpers shared by many features; what they remember goes into the settings store, but for how
+ * far the server's clock was found from the phone's, which holds for this run only.
+ */
 export class Utils {
+  /**
+   * The server's clock minus the phone's, in milliseconds, as last measured in this run; null
+   * until the server has told its time once.
+   */
+  private static serverClockAheadMs: number | null = null;
+
+  /** Forgets the measured clock difference, as a new run starts without one. */
+  static resetForTests(): void {
+    Utils.serverClockAheadMs = null;
+  }
+
   /** The value whose short name equals `name` exactly, case included. */
   static enumFromString<T extends string>(
     values: readonly T[],
@@ -115,24 +129,39 @@ export class Utils {
     }
   }
 
-  /** The server's clock, or the phone's when the server cannot tell it. */
-  static async getCurrentDateTimeFromServer(): Promise<CurrentDateTimeResponse> {
+  /**
+   * The server's clock. When the server cannot tell it, the phone's clock moved by the
+   * difference last measured in this run, since a phone's clock may be minutes off; nothing
+   * when no difference has been measured yet, so that no caller judges by the phone's clock
+   * alone.
+   */
+  static async getCurrentDateTimeFromServer(): Promise<CurrentDateTimeResponse | null> {
     const started = performance.now();
+    const sentAt = Date.now();
     try {
       const response = await HttpApiProvider.get("/utilidades/fecha_hora_ipcliente", {
         maxAttempts: 1,
         receiveTimeoutMs: SERVER_CLOCK_WAIT_MS,
       });
-      if (response.statusCode !== 200) return CurrentDateTimeResponse.fromLocal();
-      return CurrentDateTimeResponse.fromJson(response.data);
+      if (response.statusCode !== 200) return Utils.phoneClockAsServer();
+      const server = CurrentDateTimeResponse.fromJson(response.data);
+      // The server read its clock somewhere between the request and its answer.
+      const phoneAt = (sentAt + Date.now()) / 2;
+      Utils.serverClockAheadMs = server.utcDateTime.getTime() - phoneAt;
+      return server;
     } catch (error) {
       await crashReporter().recordError(error);
-      return CurrentDateTimeResponse.fromLocal();
+      return Utils.phoneClockAsServer();
     } finally {
       // The wait for the server's clock, as performance tools see it: an assignment's way to its
       // screen is measured without it.
       performance.measure(SERVER_TIME_MEASURE, { start: started });
     }
+  }
+
+  private static phoneClockAsServer(): CurrentDateTimeResponse | null {
+    const ahead = Utils.serverClockAheadMs;
+    return ahead === null ? null : CurrentDateTimeResponse.fromLocal(ahead);
   }
 
   /** "yyyy-MM-dd HH:mm" on the 24-hour clock; the ISO-8601 text when it cannot be formatted. */

@@ -83,9 +83,9 @@ export class CurrentDateTimeResponse {
     return new CurrentDateTimeResponse(clientIP, moment, new Date(moment.getTime()));
   }
 
-  /** The phone's clock now. */
-  static fromLocal(): CurrentDateTimeResponse {
-    const now = Date.now();
+  /** The phone's clock now, moved by `aheadMs` (what the server's clock was found ahead of it). */
+  static fromLocal(aheadMs = 0): CurrentDateTimeResponse {
+    const now = Date.now() + Math.round(aheadMs);
     return new CurrentDateTimeResponse("localhost", new Date(now), new Date(now));
   }
 

@@ -895,6 +895,18 @@ describe("the dispatch of one host message, row by row in its order", () => {
       saMessage({ serviceLatitude: "6.25" }),
       'type: SA, serviceId: 4512, reason: "$.serviceLatitude": se esperaba un número, llegó un texto',
     ],
+    ...[
+      ["SA without a serviceId", saMessage({ serviceId: undefined }), "nada"],
+      ["SA with a null serviceId", saMessage({ serviceId: null }), "null"],
+      ["SSCA without a serviceId", scheduledServiceJson({ serviceId: undefined }), "nada"],
+      ["OF with a null serviceId", ofMessage({ serviceId: null }), "null"],
+      ["OFC without a serviceId", ofcMessage(OTHER_PLATE, { serviceId: undefined }), "nada"],
+    ].map(([name, message, found]): [string, JsonObject, string] => {
+      const json = message as JsonObject;
+      const type = String(json.type);
+      const reason = `"$.serviceId": se esperaba el id del servicio, llegó ${String(found)}`;
+      return [String(name), json, `type: ${type}, serviceId: null, reason: ${reason}`];
+    }),
     [
       "SC without a date",
       pushMessage("SC", { date: undefined }),
@@ -1085,18 +1097,125 @@ describe("a service assignment", () => {
       expect(requestsTo("/fecha_hora_ipcliente")).toHaveLength(1);
     });
 
-    it("falls back on the phone's clock when the server cannot tell the time", async () => {
-      backend.server.use(
-        http.get(api("/utilidades/fecha_hora_ipcliente"), () => HttpResponse.error()),
+    describe("when the server's clock fails", () => {
+      const PHONE_AHEAD_MS = 3 * 60 * SECONDS;
+      const clockFails = () =>
+        backend.server.use(
+          http.get(api("/utilidades/fecha_hora_ipcliente"), () => HttpResponse.error()),
+        );
+      const records = () => crashes.records.map((record) => record.message);
+
+      it("shows a fresh assignment on a phone 3 minutes ahead, with no difference measured yet, and records the missing clock", async () => {
+        clockFails();
+        vi.setSystemTime(SERVICE_DATE_MS + PHONE_AHEAD_MS);
+        const dash = await open();
+        world.host.emit(saMessage());
+        await elapse(10 * SECONDS);
+        expect(dash.stateNames()).toEqual(["NewService"]);
+        expect(records()).toContainEqual(
+          `SERVER CLOCK MISSING :\ntype: SA, serviceId: ${SERVICE_ID}, reason: sin hora del ` +
+            "servidor ni diferencia medida con la del teléfono: mostrado sin juzgar su vencimiento",
+        );
+        expect(records().filter((text) => text.startsWith("SERVICE EXPIRED"))).toEqual([]);
+      });
+
+      it.each<[string, number, number, boolean]>([
+        ["a fresh assignment on a phone 3 minutes ahead is shown", PHONE_AHEAD_MS, 5, true],
+        ["one 95 s old on a phone 3 minutes ahead is expired", PHONE_AHEAD_MS, 95, false],
+        ["one 95 s old on a phone on time is expired", 0, 95, false],
+      ])(
+        "judges by the difference measured earlier in the run: %s",
+        async (_name, ahead, ageSeconds, shown) => {
+          const serverNow = NOW - ahead;
+          backend.data.serverTime = new Date(serverNow);
+          const dash = await open();
+          await deliver(saMessage({ serviceId: 1, date: serverNow }));
+          expect(dash.stateNames()).toEqual(["NewService"]);
+          clockFails();
+          world.host.emit(saMessage({ date: serverNow - ageSeconds * SECONDS }));
+          await elapse(10 * SECONDS);
+          expect(dash.stateNames()).toEqual(shown ? ["NewService", "NewService"] : ["NewService"]);
+          expect(records().filter((text) => text.startsWith("SERVICE EXPIRED"))).toHaveLength(
+            shown ? 0 : 1,
+          );
+          expect(records().filter((text) => text.startsWith("SERVER CLOCK MISSING"))).toEqual([]);
+        },
       );
-      vi.setSystemTime(SERVICE_DATE_MS + 95 * SECONDS);
+    });
+  });
+
+  describe("while the open service screen's trip is under way", () => {
+    const TRIP_ID = 4400;
+    const STAND_SERVICE_ID = 7788;
+
+    /** What a service screen leaves in the stores: its mark, and the service it keeps. */
+    async function serviceScreen(open: boolean, estado: string | null): Promise<void> {
+      await PreferencesManager.setServiceScreenActive(open);
+      await PreferencesManager.setServiceData(
+        estado === null
+          ? ""
+          : JSON.stringify(anAnswer({ serviceId: TRIP_ID, estado, type: null }).toJson()),
+      );
+    }
+
+    it.each(["ACOPIO_QR", "APP-ANDROID"])(
+      "sets a %s assignment aside and records it, touching nothing of the vehicle's",
+      async (tipoSolicitud) => {
+        const dash = await open();
+        await PreferencesManager.setStatus(1);
+        await PreferencesManager.setPreviousStatus(10);
+        await serviceScreen(true, "iniciado");
+        await deliver(saMessage({ tipoSolicitud, serviceId: STAND_SERVICE_ID }));
+        expect(dash.stateNames()).toEqual([]);
+        expect(world.host.calls).toEqual([]);
+        expect(requestsTo("/fecha_hora_ipcliente")).toEqual([]);
+        expect(await PreferencesManager.getPreviousStatus()).toBe(10);
+        expect(await PreferencesManager.getStatus()).toBe(1);
+        expect(crashes.records).toEqual([
+          {
+            kind: "nonFatal",
+            message:
+              `ASSIGNMENT SET ASIDE :\ntype: SA, serviceId: ${STAND_SERVICE_ID}, ` +
+              `reason: llegó durante el viaje del servicio ${TRIP_ID}`,
+            stack: null,
+            keys: {},
+          },
+        ]);
+      },
+    );
+
+    it.each<[string, boolean, string | null]>([
+      ["a service still offered", true, null],
+      ["a service on its way to the pick-up", true, "asignado"],
+      ["a started service kept by an app that was killed, with no screen open", false, "iniciado"],
+    ])("still gives a stand's assignment over %s", async (_name, screenOpen, estado) => {
       const dash = await open();
-      world.host.emit(saMessage());
-      await elapse(10 * SECONDS);
-      expect(dash.stateNames()).toEqual([]);
-      expect(crashes.records.map((record) => record.message)).toContainEqual(
-        expect.stringMatching(/^SERVICE EXPIRED :\n/),
+      await PreferencesManager.setStatus(1);
+      await serviceScreen(screenOpen, estado);
+      await deliver(saMessage({ tipoSolicitud: "ACOPIO_QR", serviceId: STAND_SERVICE_ID }));
+      expect(dash.stateNames()).toEqual(["NewService"]);
+      expect(crashes.records).toEqual([]);
+    });
+
+    it("sets aside an assignment whose trip started while the server's clock was asked", async () => {
+      let answerClock: () => void = () => undefined;
+      backend.server.use(
+        http.get(api("/utilidades/fecha_hora_ipcliente"), async () => {
+          await new Promise<void>((resolve) => (answerClock = resolve));
+          return HttpResponse.json({ client_ip: "1.2.3.4", datetime: new Date(NOW).toISOString() });
+        }),
       );
+      const dash = await open();
+      await PreferencesManager.setStatus(1);
+      await serviceScreen(true, "asignado");
+      await deliver(saMessage({ tipoSolicitud: "ACOPIO_QR", serviceId: STAND_SERVICE_ID }));
+      await serviceScreen(true, "iniciado");
+      answerClock();
+      await settle();
+      expect(dash.stateNames()).toEqual([]);
+      expect(crashes.records.map((record) => record.message)).toEqual([
+        expect.stringMatching(/^ASSIGNMENT SET ASIDE :\ntype: SA, serviceId: 7788,/),
+      ]);
     });
   });
 

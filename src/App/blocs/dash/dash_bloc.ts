@@ -25,6 +25,7 @@ import {
   NO_SUBJECT,
   reportFailedLookup,
   reportFailure,
+  reportHostMessage,
   reportUnreadableMessage,
   subjectOf,
   type FailureSubject,
@@ -124,6 +125,17 @@ function answerSubject(answer: Answer | null): FailureSubject {
 /** What the crash record says of a text that is not JSON. */
 function notJsonReason(text: string): string {
   return `no es JSON (${text.length} caracteres)`;
+}
+
+/**
+ * A message that acts on one service (an assignment, an offer, a scheduled service) means
+ * nothing without the service's id: it cannot be read.
+ */
+function requireServiceId(message: JsonObject): void {
+  const id = message.serviceId;
+  if (id === undefined || id === null) {
+    throw new JsonFormatError("$.serviceId", "el id del servicio", id);
+  }
 }
 
 /** Reads a flag the host must send as a boolean; anything else leaves the message unhandled. */
@@ -503,6 +515,7 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     switch (type) {
       case "SA": {
         const answer = Answer.fromJson(json);
+        requireServiceId(json);
         // The host may deliver one assignment twice: it is opened, announced and sent once.
         if (this.isRepeated(assignmentIdentity(answer))) return true;
         void this._assignedService(answer).catch(
@@ -517,18 +530,24 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       case "SC":
         this._serviceCancel(Answer.fromJson(json));
         return true;
-      case "OF":
-        this.offerBloc.add(new NewOffer(Offer.fromJson(json)));
+      case "OF": {
+        const offer = Offer.fromJson(json);
+        requireServiceId(json);
+        this.offerBloc.add(new NewOffer(offer));
         return true;
+      }
       case "CS":
       case "LOGOUT": {
         const answer = Answer.fromJson(json);
         void this._logoutEvent(answer).catch(this.failed("_logoutEvent", answerSubject(answer)));
         return true;
       }
-      case "OFC":
-        this.offerBloc.add(new OfferConfirmed(Offer.fromJson(json)));
+      case "OFC": {
+        const offer = Offer.fromJson(json);
+        requireServiceId(json);
+        this.offerBloc.add(new OfferConfirmed(offer));
         return true;
+      }
       case "VD":
         this._showPlayStoreUpdate(Answer.fromJson(json));
         return true;
@@ -547,9 +566,12 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       case "SSACA":
         this._showGenericMessage("Tu servicio ha sido programado");
         return true;
-      case "SSCA":
-        this._showServiceProgrammed(Answer.fromJsonOffer(json));
+      case "SSCA": {
+        const answer = Answer.fromJsonOffer(json);
+        requireServiceId(json);
+        this._showServiceProgrammed(answer);
         return true;
+      }
       case "SRA":
         this._statusReportEnPicoPlaca();
         return true;
@@ -558,8 +580,14 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     }
   }
 
-  /** A service assignment: shown unless the vehicle cannot take it, it expired, or the phone cheats. */
+  /**
+   * A service assignment: shown unless a trip is under way, the vehicle cannot take it, it
+   * expired, or the phone cheats.
+   */
   private async _assignedService(answer: Answer): Promise<void> {
+    // Nothing of the vehicle's is touched for it: not even the status to go back to after the
+    // trip, which may be the stand's queue.
+    if (await this._setAsideForTrip(answer)) return;
     const status = await DriverStatus.getStatus();
     const fromStand = answer.tipoSolicitud === STAND_SERVICE;
     if (status !== FREE && status !== QUEUED_AT_STAND && !fromStand) return;
@@ -576,6 +604,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
         return;
       }
     }
+    // The trip may have started while the clock and the phone were asked.
+    if (await this._setAsideForTrip(answer)) return;
     this.add(new NewServiceDash(answer.copyWith({ estado: "asignacion" })));
     if (await PreferencesManager.getVibrationService()) {
       void PlatformRepository.makeVibrateX(ASSIGNMENT_VIBRATION_MS).catch(
@@ -584,9 +614,53 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     }
   }
 
-  /** True when the server's clock is 90 whole seconds or more past the service's date. */
+  /**
+   * An assignment that arrives while the open service screen's trip is under way is set aside
+   * and recorded, whatever its kind (a stand's too): opening it would take the screen, and with
+   * it the trip's fare, from the driver. Gives whether it was.
+   */
+  private async _setAsideForTrip(answer: Answer): Promise<boolean> {
+    const trip = await this._tripUnderWay();
+    if (trip === null) return false;
+    const on = jsonValueText(trip.serviceId) || "sin id";
+    await reportHostMessage(
+      "ASSIGNMENT SET ASIDE",
+      answerSubject(answer),
+      `llegó durante el viaje del servicio ${on}`,
+    );
+    return true;
+  }
+
+  /**
+   * The service whose trip is under way, or null. Both marks are needed: a service screen is
+   * open (its mark alone is also set while a service is offered or on its way to the pick-up,
+   * where a stand's service may still take its place), and the service it keeps says "iniciado"
+   * (a kept service alone may outlive the screen of an app that was killed; the mark is cleared
+   * at the start). A kept service that cannot be read fails the assignment, which is recorded.
+   */
+  private async _tripUnderWay(): Promise<Answer | null> {
+    if (!(await PreferencesManager.isServiceScreenActive())) return null;
+    const text = await PreferencesManager.getServiceData();
+    if (text === "") return null;
+    const kept = Answer.fromJson(JSON.parse(text) as unknown);
+    return kept.estado?.toLowerCase() === "iniciado" ? kept : null;
+  }
+
+  /**
+   * True when the server's clock is 90 whole seconds or more past the service's date. With no
+   * clock to judge by, the assignment is shown, and that recorded: a driver is better offered a
+   * service that lapsed than kept from a fresh one by a phone's clock that runs ahead.
+   */
   private async _checkServiceIsExpired(answer: Answer): Promise<boolean> {
     const now = await Utils.getCurrentDateTimeFromServer();
+    if (now === null) {
+      await reportHostMessage(
+        "SERVER CLOCK MISSING",
+        answerSubject(answer),
+        "sin hora del servidor ni diferencia medida con la del teléfono: mostrado sin juzgar su vencimiento",
+      );
+      return false;
+    }
     if (!answer.date || !Utils.serviceIsExpired(answer.date, now.dateTime)) return false;
     const reporter = crashReporter();
     const { serviceId } = answer;

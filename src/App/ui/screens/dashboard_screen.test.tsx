@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshDashWorld, useFakeClock, type DashWorld } from "../../../../test/dash_harness";
 import {
+  anAnswer,
   aStateCheckList,
   checklistReply,
   fakeAppJson,
@@ -320,6 +321,25 @@ describe("a service assignment", () => {
     expect(argument().fromShiftZone).toBe(true);
     expect(calls("change-status")).toEqual([{ status: 10, acopioId: 0 }]);
     expect(await PreferencesManager.getStatus()).toBe(10);
+  });
+
+  it("from the stand, over a service screen whose trip started: the trip stays, and the assignment is recorded", async () => {
+    const run = await openDashboard(1);
+    // What the service screen leaves once its trip has started.
+    await PreferencesManager.setStatus(1);
+    await PreferencesManager.setServiceScreenActive(true);
+    const trip = anAnswer({ serviceId: 4400, estado: "iniciado", type: null });
+    await PreferencesManager.setServiceData(JSON.stringify(trip.toJson()));
+    await flushAfter(() => void run.navigator.pushNamed(Routes.newService, "en curso"));
+    await deliver(saMessage({ tipoSolicitud: "ACOPIO_QR", serviceId: 7788 }));
+    await pass(STAND_SERVICE_DELAY_MS);
+    expect(routes()).toEqual([Routes.home, Routes.newService]);
+    expect(home?.navigator.top.arguments).toBe("en curso");
+    expect(calls("change-status")).toEqual([]);
+    expect(await PreferencesManager.getStatus()).toBe(1);
+    expect(crashes.records.map((record) => record.message)).toEqual([
+      "ASSIGNMENT SET ASIDE :\ntype: SA, serviceId: 7788, reason: llegó durante el viaje del servicio 4400",
+    ]);
   });
 });
 
