@@ -1,16 +1,19 @@
 import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { errorMessage } from "@/platform/crash/crash_reporter";
+import { BackEndWaits, LookupFailed, type AskLookup } from "@/providers/lookup";
 import { Bloc } from "@/utils/bloc/bloc";
+import { reportFailedLookup } from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
 import { Driver } from "@/Driver/models/driver";
-import type { LoginStatus } from "@/Driver/models/login_status";
+import { LoginStatus } from "@/Driver/models/login_status";
 import { SettingDriver } from "@/Driver/models/setting_driver";
 import { ApiDriverRepository } from "@/Driver/repository/api_driver_repository";
 import {
   CheckFakeApps,
   LoggedIn,
   LoggedOut,
+  LoginRechecked,
   ValidateLogin,
   type DriverEvent,
 } from "./driver_event";
@@ -39,6 +42,11 @@ export const LOGIN_REFUSED_MESSAGE = "No fue posible iniciar sesión, verifica t
 /** Shown when the phone cannot be checked for forbidden apps after a login. */
 export const FAKE_APPS_CHECK_FAILURE_MESSAGE =
   "No fue posible revisar las aplicaciones del teléfono, por favor intenta de nuevo.";
+
+/** The back end's reason for refusing a login, or a text of ours when it gave none. */
+function refusalMessage(status: LoginStatus): string {
+  return status.message.trim() !== "" ? status.message : LOGIN_REFUSED_MESSAGE;
+}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -69,6 +77,8 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   /** The session settings; the settings screen changes `isMapEnable`. */
   static currentSetting = new SettingDriver();
   private static googleServicesAvailable = true;
+  /** The login check asked again after a start-up that could not reach the back end. */
+  private sessionCheck: { readonly waits: BackEndWaits } | null = null;
 
   private constructor() {
     super(new DriverAuthenticationUninitialized());
@@ -106,14 +116,21 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     DriverBloc.googleServicesAvailable = true;
   }
 
+  override async close(): Promise<void> {
+    this.endSessionCheck();
+    return super.close();
+  }
+
   protected async *mapEventToState(event: DriverEvent): AsyncGenerator<DriverState> {
     if (event instanceof LoggedIn) yield* this.mapLoggedInToState(event);
     else if (event instanceof LoggedOut) yield* this.mapLoggedOutToState();
     else if (event instanceof ValidateLogin) yield* this.mapValidateLoginToState();
     else if (event instanceof CheckFakeApps) yield* this.mapCheckFakeAppsToState();
+    else if (event instanceof LoginRechecked) yield* this.mapLoginRecheckedToState(event);
   }
 
   private async *mapValidateLoginToState(): AsyncGenerator<DriverState> {
+    this.endSessionCheck();
     await delay(SILENT_LOGIN_DELAY_MS);
     yield new DriverAuthenticationLoading();
     try {
@@ -136,7 +153,11 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
       }
       current.placa = placa;
       const request = new Driver(placa, code, imei);
-      const status = await ApiDriverRepository.checkLoginDriver(request);
+      const status = await ApiDriverRepository.lookUpLogin(request);
+      if (status instanceof LookupFailed) {
+        yield* this.goOnUnchecked(request, status);
+        return;
+      }
       if (!status.status) {
         yield status.error === "PICO_Y_PLACA"
           ? new DriverEnPicoPlacaState()
@@ -151,6 +172,81 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     } catch (error) {
       yield this.deviceFailure("ValidateLogin", error);
     }
+  }
+
+  /**
+   * The stored session when the back end could not be reached to check it: that says nothing of
+   * whether it would refuse the driver, who goes on with what the phone holds (the stored name;
+   * the profile is refreshed once the back end answers). The check is asked again at a calm pace
+   * until the back end answers; only its refusal ends the session.
+   */
+  private async *goOnUnchecked(
+    request: Driver,
+    failure: LookupFailed,
+  ): AsyncGenerator<DriverState> {
+    this.keepCredentials(request);
+    DriverBloc.googleServicesAvailable =
+      await PlatformRepository.checkGooglePlayServicesAvailable();
+    DriverBloc.currentDriver.nombres = await PreferencesManager.getNamesConductor();
+    this.startSessionCheck(request, failure);
+    yield new DriverAuthenticated(DriverBloc.currentDriver);
+  }
+
+  /** Asks the back end again, until it answers, whether it accepts the session's driver. */
+  private startSessionCheck(request: Driver, failure: LookupFailed): void {
+    const waits = new BackEndWaits(() => undefined);
+    const check = { waits };
+    this.sessionCheck = check;
+    const ask: AskLookup<LoginStatus> = async (options) => {
+      // The first reply is the start-up's own check, which has just failed.
+      if (!options) return failure;
+      // Logged out meanwhile, in whatever way: nothing is left to check.
+      if (!(await DriverBloc.stillStored(request))) return null;
+      return ApiDriverRepository.lookUpLogin(request, options);
+    };
+    const { answer } = waits.untilAnswered(ask, {
+      report: (first) => void reportFailedLookup("login check at start", null, first),
+    });
+    void answer.then((status) => {
+      if (status instanceof LoginStatus) this.add(new LoginRechecked(status, check));
+    });
+  }
+
+  /** Ends the check asked again, if one runs, leaving no timer behind. */
+  private endSessionCheck(): void {
+    this.sessionCheck?.waits.end();
+    this.sessionCheck = null;
+  }
+
+  /** Whether the settings store still holds the plate of `driver`'s session. */
+  private static async stillStored(driver: Driver): Promise<boolean> {
+    // A store that cannot be read says nothing of a logout.
+    const placa = await PreferencesManager.getPlaca().catch(() => driver.placa);
+    return placa === driver.placa;
+  }
+
+  /**
+   * The back end's answer to the session's check: accepted, the profile is refreshed and the
+   * driver goes on as he is; refused, the session ends as a refused start-up's would, the
+   * driving restriction with its own alert.
+   */
+  private async *mapLoginRecheckedToState(event: LoginRechecked): AsyncGenerator<DriverState> {
+    if (this.sessionCheck !== event.check) return;
+    this.sessionCheck = null;
+    const placa = DriverBloc.currentDriver.placa;
+    const { status } = event;
+    if (!(await DriverBloc.stillStored(DriverBloc.currentDriver))) return;
+    if (status.status) {
+      try {
+        await this.getDataDriverPreference(placa);
+      } catch (error) {
+        console.error(`:: ERROR DriverBloc@@LoginRechecked :: ${errorMessage(error)}`);
+      }
+      return;
+    }
+    yield status.error === "PICO_Y_PLACA"
+      ? new DriverEnPicoPlacaState()
+      : new DriverUnauthenticated(refusalMessage(status));
   }
 
   /** The profile after a silent login: an empty name or wallet code keeps the stored one. */
@@ -169,6 +265,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   }
 
   private async *mapLoggedInToState(event: LoggedIn): AsyncGenerator<DriverState> {
+    this.endSessionCheck();
     yield new DriverAuthenticationLoading();
     try {
       const imei = await Utils.getImei();
@@ -202,6 +299,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   }
 
   private async *mapLoggedOutToState(): AsyncGenerator<DriverState> {
+    this.endSessionCheck();
     await PlatformRepository.logout();
     await PreferencesManager.clearSharedPreferences();
     yield new DriverUnauthenticated();
@@ -229,8 +327,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   }
 
   private refusal(status: LoginStatus): DriverAuthenticationFail {
-    const message = status.message.trim() !== "" ? status.message : LOGIN_REFUSED_MESSAGE;
-    return new DriverAuthenticationFail(message);
+    return new DriverAuthenticationFail(refusalMessage(status));
   }
 
   private deviceFailure(operation: string, error: unknown): DriverAuthenticationFail {
