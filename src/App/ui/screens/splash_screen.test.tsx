@@ -7,12 +7,14 @@ import { advance } from "../../../../test/render_with_navigator";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
 import { PreferencesManager } from "@/config/preferences_manager";
-import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { DriverBloc, SAVED_CODE_UNREADABLE_MESSAGE } from "@/Driver/blocs/driver/driver_bloc";
 import { ValidateLogin } from "@/Driver/blocs/driver/driver_event";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import type { AppPermission, PermissionService } from "@/platform/permissions/permission_service";
 import { SimulatedPermissionService } from "@/platform/permissions/simulated_permissions";
 import { setPlatformForTests } from "@/platform/platform";
+import { SecretStore } from "@/platform/secure_storage/secret_store";
+import { WebCryptoSecretBackend } from "@/platform/secure_storage/web_crypto_secret_backend";
 import { WAITING_FOR_CONNECTION_TEXT } from "@/widgets/notifications/connection_wait_notice";
 import { createAppNavigator, MiruvantaApp } from "@/root/miruvanta_app";
 import type { AppNavigator } from "@/root/navigator";
@@ -509,5 +511,41 @@ describe("a start-up that cannot reach the back end", () => {
     await advance(1000);
     expect(routes()).toEqual(["/login"]);
     expect(sent("logout-session")).toBe(1);
+  });
+});
+
+describe("a secure store that cannot be opened at the start", () => {
+  beforeEach(async () => {
+    await PreferencesManager.setPlaca("ABC123");
+    await PreferencesManager.setCodigoAcceso("1234");
+    SecretStore.resetForTests(async () => {
+      throw new Error("almacén seguro no disponible");
+    });
+  });
+
+  afterEach(() => SecretStore.resetForTests(async () => new WebCryptoSecretBackend()));
+
+  it("tells the driver at the login form, and starts the host's session with the code he types", async () => {
+    await start();
+    await loginRuns();
+    expect(routes()).toEqual(["/login", "sheet"]);
+    const notice = screen.getByRole("dialog", { name: "Información" });
+    expect(within(notice).getByText(SAVED_CODE_UNREADABLE_MESSAGE)).toBeTruthy();
+    await act(async () => fireEvent.click(within(notice).getByRole("button", { name: "Aceptar" })));
+    await advance(0);
+
+    const field = (label: string) => screen.getByLabelText(label, { selector: "input" });
+    expect((field("Placa") as HTMLInputElement).value).toBe("ABC123");
+    await act(async () => fireEvent.change(field("Código"), { target: { value: "1234" } }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Iniciar Sesión" })));
+    await advance(5000);
+    expect(routes()).toEqual(["/home"]);
+    expect(host.calls.filter((call) => call.method === "init-service")).toEqual([
+      expect.objectContaining({
+        args: expect.objectContaining({ placa: "ABC123", codigo: "1234" }),
+      }),
+    ]);
+    expect(host.listening).toBe(true);
+    expect(JSON.stringify({ ...localStorage })).not.toContain('"1234"');
   });
 });

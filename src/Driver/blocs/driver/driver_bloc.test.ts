@@ -7,6 +7,8 @@ import { PrefKeys, PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { simulatedRecords } from "@/platform/host/simulated_records";
 import { SettingsStore } from "@/platform/preferences/settings_store";
+import { SecretStore } from "@/platform/secure_storage/secret_store";
+import { WebCryptoSecretBackend } from "@/platform/secure_storage/web_crypto_secret_backend";
 import { Driver } from "@/Driver/models/driver";
 import { outageHandler, setDemoOutage } from "../../../../demo/backend/outage";
 import {
@@ -14,6 +16,7 @@ import {
   FAKE_APPS_CHECK_FAILURE_MESSAGE,
   LOGIN_DEVICE_FAILURE_MESSAGE,
   LOGIN_REFUSED_MESSAGE,
+  SAVED_CODE_UNREADABLE_MESSAGE,
 } from "./driver_bloc";
 import {
   CheckFakeApps,
@@ -645,5 +648,51 @@ describe("a silent login whose check cannot reach the back end", () => {
       "DriverUnauthenticated: El conductor se encuentra suspendido.",
     );
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("a secure store that cannot be opened", () => {
+  beforeEach(async () => {
+    await storeCredentials("ABC123");
+    SecretStore.resetForTests(async () => {
+      throw new Error("almacén seguro no disponible");
+    });
+  });
+
+  afterEach(() => SecretStore.resetForTests(async () => new WebCryptoSecretBackend()));
+
+  it("sends the silent login to the form with its own message, recorded", async () => {
+    expect(await run(new ValidateLogin())).toEqual([
+      "DriverAuthenticationLoading",
+      `Fail: ${SAVED_CODE_UNREADABLE_MESSAGE}`,
+    ]);
+    expect(backend.requests).toHaveLength(0);
+    expect(simulatedRecords.crashReports).toEqual([
+      expect.objectContaining({
+        message: "Error: almacén seguro no disponible",
+        context: "DriverBloc@@ValidateLogin, type: null, serviceId: null",
+      }),
+    ]);
+  });
+
+  it("without a stored plate goes to the login as before", async () => {
+    await PreferencesManager.setPlaca("");
+    expect(await run(new ValidateLogin())).toEqual([
+      "DriverAuthenticationLoading",
+      "DriverUnauthenticated",
+    ]);
+  });
+
+  it("still logs the driver in from the form, the typed code kept for the session only", async () => {
+    expect(await run(new LoggedIn(new Driver("ABC123", "Zq7#xL")))).toEqual([
+      "DriverAuthenticationLoading",
+      "Fail: El código de acceso no es correcto.",
+    ]);
+    expect(await run(new LoggedIn(new Driver("ABC123", "1234")))).toEqual([
+      "DriverAuthenticationLoading",
+      "DriverAuthenticated",
+    ]);
+    expect(DriverBloc.currentDriver.code).toBe("1234");
+    expect(JSON.stringify({ ...localStorage })).not.toContain("1234");
   });
 });

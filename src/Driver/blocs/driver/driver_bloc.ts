@@ -3,7 +3,7 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import { errorMessage } from "@/platform/crash/crash_reporter";
 import { BackEndWaits, LookupFailed, type AskLookup } from "@/providers/lookup";
 import { Bloc } from "@/utils/bloc/bloc";
-import { reportFailedLookup } from "@/utils/crash_reports";
+import { NO_SUBJECT, reportFailedLookup, reportFailure } from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
 import { Driver } from "@/Driver/models/driver";
 import { LoginStatus } from "@/Driver/models/login_status";
@@ -36,6 +36,10 @@ export const SILENT_LOGIN_DELAY_MS = 1000;
 export const LOGIN_DEVICE_FAILURE_MESSAGE =
   "No fue posible iniciar sesión en este teléfono, por favor intenta de nuevo.";
 
+/** Shown at the login form when the phone's secure store could not give the saved access code. */
+export const SAVED_CODE_UNREADABLE_MESSAGE =
+  "El teléfono no pudo leer tu código de acceso guardado. Ingrésalo de nuevo para iniciar sesión.";
+
 /** Shown when the back end refuses a login without saying why. */
 export const LOGIN_REFUSED_MESSAGE = "No fue posible iniciar sesión, verifica tu placa y código.";
 
@@ -46,6 +50,11 @@ export const FAKE_APPS_CHECK_FAILURE_MESSAGE =
 /** The back end's reason for refusing a login, or a text of ours when it gave none. */
 function refusalMessage(status: LoginStatus): string {
   return status.message.trim() !== "" ? status.message : LOGIN_REFUSED_MESSAGE;
+}
+
+/** The secure store could not be opened to read the access code. */
+class UnreadableCode {
+  constructor(readonly error: unknown) {}
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -136,7 +145,10 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     try {
       let imei = await PreferencesManager.getImei();
       const placa = await PreferencesManager.getPlaca();
-      const code = await PreferencesManager.getCodigoAcceso();
+      // A secure store that cannot be opened is no absent code: the driver is told at the form.
+      const code = await PreferencesManager.getCodigoAcceso().catch(
+        (error: unknown) => new UnreadableCode(error),
+      );
       const isMapEnable = await PreferencesManager.isMapEnable();
       const versionName = (await PlatformRepository.getVersionName()) ?? "";
       if (imei === "") {
@@ -147,7 +159,15 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
       current.imei = imei;
       DriverBloc.currentSetting.versionName = versionName;
       DriverBloc.currentSetting.isMapEnable = isMapEnable;
-      if (placa === "" || code === "") {
+      if (placa !== "" && code instanceof UnreadableCode) {
+        // The form shows the plate: only the code is to be typed again.
+        current.placa = placa;
+        console.error(`:: ERROR DriverBloc@@ValidateLogin :: ${errorMessage(code.error)}`);
+        void reportFailure("DriverBloc@@ValidateLogin", NO_SUBJECT, code.error);
+        yield new DriverAuthenticationFail(SAVED_CODE_UNREADABLE_MESSAGE);
+        return;
+      }
+      if (placa === "" || code === "" || code instanceof UnreadableCode) {
         yield new DriverUnauthenticated();
         return;
       }
