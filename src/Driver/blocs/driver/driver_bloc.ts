@@ -77,6 +77,11 @@ function startWrite(key: string, write: () => Promise<unknown>): void {
  * Every login yields `DriverAuthenticationLoading` first and always ends in a further state: a
  * failure of the host or of the settings store ends it in `DriverAuthenticationFail`, so the
  * waiting sheet never stays up.
+ *
+ * A silent login whose check cannot reach the back end is no refusal: the driver goes on with
+ * the stored session, and the check is asked again until the back end answers. An acceptance
+ * then changes nothing on screen; a refusal comes late, as `DriverUnauthenticated` (with the
+ * back end's reason) or `DriverEnPicoPlacaState`, for the home screen to end the session.
  */
 export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private static single: DriverBloc | null = null;
