@@ -187,6 +187,17 @@ export async function acceptAndWaitConfirmed(
   return accepted[before].serviceId;
 }
 
+/** Logged in as `logInToHome` opens with `options`, an assigned cash service accepted and started. */
+export async function startedCashService(options: OpenOptions = {}): Promise<AppSession> {
+  const app = await logInToHome(undefined, options);
+  const { page } = app;
+  await assignService(page);
+  await acceptAndWaitConfirmed(app);
+  await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+  await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+  return app;
+}
+
 /**
  * Starts the confirmed voucher service on screen: "Iniciar", then `code` in the check sheet
  * titled `checkTitle` ("Número de verificación" for "VALE_SMS", "Validación del vale" for

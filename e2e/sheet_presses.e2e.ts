@@ -3,13 +3,12 @@ import { describe, expect, it } from "vitest";
 import { SMALL_PHONE, type AppSession } from "./browser";
 import { visibleRoute } from "./scripted_host";
 import {
-  acceptAndWaitConfirmed,
   actionBar,
-  assignService,
   closeAppAfterEach,
   logInToHome,
   sent,
   sheetWith,
+  startedCashService,
 } from "./service_road";
 
 closeAppAfterEach();
@@ -61,14 +60,8 @@ async function holdClock(page: Page): Promise<void> {
  * A started cash service, its "Finalizar" on view, on the narrow phone where the amount sheet's
  * lowest button lies where "Finalizar" was.
  */
-async function onAStartedService(): Promise<AppSession> {
-  const app = await logInToHome(undefined, { viewport: SMALL_PHONE, clock: true });
-  const { page } = app;
-  await assignService(page);
-  await acceptAndWaitConfirmed(app);
-  await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
-  await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
-  return app;
+function onAStartedService(): Promise<AppSession> {
+  return startedCashService({ viewport: SMALL_PHONE, clock: true });
 }
 
 describe("a press meant for the screen beneath a sheet", () => {

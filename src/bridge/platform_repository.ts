@@ -45,6 +45,19 @@ async function int(method: string, args: Args = null): Promise<number | null> {
   return answer;
 }
 
+/** The stored access code, or `sessionCode` when the secure store cannot give one. */
+async function storedCodeOr(sessionCode: string): Promise<string> {
+  let stored: string;
+  try {
+    stored = await PreferencesManager.getCodigoAcceso();
+  } catch (error) {
+    if (sessionCode === "") throw error;
+    console.error(":: PlatformRepository@@initService :: código de la sesión en uso ::");
+    return sessionCode;
+  }
+  return stored !== "" ? stored : sessionCode;
+}
+
 /**
  * The app's only way to the native host's call and event channels: one operation per host
  * command. Each sends its argument map (keys in the order the host expects) and completes with
@@ -58,12 +71,14 @@ export class PlatformRepository {
 
   /**
    * Starts the host's session with the stored plate, device identifier and access code; answers
-   * whether the phone's GPS is on.
+   * whether the phone's GPS is on. `sessionCode`, the code the session was logged in with, stands
+   * in for the stored one when the secure store cannot give it (it cannot be opened, or the
+   * login's write of it did not go through); without it such a start fails.
    */
-  static async initService(): Promise<boolean | null> {
+  static async initService(sessionCode = ""): Promise<boolean | null> {
     const imei = await PreferencesManager.getImei();
     const placa = await PreferencesManager.getPlaca();
-    const codigo = await PreferencesManager.getCodigoAcceso();
+    const codigo = await storedCodeOr(sessionCode);
     return bool("init-service", { placa, imei, codigo });
   }
 

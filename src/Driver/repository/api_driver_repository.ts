@@ -7,6 +7,7 @@ import {
   HttpTimeoutError,
   whenBackendReady,
 } from "@/providers/http_api_provider";
+import { LookupFailed, lookupFailure } from "@/providers/lookup";
 import { Utils } from "@/utils/utils";
 import type { Driver } from "@/Driver/models/driver";
 import { InfoDriverData } from "@/Driver/models/info_driver_data";
@@ -24,6 +25,11 @@ export const QR_LIST_TIMEOUT_MS = 12_000;
 /** A list longer than this (logos included) is not a driver's few accounts. */
 export const QR_LIST_MAX_CHARS = 5_000_000;
 
+/** What a login check that failed on this side gives the driver. */
+function unreachableLogin(): LoginStatus {
+  return new LoginStatus("Hubo un error verifica tu conexion a internet", false, "EXCEPCION");
+}
+
 /** A line for the console that names the operation and the error, never the request's data. */
 function logFailure(operation: string, error: unknown): void {
   console.error(`:: ERROR ApiDriverRepository@@${operation} :: ${errorMessage(error)}`);
@@ -39,12 +45,22 @@ export class ApiDriverRepository {
 
   /** Whether the back end accepts the plate, the access code and the device identifier. */
   static async checkLoginDriver(driver: Driver): Promise<LoginStatus> {
+    const status = await ApiDriverRepository.lookUpLogin(driver);
+    return status instanceof LookupFailed ? unreachableLogin() : status;
+  }
+
+  /**
+   * As `checkLoginDriver`, but a check that could not reach the back end (no connection, a
+   * time-out, the back end failing itself, after its attempts) is a `LookupFailed`: it says
+   * nothing of whether the back end accepts the driver. `maxAttempts` for a check asked again.
+   */
+  static async lookUpLogin(
+    driver: Driver,
+    { maxAttempts = LOGIN_ATTEMPTS }: { maxAttempts?: number } = {},
+  ): Promise<LoginStatus | LookupFailed> {
     try {
       const body = JSON.stringify({ placa: driver.placa, code: driver.code, imei: driver.imei });
-      const response = await HttpApiProvider.post("/vehiculos/login-check", {
-        body,
-        maxAttempts: LOGIN_ATTEMPTS,
-      });
+      const response = await HttpApiProvider.post("/vehiculos/login-check", { body, maxAttempts });
       if (response.data === null) {
         return new LoginStatus("Hubo un error verifica de nuevo", false, "EXCEPCION");
       }
@@ -60,7 +76,7 @@ export class ApiDriverRepository {
       return new LoginStatus(message, status, error);
     } catch (error) {
       logFailure("checkLoginDriver", error);
-      return new LoginStatus("Hubo un error verifica tu conexion a internet", false, "EXCEPCION");
+      return lookupFailure(error) ?? unreachableLogin();
     }
   }
 

@@ -62,6 +62,8 @@ import {
   ShowMessage,
 } from "./dash_state";
 import { CHECKLIST_QUERY_FAILED } from "./dash_bloc";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { Driver } from "@/Driver/models/driver";
 import { SecretStore } from "@/platform/secure_storage/secret_store";
 import { SERVER_CLOCK_WAIT_MS, Utils } from "@/utils/utils";
 import { WebCryptoSecretBackend } from "@/platform/secure_storage/web_crypto_secret_backend";
@@ -264,6 +266,36 @@ describe("opening the dashboard", () => {
         SecretStore.resetForTests(async () => new WebCryptoSecretBackend());
       }
     });
+
+    it.each<[string, () => Promise<unknown>]>([
+      [
+        "cannot be opened",
+        async () =>
+          SecretStore.resetForTests(async () => {
+            throw new Error("almacén seguro no disponible");
+          }),
+      ],
+      [
+        "holds no code (the login's write of it failed)",
+        () => PreferencesManager.setCodigoAcceso(""),
+      ],
+    ])(
+      "starts the session with the code the driver logged in with when the secure store %s",
+      async (_case, breakStore) => {
+        DriverBloc.currentDriver = new Driver(PLATE, "5678", "");
+        await breakStore();
+        try {
+          run = openDash();
+          await settle();
+          expect(calls("init-service")).toEqual([{ placa: PLATE, imei: "", codigo: "5678" }]);
+          expect(world.host.listening).toBe(true);
+          expect(run.stateNames()).toEqual([]);
+        } finally {
+          SecretStore.resetForTests(async () => new WebCryptoSecretBackend());
+          DriverBloc.resetForTests();
+        }
+      },
+    );
 
     it.each<[string, () => Promise<void>]>([
       ["the home screen closes", () => (run as DashRun).bloc.close()],

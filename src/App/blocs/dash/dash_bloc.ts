@@ -1,5 +1,6 @@
 import { Subject, type Observable, type Subscription } from "rxjs";
 import { PreferencesManager } from "@/config/preferences_manager";
+import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { DriverStatus } from "@/Driver/repository/driver_status";
 import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversation";
 import { Message } from "@/Messages/models/message";
@@ -268,7 +269,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       if (this.isClosed) return;
       let gpsOn: boolean | null;
       try {
-        gpsOn = await PlatformRepository.initService();
+        // The code the driver logged in with, should the secure store not give the stored one.
+        gpsOn = await PlatformRepository.initService(DriverBloc.currentDriver.code);
       } catch (error) {
         if (this.isClosed) return;
         // A start that keeps failing the same way is recorded once, not once a minute.

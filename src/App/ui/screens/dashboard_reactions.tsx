@@ -2,6 +2,11 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import { settings } from "@/config/settings";
 import { LoggedOut } from "@/Driver/blocs/driver/driver_event";
 import type { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import {
+  DriverEnPicoPlacaState,
+  DriverUnauthenticated,
+  type DriverState,
+} from "@/Driver/blocs/driver/driver_state";
 import { DriverStatus } from "@/Driver/repository/driver_status";
 import { crashReporter } from "@/platform/crash";
 import { errorMessage } from "@/platform/crash/crash_reporter";
@@ -78,6 +83,8 @@ export class DashboardReactions {
   private loadingSheet: AppRoute | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** The session is being ended from here: the logout's own outcome needs no answer. */
+  private loggingOut = false;
   /** The notice that the host's session waits for the dispatch, apart from the restore's. */
   private readonly sessionWait = {};
 
@@ -138,6 +145,17 @@ export class DashboardReactions {
       if (state.waiting) showWaitingForConnection(this);
       else hideWaitingForConnection(this);
     }
+  }
+
+  /**
+   * The session's login, checked again once the back end answers after a start-up that could
+   * not reach it, was refused: the session ends as a logout from here does, with the driving
+   * restriction's alert first, or with the back end's reason shown at the login form.
+   */
+  reactToDriver(state: DriverState): void {
+    if (this.disposed || this.loggingOut) return;
+    if (state instanceof DriverUnauthenticated) this._logoutEvent(state.message);
+    else if (state instanceof DriverEnPicoPlacaState) this._showAlertEnPicoPlaca();
   }
 
   private async _showNewService(answer: Answer): Promise<void> {
@@ -252,10 +270,14 @@ export class DashboardReactions {
     })().catch(() => undefined);
   }
 
-  /** Ends the session and leaves the login screen as the only route. */
-  private _logoutEvent(): void {
+  /**
+   * Ends the session and leaves the login screen as the only route, with `notice` for the
+   * driver there when one is given.
+   */
+  private _logoutEvent(notice: string | null = null): void {
+    this.loggingOut = true;
     this.driverBloc.add(new LoggedOut());
-    void this.navigator.pushNamedAndRemoveUntil(Routes.login, () => false);
+    void this.navigator.pushNamedAndRemoveUntil(Routes.login, () => false, notice ?? undefined);
   }
 
   private _showUpdateAppMessage(message: string | null): void {

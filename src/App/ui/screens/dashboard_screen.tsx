@@ -167,6 +167,7 @@ export function DashboardScreen({ createDashBloc }: { createDashBloc?: () => Das
     (bloc: DashBloc) => {
       const reactions = new DashboardReactions(navigator, bloc, driverBloc);
       const subscription = bloc.stream.subscribe((state) => reactions.react(state));
+      subscription.add(driverBloc.stream.subscribe((state) => reactions.reactToDriver(state)));
       return () => {
         subscription.unsubscribe();
         reactions.dispose();

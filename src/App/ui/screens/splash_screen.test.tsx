@@ -1,17 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { outageHandler, setDemoOutage } from "../../../../demo/backend/outage";
 import { api, setupDemoBackend } from "../../../../test/msw";
 import { advance } from "../../../../test/render_with_navigator";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
 import { PreferencesManager } from "@/config/preferences_manager";
-import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { DriverBloc, SAVED_CODE_UNREADABLE_MESSAGE } from "@/Driver/blocs/driver/driver_bloc";
 import { ValidateLogin } from "@/Driver/blocs/driver/driver_event";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import type { AppPermission, PermissionService } from "@/platform/permissions/permission_service";
 import { SimulatedPermissionService } from "@/platform/permissions/simulated_permissions";
 import { setPlatformForTests } from "@/platform/platform";
+import { SecretStore } from "@/platform/secure_storage/secret_store";
+import { WebCryptoSecretBackend } from "@/platform/secure_storage/web_crypto_secret_backend";
+import { WAITING_FOR_CONNECTION_TEXT } from "@/widgets/notifications/connection_wait_notice";
 import { createAppNavigator, MiruvantaApp } from "@/root/miruvanta_app";
 import type { AppNavigator } from "@/root/navigator";
 import { PICO_PLACA_TITLE } from "@/widgets/sheets/pico_placa_alert";
@@ -375,8 +379,9 @@ describe("following the silent login", () => {
       },
     ],
     [
+      // With the reason, for the driver to read at the form.
       "a failed check for forbidden apps",
-      ["/login"],
+      ["/login", "sheet"],
       async () => {
         await storeCredentials("ABC123");
         host.fail("list-fake-apps", "sin servicio");
@@ -426,5 +431,121 @@ describe("following the silent login", () => {
     expect(sent("logout-session")).toBe(1);
     expect(await PreferencesManager.getPlaca()).toBe("");
     expect(routes()).toEqual(["/login"]);
+  });
+});
+
+describe("a start-up that cannot reach the back end", () => {
+  beforeEach(async () => {
+    backend.server.use(outageHandler);
+    await PreferencesManager.setPlaca("ABC123");
+    await PreferencesManager.setCodigoAcceso("1234");
+    await PreferencesManager.setNamesConductor("Nombre guardado");
+    setDemoOutage("503");
+  });
+
+  /**
+   * Long enough for the silent login's five attempts, the home screen's code to load and its
+   * restore to find the back end down.
+   */
+  async function outageStartUp(): Promise<void> {
+    await advance(15_000);
+    await act(() => vi.dynamicImportSettled());
+    await advance(15_000);
+  }
+  const homes = () => routes().filter((name) => name === "/home").length;
+  const loginChecks = () =>
+    backend.requests.filter((request) => request.url.endsWith("/vehiculos/login-check")).length;
+
+  it("opens the home screen with the stored session, waiting for the back end, and keeps it once the check goes through", async () => {
+    await start();
+    await outageStartUp();
+    expect(routes()).toEqual(["/home"]);
+    expect(screen.getByText(WAITING_FOR_CONNECTION_TEXT)).toBeTruthy();
+    expect(host.calls.filter((call) => call.method === "init-service")).toEqual([
+      expect.objectContaining({
+        args: { placa: "ABC123", imei: expect.any(String), codigo: "1234" },
+      }),
+    ]);
+    expect(DriverBloc.currentDriver.nombres).toBe("Nombre guardado");
+
+    setDemoOutage(null);
+    await advance(10_000);
+    const checked = loginChecks();
+    await advance(60_000);
+    expect(loginChecks()).toBe(checked);
+    expect(routes()).toEqual(["/home"]);
+    expect(homes()).toBe(1);
+    expect(sent("logout-session")).toBe(0);
+    expect(DriverBloc.currentDriver.nombres).toBe("Carlos Andrés Gómez");
+  });
+
+  it("ends the session with the back end's reason when, once back, it refuses the driver", async () => {
+    await start();
+    await outageStartUp();
+    expect(routes()).toEqual(["/home"]);
+
+    backend.data.drivers[0].refusal = "SUSPENDIDO";
+    setDemoOutage(null);
+    await advance(10_000);
+    expect(routes()).toEqual(["/login", "sheet"]);
+    expect(
+      within(screen.getByRole("dialog", { name: "Información" })).getByText(
+        "El conductor se encuentra suspendido.",
+      ),
+    ).toBeTruthy();
+    expect(sent("logout-session")).toBe(1);
+    expect(await PreferencesManager.getPlaca()).toBe("");
+  });
+
+  it("shows the driving restriction over the home screen when, once back, the back end finds it", async () => {
+    await start();
+    await outageStartUp();
+    backend.data.drivers[0].refusal = "PICO_Y_PLACA";
+    setDemoOutage(null);
+    await advance(10_000);
+    expect(routes()).toEqual(["/home", "sheet"]);
+    expect(sheet(PICO_PLACA_TITLE)).not.toBeNull();
+    expect(sent("logout-session")).toBe(0);
+
+    await answer(PICO_PLACA_TITLE, "Aceptar");
+    await advance(1000);
+    expect(routes()).toEqual(["/login"]);
+    expect(sent("logout-session")).toBe(1);
+  });
+});
+
+describe("a secure store that cannot be opened at the start", () => {
+  beforeEach(async () => {
+    await PreferencesManager.setPlaca("ABC123");
+    await PreferencesManager.setCodigoAcceso("1234");
+    SecretStore.resetForTests(async () => {
+      throw new Error("almacén seguro no disponible");
+    });
+  });
+
+  afterEach(() => SecretStore.resetForTests(async () => new WebCryptoSecretBackend()));
+
+  it("tells the driver at the login form, and starts the host's session with the code he types", async () => {
+    await start();
+    await loginRuns();
+    expect(routes()).toEqual(["/login", "sheet"]);
+    const notice = screen.getByRole("dialog", { name: "Información" });
+    expect(within(notice).getByText(SAVED_CODE_UNREADABLE_MESSAGE)).toBeTruthy();
+    await act(async () => fireEvent.click(within(notice).getByRole("button", { name: "Aceptar" })));
+    await advance(0);
+
+    const field = (label: string) => screen.getByLabelText(label, { selector: "input" });
+    expect((field("Placa") as HTMLInputElement).value).toBe("ABC123");
+    await act(async () => fireEvent.change(field("Código"), { target: { value: "1234" } }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Iniciar Sesión" })));
+    await advance(5000);
+    expect(routes()).toEqual(["/home"]);
+    expect(host.calls.filter((call) => call.method === "init-service")).toEqual([
+      expect.objectContaining({
+        args: expect.objectContaining({ placa: "ABC123", codigo: "1234" }),
+      }),
+    ]);
+    expect(host.listening).toBe(true);
+    expect(JSON.stringify({ ...localStorage })).not.toContain('"1234"');
   });
 });

@@ -48,8 +48,8 @@ function removeStartPictureOnceGone(): void {
 function onDriverState(navigator: AppNavigator, bloc: DriverBloc, state: DriverState): void {
   // Closes whatever sheet is open, the waiting sheet included, before the next reaction.
   navigator.popUntil(navigator.isFirstRoute);
-  const openAsOnlyRoute = (name: string) =>
-    void navigator.pushNamedAndRemoveUntil(name, () => false);
+  const openAsOnlyRoute = (name: string, args?: unknown) =>
+    void navigator.pushNamedAndRemoveUntil(name, () => false, args);
   if (state instanceof DriverAuthenticationLoading) {
     void DialogUtils.showLoadingModalBottomSheet(navigator, SPLASH_LOADING_MESSAGE);
   } else if (state instanceof DriverAuthenticated) {
@@ -58,8 +58,11 @@ function onDriverState(navigator: AppNavigator, bloc: DriverBloc, state: DriverS
     openAsOnlyRoute(Routes.home);
   } else if (state instanceof DriverHasFakeApps) {
     goToFakeAppsScreen(navigator, state.apps);
-  } else if (state instanceof DriverAuthenticationFail || state instanceof DriverUnauthenticated) {
-    openAsOnlyRoute(Routes.login);
+  } else if (state instanceof DriverAuthenticationFail) {
+    // Why the phone could not log the driver in, for the login form to tell him.
+    openAsOnlyRoute(Routes.login, state.message);
+  } else if (state instanceof DriverUnauthenticated) {
+    openAsOnlyRoute(Routes.login, state.message ?? undefined);
   } else if (state instanceof DriverEnPicoPlacaState) {
     // The driver reads the restriction first; the logout then leads to the login screen.
     DialogUtils.showAlertEnPicoPlaca(navigator, () => {

@@ -7,12 +7,16 @@ import { PrefKeys, PreferencesManager } from "@/config/preferences_manager";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { simulatedRecords } from "@/platform/host/simulated_records";
 import { SettingsStore } from "@/platform/preferences/settings_store";
+import { SecretStore } from "@/platform/secure_storage/secret_store";
+import { WebCryptoSecretBackend } from "@/platform/secure_storage/web_crypto_secret_backend";
 import { Driver } from "@/Driver/models/driver";
+import { outageHandler, setDemoOutage } from "../../../../demo/backend/outage";
 import {
   DriverBloc,
   FAKE_APPS_CHECK_FAILURE_MESSAGE,
   LOGIN_DEVICE_FAILURE_MESSAGE,
   LOGIN_REFUSED_MESSAGE,
+  SAVED_CODE_UNREADABLE_MESSAGE,
 } from "./driver_bloc";
 import {
   CheckFakeApps,
@@ -26,6 +30,7 @@ import {
   DriverAuthenticationFail,
   DriverAuthenticationUninitialized,
   DriverHasFakeApps,
+  DriverUnauthenticated,
   type DriverState,
 } from "./driver_state";
 
@@ -477,5 +482,217 @@ describe("the access code stays secret", () => {
     ].join("\n");
     expect(DriverBloc.currentDriver.code).toBe(CODE);
     expect(seen).not.toContain(CODE);
+  });
+});
+
+describe("a silent login whose check cannot reach the back end", () => {
+  const PROFILE_NAME = "Carlos Andrés Gómez";
+  const STORED_NAME = "Nombre guardado";
+
+  beforeEach(async () => {
+    backend.server.use(outageHandler);
+    await storeCredentials("ABC123");
+    await PreferencesManager.setNamesConductor(STORED_NAME);
+  });
+
+  /** Adds `events` and gives every state delivered while `ms` of fake time pass. */
+  async function during(ms: number, ...events: DriverEvent[]): Promise<string[]> {
+    const states: DriverState[] = [];
+    const subscription = bloc.stream.subscribe((state) => states.push(state));
+    for (const event of events) bloc.add(event);
+    await vi.advanceTimersByTimeAsync(ms);
+    await bloc.whenIdle();
+    subscription.unsubscribe();
+    return states.map(label);
+  }
+
+  /** Long enough for the wait and five attempts, each of which may run to its time-out. */
+  const START_UP_MS = 90_000;
+  const checks = () => requestsTo("/vehiculos/login-check").length;
+
+  it.each<[string, string, () => void]>([
+    ["a 503 on every attempt", "DriverAuthenticated", () => setDemoOutage("503")],
+    ["no connection", "DriverAuthenticated", () => setDemoOutage("close")],
+    ["no answer at all (time-outs)", "DriverAuthenticated", () => setDemoOutage("hang")],
+    [
+      "a 500",
+      "DriverAuthenticated",
+      () => loginCheck(() => HttpResponse.json({ message: "Error" }, { status: 500 })),
+    ],
+    [
+      "the back end's refusal",
+      "DriverUnauthenticated",
+      () => loginCheck(() => HttpResponse.json({ status: 0, errorCode: "CODIGO_INVALIDO" })),
+    ],
+    [
+      "the back end's driving restriction",
+      "EnPicoPlacaState",
+      () => loginCheck(() => HttpResponse.json({ status: 0, errorCode: "PICO_Y_PLACA" })),
+    ],
+    [
+      'a "status" of the text "1"',
+      "DriverUnauthenticated",
+      () => loginCheck(() => HttpResponse.json({ status: "1" })),
+    ],
+    [
+      "a 401 on every attempt",
+      "DriverUnauthenticated",
+      () => loginCheck(() => HttpResponse.json({ status: 0 }, { status: 401 })),
+    ],
+  ])("answered with %s ends in %s", async (_case, outcome, arrange) => {
+    arrange();
+    expect((await during(START_UP_MS, new ValidateLogin())).slice(0, 2)).toEqual([
+      "DriverAuthenticationLoading",
+      outcome,
+    ]);
+    if (outcome !== "DriverAuthenticated") return;
+    // The session goes on with what the phone holds, checked again at a calm pace.
+    expect(DriverBloc.currentDriver.toJSON()).toEqual({
+      placa: "ABC123",
+      imei: HOST_IMEI,
+      nombres: STORED_NAME,
+    });
+    expect(DriverBloc.currentDriver.code).toBe("1234");
+    expect(hostCalls("check-gms-sevices")).toHaveLength(1);
+    expect(requestsTo("/vehiculos/conductor_actual/")).toHaveLength(0);
+    const before = checks();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(checks() - before).toBeGreaterThanOrEqual(1);
+    expect(checks() - before).toBeLessThanOrEqual(12);
+    expect(simulatedRecords.crashReports.map((report) => report.message)).toEqual([
+      expect.stringMatching(/^LOOKUP FAILED :\nlogin check at start: /),
+    ]);
+  });
+
+  it("goes on without a further state once the back end accepts, refreshing the profile", async () => {
+    setDemoOutage("503");
+    expect(await during(START_UP_MS, new ValidateLogin())).toEqual([
+      "DriverAuthenticationLoading",
+      "DriverAuthenticated",
+    ]);
+    expect(await during(60_000, new CheckFakeApps())).toEqual(["DriverNotRequiredCheckFakeApps"]);
+
+    setDemoOutage(null);
+    expect(await during(10_000)).toEqual([]);
+    expect(DriverBloc.currentDriver.nombres).toBe(PROFILE_NAME);
+    expect(await PreferencesManager.getNamesConductor()).toBe(PROFILE_NAME);
+    expect(await PreferencesManager.getCodigoQR()).toBe("3010010000");
+    // Checked once the back end answered, and never again.
+    const checksDone = checks();
+    expect(await during(10 * 60_000)).toEqual([]);
+    expect(checks()).toBe(checksDone);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      "refuses the code",
+      () => (backend.data.drivers[0].code = "9999"),
+      "DriverUnauthenticated: El código de acceso no es correcto.",
+    ],
+    [
+      "suspends the driver",
+      () => (backend.data.drivers[0].refusal = "SUSPENDIDO"),
+      "DriverUnauthenticated: El conductor se encuentra suspendido.",
+    ],
+    [
+      "finds the plate under the driving restriction",
+      () => (backend.data.drivers[0].refusal = "PICO_Y_PLACA"),
+      "EnPicoPlacaState",
+    ],
+  ])("ends the session when the back end, once back, %s", async (_case, refuse, outcome) => {
+    setDemoOutage("close");
+    await during(START_UP_MS, new ValidateLogin(), new CheckFakeApps());
+    refuse();
+    setDemoOutage(null);
+    const states: DriverState[] = [];
+    bloc.stream.subscribe((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await bloc.whenIdle();
+    expect(
+      states.map((state) =>
+        state instanceof DriverUnauthenticated ? `${label(state)}: ${state.message}` : label(state),
+      ),
+    ).toEqual([outcome]);
+    expect(requestsTo("/vehiculos/conductor_actual/")).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a logout", async () => bloc.add(new LoggedOut())],
+    ["a logout from the drawer", () => PreferencesManager.logoutClearPreference()],
+    ["a login from the form", async () => bloc.add(new LoggedIn(new Driver("ABC123", "1234")))],
+    ["the component closing", () => bloc.close()],
+  ])("asks no more after %s, and leaves no timer nor a late outcome", async (_case, end) => {
+    setDemoOutage("503");
+    await during(START_UP_MS, new ValidateLogin());
+    // The check is being asked again.
+    const checksBeforeEnd = checks();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(checks()).toBeGreaterThan(checksBeforeEnd);
+    const states: DriverState[] = [];
+    bloc.stream.subscribe((state) => states.push(state));
+    await end();
+    // The back end is back, and would now refuse the stored session.
+    backend.data.drivers[0].refusal = "SUSPENDIDO";
+    setDemoOutage(null);
+    await vi.advanceTimersByTimeAsync(1000);
+    await bloc.whenIdle();
+    const checksAfterEnd = checks();
+    const seen = states.length;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    await bloc.whenIdle();
+    expect(checks()).toBe(checksAfterEnd);
+    expect(states.slice(seen)).toEqual([]);
+    expect(states.map(label)).not.toContain(
+      "DriverUnauthenticated: El conductor se encuentra suspendido.",
+    );
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("a secure store that cannot be opened", () => {
+  beforeEach(async () => {
+    await storeCredentials("ABC123");
+    SecretStore.resetForTests(async () => {
+      throw new Error("almacén seguro no disponible");
+    });
+  });
+
+  afterEach(() => SecretStore.resetForTests(async () => new WebCryptoSecretBackend()));
+
+  it("sends the silent login to the form with its own message, recorded", async () => {
+    expect(await run(new ValidateLogin())).toEqual([
+      "DriverAuthenticationLoading",
+      `Fail: ${SAVED_CODE_UNREADABLE_MESSAGE}`,
+    ]);
+    expect(backend.requests).toHaveLength(0);
+    expect(simulatedRecords.crashReports).toEqual([
+      expect.objectContaining({
+        message: "Error: almacén seguro no disponible",
+        context: "DriverBloc@@ValidateLogin, type: null, serviceId: null",
+      }),
+    ]);
+  });
+
+  it("without a stored plate goes to the login as before", async () => {
+    await PreferencesManager.setPlaca("");
+    expect(await run(new ValidateLogin())).toEqual([
+      "DriverAuthenticationLoading",
+      "DriverUnauthenticated",
+    ]);
+  });
+
+  it("still logs the driver in from the form, the typed code kept for the session only", async () => {
+    expect(await run(new LoggedIn(new Driver("ABC123", "Zq7#xL")))).toEqual([
+      "DriverAuthenticationLoading",
+      "Fail: El código de acceso no es correcto.",
+    ]);
+    expect(await run(new LoggedIn(new Driver("ABC123", "1234")))).toEqual([
+      "DriverAuthenticationLoading",
+      "DriverAuthenticated",
+    ]);
+    expect(DriverBloc.currentDriver.code).toBe("1234");
+    expect(JSON.stringify({ ...localStorage })).not.toContain("1234");
   });
 });

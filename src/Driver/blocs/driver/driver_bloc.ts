@@ -1,16 +1,19 @@
 import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { errorMessage } from "@/platform/crash/crash_reporter";
+import { BackEndWaits, LookupFailed, type AskLookup } from "@/providers/lookup";
 import { Bloc } from "@/utils/bloc/bloc";
+import { NO_SUBJECT, reportFailedLookup, reportFailure } from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
 import { Driver } from "@/Driver/models/driver";
-import type { LoginStatus } from "@/Driver/models/login_status";
+import { LoginStatus } from "@/Driver/models/login_status";
 import { SettingDriver } from "@/Driver/models/setting_driver";
 import { ApiDriverRepository } from "@/Driver/repository/api_driver_repository";
 import {
   CheckFakeApps,
   LoggedIn,
   LoggedOut,
+  LoginRechecked,
   ValidateLogin,
   type DriverEvent,
 } from "./driver_event";
@@ -33,12 +36,26 @@ export const SILENT_LOGIN_DELAY_MS = 1000;
 export const LOGIN_DEVICE_FAILURE_MESSAGE =
   "No fue posible iniciar sesión en este teléfono, por favor intenta de nuevo.";
 
+/** Shown at the login form when the phone's secure store could not give the saved access code. */
+export const SAVED_CODE_UNREADABLE_MESSAGE =
+  "El teléfono no pudo leer tu código de acceso guardado. Ingrésalo de nuevo para iniciar sesión.";
+
 /** Shown when the back end refuses a login without saying why. */
 export const LOGIN_REFUSED_MESSAGE = "No fue posible iniciar sesión, verifica tu placa y código.";
 
 /** Shown when the phone cannot be checked for forbidden apps after a login. */
 export const FAKE_APPS_CHECK_FAILURE_MESSAGE =
   "No fue posible revisar las aplicaciones del teléfono, por favor intenta de nuevo.";
+
+/** The back end's reason for refusing a login, or a text of ours when it gave none. */
+function refusalMessage(status: LoginStatus): string {
+  return status.message.trim() !== "" ? status.message : LOGIN_REFUSED_MESSAGE;
+}
+
+/** The secure store could not be opened to read the access code. */
+class UnreadableCode {
+  constructor(readonly error: unknown) {}
+}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -60,6 +77,11 @@ function startWrite(key: string, write: () => Promise<unknown>): void {
  * Every login yields `DriverAuthenticationLoading` first and always ends in a further state: a
  * failure of the host or of the settings store ends it in `DriverAuthenticationFail`, so the
  * waiting sheet never stays up.
+ *
+ * A silent login whose check cannot reach the back end is no refusal: the driver goes on with
+ * the stored session, and the check is asked again until the back end answers. An acceptance
+ * then changes nothing on screen; a refusal comes late, as `DriverUnauthenticated` (with the
+ * back end's reason) or `DriverEnPicoPlacaState`, for the home screen to end the session.
  */
 export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private static single: DriverBloc | null = null;
@@ -69,6 +91,8 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   /** The session settings; the settings screen changes `isMapEnable`. */
   static currentSetting = new SettingDriver();
   private static googleServicesAvailable = true;
+  /** The login check asked again after a start-up that could not reach the back end. */
+  private sessionCheck: { readonly waits: BackEndWaits } | null = null;
 
   private constructor() {
     super(new DriverAuthenticationUninitialized());
@@ -106,20 +130,30 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     DriverBloc.googleServicesAvailable = true;
   }
 
+  override async close(): Promise<void> {
+    this.endSessionCheck();
+    return super.close();
+  }
+
   protected async *mapEventToState(event: DriverEvent): AsyncGenerator<DriverState> {
     if (event instanceof LoggedIn) yield* this.mapLoggedInToState(event);
     else if (event instanceof LoggedOut) yield* this.mapLoggedOutToState();
     else if (event instanceof ValidateLogin) yield* this.mapValidateLoginToState();
     else if (event instanceof CheckFakeApps) yield* this.mapCheckFakeAppsToState();
+    else if (event instanceof LoginRechecked) yield* this.mapLoginRecheckedToState(event);
   }
 
   private async *mapValidateLoginToState(): AsyncGenerator<DriverState> {
+    this.endSessionCheck();
     await delay(SILENT_LOGIN_DELAY_MS);
     yield new DriverAuthenticationLoading();
     try {
       let imei = await PreferencesManager.getImei();
       const placa = await PreferencesManager.getPlaca();
-      const code = await PreferencesManager.getCodigoAcceso();
+      // A secure store that cannot be opened is no absent code: the driver is told at the form.
+      const code = await PreferencesManager.getCodigoAcceso().catch(
+        (error: unknown) => new UnreadableCode(error),
+      );
       const isMapEnable = await PreferencesManager.isMapEnable();
       const versionName = (await PlatformRepository.getVersionName()) ?? "";
       if (imei === "") {
@@ -130,13 +164,25 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
       current.imei = imei;
       DriverBloc.currentSetting.versionName = versionName;
       DriverBloc.currentSetting.isMapEnable = isMapEnable;
-      if (placa === "" || code === "") {
+      if (placa !== "" && code instanceof UnreadableCode) {
+        // The form shows the plate: only the code is to be typed again.
+        current.placa = placa;
+        console.error(`:: ERROR DriverBloc@@ValidateLogin :: ${errorMessage(code.error)}`);
+        void reportFailure("DriverBloc@@ValidateLogin", NO_SUBJECT, code.error);
+        yield new DriverAuthenticationFail(SAVED_CODE_UNREADABLE_MESSAGE);
+        return;
+      }
+      if (placa === "" || code === "" || code instanceof UnreadableCode) {
         yield new DriverUnauthenticated();
         return;
       }
       current.placa = placa;
       const request = new Driver(placa, code, imei);
-      const status = await ApiDriverRepository.checkLoginDriver(request);
+      const status = await ApiDriverRepository.lookUpLogin(request);
+      if (status instanceof LookupFailed) {
+        yield* this.goOnUnchecked(request, status);
+        return;
+      }
       if (!status.status) {
         yield status.error === "PICO_Y_PLACA"
           ? new DriverEnPicoPlacaState()
@@ -151,6 +197,81 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     } catch (error) {
       yield this.deviceFailure("ValidateLogin", error);
     }
+  }
+
+  /**
+   * The stored session when the back end could not be reached to check it: that says nothing of
+   * whether it would refuse the driver, who goes on with what the phone holds (the stored name;
+   * the profile is refreshed once the back end answers). The check is asked again at a calm pace
+   * until the back end answers; only its refusal ends the session.
+   */
+  private async *goOnUnchecked(
+    request: Driver,
+    failure: LookupFailed,
+  ): AsyncGenerator<DriverState> {
+    this.keepCredentials(request);
+    DriverBloc.googleServicesAvailable =
+      await PlatformRepository.checkGooglePlayServicesAvailable();
+    DriverBloc.currentDriver.nombres = await PreferencesManager.getNamesConductor();
+    this.startSessionCheck(request, failure);
+    yield new DriverAuthenticated(DriverBloc.currentDriver);
+  }
+
+  /** Asks the back end again, until it answers, whether it accepts the session's driver. */
+  private startSessionCheck(request: Driver, failure: LookupFailed): void {
+    const waits = new BackEndWaits(() => undefined);
+    const check = { waits };
+    this.sessionCheck = check;
+    const ask: AskLookup<LoginStatus> = async (options) => {
+      // The first reply is the start-up's own check, which has just failed.
+      if (!options) return failure;
+      // Logged out meanwhile, in whatever way: nothing is left to check.
+      if (!(await DriverBloc.stillStored(request))) return null;
+      return ApiDriverRepository.lookUpLogin(request, options);
+    };
+    const { answer } = waits.untilAnswered(ask, {
+      report: (first) => void reportFailedLookup("login check at start", null, first),
+    });
+    void answer.then((status) => {
+      if (status instanceof LoginStatus) this.add(new LoginRechecked(status, check));
+    });
+  }
+
+  /** Ends the check asked again, if one runs, leaving no timer behind. */
+  private endSessionCheck(): void {
+    this.sessionCheck?.waits.end();
+    this.sessionCheck = null;
+  }
+
+  /** Whether the settings store still holds the plate of `driver`'s session. */
+  private static async stillStored(driver: Driver): Promise<boolean> {
+    // A store that cannot be read says nothing of a logout.
+    const placa = await PreferencesManager.getPlaca().catch(() => driver.placa);
+    return placa === driver.placa;
+  }
+
+  /**
+   * The back end's answer to the session's check: accepted, the profile is refreshed and the
+   * driver goes on as he is; refused, the session ends as a refused start-up's would, the
+   * driving restriction with its own alert.
+   */
+  private async *mapLoginRecheckedToState(event: LoginRechecked): AsyncGenerator<DriverState> {
+    if (this.sessionCheck !== event.check) return;
+    this.sessionCheck = null;
+    const placa = DriverBloc.currentDriver.placa;
+    const { status } = event;
+    if (!(await DriverBloc.stillStored(DriverBloc.currentDriver))) return;
+    if (status.status) {
+      try {
+        await this.getDataDriverPreference(placa);
+      } catch (error) {
+        console.error(`:: ERROR DriverBloc@@LoginRechecked :: ${errorMessage(error)}`);
+      }
+      return;
+    }
+    yield status.error === "PICO_Y_PLACA"
+      ? new DriverEnPicoPlacaState()
+      : new DriverUnauthenticated(refusalMessage(status));
   }
 
   /** The profile after a silent login: an empty name or wallet code keeps the stored one. */
@@ -169,6 +290,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   }
 
   private async *mapLoggedInToState(event: LoggedIn): AsyncGenerator<DriverState> {
+    this.endSessionCheck();
     yield new DriverAuthenticationLoading();
     try {
       const imei = await Utils.getImei();
@@ -202,6 +324,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   }
 
   private async *mapLoggedOutToState(): AsyncGenerator<DriverState> {
+    this.endSessionCheck();
     await PlatformRepository.logout();
     await PreferencesManager.clearSharedPreferences();
     yield new DriverUnauthenticated();
@@ -229,8 +352,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   }
 
   private refusal(status: LoginStatus): DriverAuthenticationFail {
-    const message = status.message.trim() !== "" ? status.message : LOGIN_REFUSED_MESSAGE;
-    return new DriverAuthenticationFail(message);
+    return new DriverAuthenticationFail(refusalMessage(status));
   }
 
   private deviceFailure(operation: string, error: unknown): DriverAuthenticationFail {

@@ -1,5 +1,6 @@
 import { Value } from "@/utils/bloc/equatable";
 import type { Driver } from "@/Driver/models/driver";
+import type { LoginStatus } from "@/Driver/models/login_status";
 
 /**
  * What `DriverBloc` is asked to do. No field takes part in the comparison: two events are equal
@@ -33,4 +34,19 @@ export class LoggedOut extends DriverEvent {
 /** The forbidden-apps check, sent by the screen that saw `DriverAuthenticated`. */
 export class CheckFakeApps extends DriverEvent {
   readonly typeName = "CheckFakeApps";
+}
+
+/**
+ * The back end's answer to the login check asked again after a start-up that could not reach
+ * it. `check` names that wait: an answer to a wait the session has ended since is ignored.
+ */
+export class LoginRechecked extends DriverEvent {
+  readonly typeName = "LoginRechecked";
+
+  constructor(
+    readonly status: LoginStatus,
+    readonly check: object,
+  ) {
+    super();
+  }
 }

@@ -35,9 +35,17 @@ export class DriverAuthenticated extends DriverState {
   }
 }
 
-/** No stored credentials, a refused silent login, or a logout: the login screen follows. */
+/**
+ * No stored credentials, a refused silent login, or a logout: the login screen follows. A
+ * session the back end refused only after start-up (it could not be reached then) carries the
+ * back end's reason for the login form; the state compares no field.
+ */
 export class DriverUnauthenticated extends DriverState {
   readonly typeName = "DriverUnauthenticated";
+
+  constructor(readonly message: string | null = null) {
+    super();
+  }
 }
 
 /** A refused or failed login, with the text the driver reads. */

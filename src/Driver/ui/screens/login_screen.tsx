@@ -1,7 +1,10 @@
 import { Box, Link, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
+import { useEffect } from "react";
 import { Keys } from "@/config/keys";
 import { errorMessage } from "@/platform/crash/crash_reporter";
+import { useNavigator, useRouteArguments } from "@/root/navigation";
+import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
 import { LoginForm } from "@/Driver/ui/widgets/login_form";
 
@@ -16,9 +19,25 @@ function openPrivacyPolicy(): void {
   );
 }
 
+/**
+ * Why the driver is at the login form, when the screen that sent him here said (the route's
+ * argument): shown once, in an information sheet over the form.
+ */
+function useLoginNotice(): void {
+  const navigator = useNavigator();
+  const notice = useRouteArguments<unknown>();
+  useEffect(() => {
+    if (typeof notice !== "string" || notice.trim() === "") return;
+    void DialogUtils.showInfoModalBottomSheet(navigator, notice, { title: "Información" });
+    const sheet = navigator.top;
+    return () => navigator.removeRoute(sheet);
+  }, [navigator, notice]);
+}
+
 /** The login form over the app's picture, always the only route while it shows. */
 export function LoginScreen() {
   const theme = useTheme();
+  useLoginNotice();
   return (
     <Box
       component="main"
