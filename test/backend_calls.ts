@@ -74,6 +74,14 @@ export const serverError = () =>
 export const noConnection = () => HttpResponse.error();
 export const notJson = () =>
   new HttpResponse("<html>Bad gateway</html>", { headers: { "Content-Type": "text/html" } });
+/** A captive portal's sign-in page, given with a 200 in the back end's place. */
+export const captivePortal = () =>
+  HttpResponse.html(
+    "<!doctype html><html><head><title>Wi-Fi</title></head>" +
+      "<body><h1>Inicie sesión para usar la red</h1></body></html>",
+  );
+/** A bare status without a body, such as 408, 425 or 429: the back end asks to be asked later. */
+export const bareStatus = (status: number) => () => new HttpResponse(null, { status });
 /** A back end that takes the request and never answers: the client's time-out ends it. */
 export const neverAnswered = async (): Promise<Response> => {
   await delay("infinite");

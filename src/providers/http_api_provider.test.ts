@@ -1,6 +1,8 @@
 import { delay, http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bareStatus, captivePortal, neverAnswered } from "../../test/backend_calls";
 import { api, setupDemoBackend } from "../../test/msw";
+import { JsonFormatError } from "@/bridge/json_reader";
 import { settings } from "@/config/settings";
 import {
   HttpApiProvider,
@@ -9,6 +11,7 @@ import {
   HttpStatusError,
   HttpTimeoutError,
   holdBackendRequestsUntil,
+  isUnreachable,
   RECEIVE_TIMEOUT_MS,
   retryDelayMs,
 } from "./http_api_provider";
@@ -66,6 +69,7 @@ describe("the answer of a successful exchange", () => {
     ["a JSON list", () => HttpResponse.json([{ id: 1 }])],
     ["a JSON number", () => HttpResponse.json(5)],
     ["plain text", () => HttpResponse.text("OK")],
+    ["a captive portal's page", captivePortal],
     [
       "broken JSON",
       () => new HttpResponse("{status:", { headers: { "Content-Type": "application/json" } }),
@@ -76,6 +80,69 @@ describe("the answer of a successful exchange", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await outcome).toBeInstanceOf(HttpFormatError);
     expect(moments).toHaveLength(1);
+  });
+});
+
+describe("whether the back end's answer could be had", () => {
+  const HAD = "the back end's answer";
+  const REFUSED = "the back end's refusal";
+  const NOT_HAD = "no answer to be had";
+  const portal = "http://portal.example.test/login";
+
+  /** What one GET answered by `answer` ends in, as its callers tell the outcomes apart. */
+  async function outcomeOf(answer: () => Response | Promise<Response>) {
+    endpoint(answer);
+    server.use(http.get(portal, captivePortal));
+    const outcome = start(HttpApiProvider.get("/prueba", { maxAttempts: 1 }));
+    await vi.advanceTimersByTimeAsync(RECEIVE_TIMEOUT_MS);
+    const result = await outcome;
+    if (result instanceof HttpApiReponse) return HAD;
+    return isUnreachable(result) ? NOT_HAD : REFUSED;
+  }
+
+  it.each<[string, string, () => Response | Promise<Response>]>([
+    ["a 200 with a JSON object", HAD, () => HttpResponse.json({ status: "1" })],
+    ["a 204", HAD, bareStatus(204)],
+    ["a 200 with a captive portal's page", NOT_HAD, captivePortal],
+    ["a 200 with plain text", NOT_HAD, () => HttpResponse.text("OK")],
+    [
+      "a 200 with broken JSON",
+      NOT_HAD,
+      () => new HttpResponse("{status:", { headers: { "Content-Type": "application/json" } }),
+    ],
+    [
+      "a 200 with a JSON text under another content type",
+      NOT_HAD,
+      () => new HttpResponse('{"status":"1"}', { headers: { "Content-Type": "text/plain" } }),
+    ],
+    [
+      "a 200 with a JSON list, the back end's answer of another shape",
+      REFUSED,
+      () => HttpResponse.json([1]),
+    ],
+    ["a redirect to a captive portal", NOT_HAD, () => HttpResponse.redirect(portal, 302)],
+    ["a redirect that reaches the app", NOT_HAD, bareStatus(300)],
+    ["a 304", NOT_HAD, bareStatus(304)],
+    ["a 400", REFUSED, bareStatus(400)],
+    ["a 401", REFUSED, bareStatus(401)],
+    ["a 404", REFUSED, bareStatus(404)],
+    ["a 409", REFUSED, bareStatus(409)],
+    ["a 408", NOT_HAD, bareStatus(408)],
+    ["a 425", NOT_HAD, bareStatus(425)],
+    ["a 429", NOT_HAD, bareStatus(429)],
+    ["a 500", NOT_HAD, bareStatus(500)],
+    ["a 503", NOT_HAD, bareStatus(503)],
+    ["no connection", NOT_HAD, () => HttpResponse.error()],
+    ["no answer within the time-out", NOT_HAD, neverAnswered],
+  ])("%s ends in %s", async (_case, expected, answer) => {
+    expect(await outcomeOf(answer)).toBe(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ["a record's refusal of a value it reads", new JsonFormatError("$.fecha", "un entero", "x")],
+    ["an address that cannot be built", new RangeError("Dirección no válida")],
+  ])("%s is not a back end out of reach", (_case, error) => {
+    expect(isUnreachable(error)).toBe(false);
   });
 });
 
@@ -116,7 +183,7 @@ describe("retries", () => {
     expect(gaps(moments)).toEqual([200, 400, 800, 1600]);
   });
 
-  it.each([500, 503, 400, 401, 404])(
+  it.each([500, 503, 400, 401, 404, 408, 425, 429])(
     "treats status %s as a failed exchange: retried, then an error, never a result",
     async (status) => {
       const moments = endpoint(() => new HttpResponse("{}", { status }));

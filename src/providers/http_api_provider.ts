@@ -1,3 +1,4 @@
+import { JsonFormatError } from "@/bridge/json_reader";
 import { settings } from "@/config/settings";
 
 /** A completed exchange with the back end: the decoded JSON object (or none) and the status. */
@@ -37,6 +38,12 @@ export class HttpFormatError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: string,
+    /**
+     * For a body that is JSON of another kind than an object (a list, a number): the back end's
+     * own answer, of a shape the call does not read. None for a body that is not JSON at all,
+     * which something else (a captive portal's page, a proxy) gave in the back end's place.
+     */
+    readonly wrongShape: JsonFormatError | null = null,
   ) {
     super("La respuesta del servidor no tiene el formato esperado");
   }
@@ -172,25 +179,44 @@ async function withRetries(
 }
 
 /**
- * A request that could not reach the back end, or that the back end could not serve: no
- * connection, a time-out, or a status of 500 or more. Such an error says nothing about what the
- * back end holds, unlike a refusal (a status below 500).
+ * The back end's answer could not be had: no connection, a time-out, the back end failing itself
+ * (a status of 500 or more) or asking to be asked later (408, 425, 429), or something else
+ * answering in its place (a redirect that reached the app, a body that is not JSON at all, such
+ * as a captive portal's sign-in page). Such an error says nothing about what the back end holds,
+ * unlike its own refusal (any other status below 500) or an answer of a shape the call does not
+ * read.
  */
 export function isUnreachable(error: unknown): boolean {
-  return (
-    error instanceof HttpTimeoutError ||
-    (error instanceof HttpStatusError && error.statusCode >= 500) ||
-    // fetch reports an unreachable server or a dropped connection as a TypeError
-    error instanceof TypeError
-  );
+  if (error instanceof HttpStatusError) {
+    const status = error.statusCode;
+    return status >= 500 || TRANSIENT_STATUSES.has(status) || (status >= 300 && status <= 399);
+  }
+  if (error instanceof HttpFormatError) return error.wrongShape === null;
+  return error instanceof HttpTimeoutError || isConnectionFailure(error);
+}
+
+/** Request Timeout, Too Early, Too Many Requests: the back end asks to be asked again later. */
+const TRANSIENT_STATUSES: ReadonlySet<number> = new Set([408, 425, 429]);
+
+/**
+ * fetch reports an unreachable server or a dropped connection as a TypeError; a record that
+ * refuses a value it reads fails with one too, but that is an answer, read.
+ */
+function isConnectionFailure(error: unknown): boolean {
+  return error instanceof TypeError && !(error instanceof JsonFormatError);
 }
 
 /**
- * A failed exchange, tried again while attempts remain: an unreachable back end, or a refusal
- * (any status outside 200-299).
+ * A failed exchange, tried again while attempts remain: no connection, a time-out, or any status
+ * outside 200-299. A body that cannot be read is not tried again: the same request would only
+ * be given the same body.
  */
 function isFailedExchange(error: unknown): boolean {
-  return isUnreachable(error) || error instanceof HttpStatusError;
+  return (
+    error instanceof HttpStatusError ||
+    error instanceof HttpTimeoutError ||
+    isConnectionFailure(error)
+  );
 }
 
 async function exchange(
@@ -339,7 +365,7 @@ function isAccepted(accepted: (answer: HttpApiReponse) => boolean, answer: HttpA
 }
 
 /** The result step: an empty body or JSON null gives no data; only a JSON object is data. */
-function readAnswer(response: Response, text: string): HttpApiReponse {
+export function readAnswer(response: Response, text: string): HttpApiReponse {
   if (text.trim() === "") return new HttpApiReponse(null, response.status);
   const type = response.headers.get("Content-Type") ?? "";
   if (!/[/+]json\b/i.test(type)) throw new HttpFormatError(response.status, text);
@@ -351,7 +377,11 @@ function readAnswer(response: Response, text: string): HttpApiReponse {
   }
   if (decoded === null) return new HttpApiReponse(null, response.status);
   if (typeof decoded !== "object" || Array.isArray(decoded)) {
-    throw new HttpFormatError(response.status, text);
+    throw new HttpFormatError(
+      response.status,
+      text,
+      new JsonFormatError("$", "un objeto", decoded),
+    );
   }
   return new HttpApiReponse(decoded as Record<string, unknown>, response.status);
 }

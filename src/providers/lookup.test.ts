@@ -17,6 +17,20 @@ afterEach(() => {
 
 const unreachable = () => new LookupFailed(new TypeError("Failed to fetch"));
 
+/**
+ * What `promise` settles with once the work already due has run, fake time standing still: a
+ * wait that does not end when it should fails the test here, at once, instead of holding it
+ * until the test's time-out.
+ */
+async function settled<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  const watched = promise.finally(() => void (done = true));
+  watched.catch(() => undefined);
+  await vi.advanceTimersByTimeAsync(0);
+  if (!done) throw new Error("the look-up's promise has not settled: its wait did not end");
+  return watched;
+}
+
 /** A look-up the test answers: each ask waits until `answer` (or `fail`) settles it. */
 function scriptedLookup<T>() {
   const asks: Array<{ options?: { maxAttempts: number }; settle: (reply: Lookup<T>) => void }> = [];
@@ -40,13 +54,13 @@ describe("the waits of one component for the back end", () => {
     const a = waits.untilAnswered(slow.ask, { report });
     const b = waits.untilAnswered(failing.ask, { report });
     failing.answerLast(unreachable());
-    expect(await b.first).toBeInstanceOf(LookupFailed);
+    expect(await settled(b.first)).toBeInstanceOf(LookupFailed);
     expect(told).toEqual([true]);
     await vi.advanceTimersByTimeAsync(LOOKUP_SLOW_MS);
     expect(told).toEqual([true]);
 
     slow.answerLast("servicio A");
-    expect(await a.answer).toBe("servicio A");
+    expect(await settled(a.answer)).toBe("servicio A");
     expect(told).toEqual([true]);
 
     await vi.advanceTimersByTimeAsync(LOOKUP_RETRY_PAUSE_MS);
@@ -55,7 +69,7 @@ describe("the waits of one component for the back end", () => {
       { maxAttempts: LOOKUP_RETRY_ATTEMPTS },
     ]);
     failing.answerLast(null);
-    expect(await b.answer).toBeNull();
+    expect(await settled(b.answer)).toBeNull();
     expect(told).toEqual([true, false]);
     expect(reports).toHaveLength(1);
   });
@@ -67,7 +81,7 @@ describe("the waits of one component for the back end", () => {
     const lookup = waits.untilAnswered(quick.ask, { report: () => undefined });
     await vi.advanceTimersByTimeAsync(LOOKUP_SLOW_MS - 1);
     quick.answerLast("servicio A");
-    expect(await lookup.answer).toBe("servicio A");
+    expect(await settled(lookup.answer)).toBe("servicio A");
     await vi.advanceTimersByTimeAsync(60_000);
     expect(told).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
@@ -87,7 +101,10 @@ describe("the waits of one component for the back end", () => {
     // Two first asks, then one ask at a time for both.
     expect(lookups.asks).toHaveLength(3);
     lookups.answerLast("servicio A");
-    expect([await first.answer, await second.answer]).toEqual(["servicio A", "servicio A"]);
+    expect([await settled(first.answer), await settled(second.answer)]).toEqual([
+      "servicio A",
+      "servicio A",
+    ]);
     expect(reports).toBe(1);
   });
 
@@ -110,7 +127,7 @@ describe("the waits of one component for the back end", () => {
     await vi.advanceTimersByTimeAsync(1000);
     end(waits, () => (stopped = true));
     await vi.advanceTimersByTimeAsync(LOOKUP_RETRY_PAUSE_MS);
-    expect(await lookup.answer).toBe(failure);
+    expect(await settled(lookup.answer)).toBe(failure);
     expect(lookups.asks).toHaveLength(2);
     expect(told).toEqual([true, false]);
     expect(vi.getTimerCount()).toBe(0);

@@ -2,9 +2,10 @@ import { errorMessage } from "@/platform/crash/crash_reporter";
 import { isUnreachable } from "./http_api_provider";
 
 /**
- * A look-up the back end could not answer: no connection, a time-out, or the back end failing
- * itself (a status of 500 or more). Unlike an answer of none (an empty reply, a refusal), it
- * says nothing about what the back end holds, so nothing may be dropped on it.
+ * A look-up whose answer could not be had (`isUnreachable`): no connection, a time-out, the back
+ * end failing or asking to be asked later, a page in the place of its answer. Unlike an answer of
+ * none (an empty reply, a refusal), it says nothing about what the back end holds, so nothing may
+ * be dropped on it.
  */
 export class LookupFailed {
   constructor(readonly error: unknown) {}
@@ -19,8 +20,8 @@ export class LookupFailed {
 export type Lookup<T> = T | null | LookupFailed;
 
 /**
- * The failure of a request that could not reach the back end or that the back end could not
- * serve (`isUnreachable`); none for any other error (a refusal, an address that cannot be
+ * The failure of a request whose answer could not be had (`isUnreachable`); none for any other
+ * error (a refusal, an answer of a shape the call does not read, an address that cannot be
  * built), which callers take as an answer of none.
  */
 export function lookupFailure(error: unknown): LookupFailed | null {

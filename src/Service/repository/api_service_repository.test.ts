@@ -2,6 +2,8 @@ import { delay, http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { serviceData, setDemoLastService } from "../../../demo/backend/handlers/service";
 import {
+  bareStatus,
+  captivePortal,
   empty204,
   neverAnswered,
   noConnection,
@@ -116,13 +118,6 @@ describe("getStateLastService", () => {
     ["a 500 on all 5 attempts", FAILURES["a 500"], 5],
     ["no connection on all 5 attempts", FAILURES["no connection"], 5],
     ["a body that is not JSON", FAILURES["a body that is not JSON"], 1],
-    ["a JSON list", () => HttpResponse.json([lastServiceReply()]), 1],
-    [
-      'a reply without "fechaSolicitud"',
-      () => HttpResponse.json(lastServiceReply({ fechaSolicitud: undefined })),
-      1,
-    ],
-    ["a reply whose plate is a number", () => HttpResponse.json(lastServiceReply({ placa: 7 })), 1],
   ])("gives none for %s, silently, and keeps the stored tariff", async (_case, reply, attempts) => {
     await storeEarlierTariff();
     answer("get", "/usuarios_movil/servicios/vehiculo/:placa", reply);
@@ -130,6 +125,22 @@ describe("getStateLastService", () => {
     expect(requests).toHaveLength(attempts);
     expect(await storedTariff()).toEqual(EARLIER_TARIFF);
     expect(calls.crashes.records).toEqual([]);
+    expect(calls.lines).toEqual([]);
+  });
+
+  it.each<[string, () => Response]>([
+    ["a JSON list", () => HttpResponse.json([lastServiceReply()])],
+    [
+      'a reply without "fechaSolicitud"',
+      () => HttpResponse.json(lastServiceReply({ fechaSolicitud: undefined })),
+    ],
+    ["a reply whose plate is a number", () => HttpResponse.json(lastServiceReply({ placa: 7 }))],
+  ])("gives none for %s and keeps the stored tariff", async (_case, reply) => {
+    await storeEarlierTariff();
+    answer("get", "/usuarios_movil/servicios/vehiculo/:placa", reply);
+    expect(await lastService()).toBeNull();
+    expect(requests).toHaveLength(1);
+    expect(await storedTariff()).toEqual(EARLIER_TARIFF);
     expect(calls.lines).toEqual([]);
   });
 
@@ -150,6 +161,13 @@ describe("lookUpLastService, for the callers that must not take a failure for no
     ["a 500 on all 5 attempts", FAILURES["a 500"], 5],
     ["no connection on all 5 attempts", FAILURES["no connection"], 5],
     ["no answer within the time-out, 5 times", neverAnswered, 5],
+    ["a 408 on all 5 attempts", bareStatus(408), 5],
+    ["a 425 on all 5 attempts", bareStatus(425), 5],
+    ["a 429 on all 5 attempts", bareStatus(429), 5],
+    ["a redirect that reaches the app, 5 times", bareStatus(300), 5],
+    // The same request would only be given the same page: the wait's own pace asks again.
+    ["a 200 with a captive portal's page", captivePortal, 1],
+    ["a 200 with a body that is not JSON", FAILURES["a body that is not JSON"], 1],
   ])("fails for %s, silently", async (_case, reply, attempts) => {
     answer("get", "/usuarios_movil/servicios/vehiculo/:placa", reply);
     const result = await settle(ApiServiceRepository.lookUpLastService(PLATE), 5 * 13_000);
@@ -161,7 +179,7 @@ describe("lookUpLastService, for the callers that must not take a failure for no
   it.each<[string, () => Response]>([
     ["an empty 204", FAILURES["an empty 204"]],
     ["a 404", () => HttpResponse.json({ message: "No encontrado" }, { status: 404 })],
-    ["a body that is not JSON", FAILURES["a body that is not JSON"]],
+    ["a 400", bareStatus(400)],
     [
       'a reply without "fechaSolicitud"',
       () => HttpResponse.json(lastServiceReply({ fechaSolicitud: undefined })),
@@ -169,6 +187,79 @@ describe("lookUpLastService, for the callers that must not take a failure for no
   ])("gives none, as the back end's own answer, for %s", async (_case, reply) => {
     answer("get", "/usuarios_movil/servicios/vehiculo/:placa", reply);
     expect(await lookUp()).toBeNull();
+  });
+
+  describe("an answer whose fields the reader refuses: the back end's contract broken", () => {
+    const CONTEXT = "CONTRACT BREAK GET /usuarios_movil/servicios/vehiculo/";
+    const breakReports = () =>
+      calls.crashes.records.filter((record) => record.context?.startsWith("CONTRACT BREAK"));
+
+    it.each<[string, JsonValue, string]>([
+      [
+        "an estimated time as text",
+        lastServiceReply({ segundosEstimadoLlegada: "7" }),
+        '"$.segundosEstimadoLlegada": se esperaba un entero, llegó un texto',
+      ],
+      [
+        "a date missing",
+        lastServiceReply({ fechaSolicitud: undefined }),
+        '"$.fechaSolicitud": se esperaba un entero de milisegundos, llegó nada',
+      ],
+      [
+        "a date as ISO text",
+        lastServiceReply({ fechaSolicitud: "2025-03-10T12:00:00Z" }),
+        '"$.fechaSolicitud": se esperaba un entero de milisegundos, llegó un texto',
+      ],
+      [
+        "a list where the service is read",
+        [lastServiceReply()],
+        '"$": se esperaba un objeto, llegó una lista',
+      ],
+      [
+        "a tariff value as text, though the service is read",
+        lastServiceReply({ banderazo: "4000" }),
+        '"$.banderazo": se esperaba un entero, llegó un texto',
+      ],
+    ])("records %s once, with the call, the field and what came", async (_case, body, what) => {
+      answer("get", "/usuarios_movil/servicios/vehiculo/:placa", () => HttpResponse.json(body));
+      await lookUp();
+      await lookUp();
+      expect(breakReports()).toEqual([
+        expect.objectContaining({
+          kind: "error",
+          context: CONTEXT,
+          message: `JsonFormatError: ${what}`,
+          keys: { PLACA: PLATE },
+        }),
+      ]);
+    });
+
+    it("records each kind of break once", async () => {
+      let reply = lastServiceReply({ segundosEstimadoLlegada: "7" });
+      answer("get", "/usuarios_movil/servicios/vehiculo/:placa", () => HttpResponse.json(reply));
+      await lookUp();
+      reply = lastServiceReply({ segundosEstimadoLlegada: "9" });
+      await lookUp();
+      reply = lastServiceReply({ segundosEstimadoLlegada: 7.5 });
+      await lookUp();
+      reply = lastServiceReply({ fechaSolicitud: null });
+      await lookUp();
+      expect(breakReports().map((record) => record.message)).toEqual([
+        'JsonFormatError: "$.segundosEstimadoLlegada": se esperaba un entero, llegó un texto',
+        'JsonFormatError: "$.segundosEstimadoLlegada": se esperaba un entero, llegó un número',
+        'JsonFormatError: "$.fechaSolicitud": se esperaba un entero de milisegundos, llegó null',
+      ]);
+    });
+
+    it.each<[string, () => Response]>([
+      ["a 404", () => HttpResponse.json({ message: "No encontrado" }, { status: 404 })],
+      ["an empty 204", FAILURES["an empty 204"]],
+      ["a captive portal's page", captivePortal],
+    ])("records nothing for %s", async (_case, reply) => {
+      answer("get", "/usuarios_movil/servicios/vehiculo/:placa", reply);
+      await lookUp();
+      expect(calls.crashes.records).toEqual([]);
+    });
   });
 
   it("gives the service the back end has", async () => {

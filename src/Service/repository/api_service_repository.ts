@@ -4,6 +4,7 @@ import { settings } from "@/config/settings";
 import { reportWithKey, reportWithPlate } from "@/utils/crash_reports";
 import { HttpApiProvider, type HttpApiReponse } from "@/providers/http_api_provider";
 import { LookupFailed, lookupFailure, type Lookup } from "@/providers/lookup";
+import { contractBreakOf, noneAfter, reportContractBreak } from "@/providers/contract_breaks";
 import { coordinateText, decimalInteger } from "@/utils/number_text";
 import { Answer } from "@/Service/models/answer";
 import { QRPayment } from "@/Service/models/qr_payment";
@@ -15,6 +16,9 @@ export { coordinateText };
 
 export const IN_PLACE_FAILED = "Ocurrió un error";
 export const VALE_SMS_FAILED = "Ha ocurrido un problema intentando guardar el valor del vale.";
+
+/** The vehicle's last service, as its contract breaks are recorded (the plate left out). */
+const LAST_SERVICE_CALL = "GET /usuarios_movil/servicios/vehiculo/";
 
 /** The statuses whose answer is read; the client has already turned every non-2xx into an error. */
 const isReadable = (status: number) => status >= 200 && status <= 400;
@@ -62,10 +66,12 @@ export class ApiServiceRepository {
   }
 
   /**
-   * As `getStateLastService`, but a request that could not reach the back end (no connection, a
-   * time-out, a status of 500 or more, after its attempts) is a `LookupFailed`, not none: the
-   * callers that would drop a service on "none" wait for the back end instead, and ask again
-   * with `maxAttempts` of their own.
+   * As `getStateLastService`, but a request whose answer could not be had (`isUnreachable`: no
+   * connection, a time-out, a status of 500 or more, 408, 425 or 429, a page in the place of the
+   * answer, after its attempts) is a `LookupFailed`, not none: the callers that would drop a
+   * service on "none" wait for the back end instead, and ask again with `maxAttempts` of their
+   * own. The back end's answer of a shape the reader refuses is none, and recorded as a contract
+   * break.
    */
   static async lookUpLastService(
     placa: string,
@@ -78,15 +84,15 @@ export class ApiServiceRepository {
         { maxAttempts },
       );
     } catch (error) {
-      return lookupFailure(error);
+      return lookupFailure(error) ?? noneAfter(LAST_SERVICE_CALL, error);
     }
     try {
       if (!isReadable(answer.statusCode) || answer.data === null) return null;
       const service = Answer.fromJsonStateService(answer.data);
       await ApiServiceRepository.saveParamsTaximeter(answer.data);
       return service;
-    } catch {
-      return null;
+    } catch (error) {
+      return noneAfter(LAST_SERVICE_CALL, error);
     }
   }
 
@@ -187,8 +193,8 @@ export class ApiServiceRepository {
   /**
    * Stores the tariff that comes with a last-service reply. An absent value removes its setting
    * (the fare falls back to the default); a value of the wrong kind stops the reading there,
-   * keeping what was read before it. The writes run side by side; the returned promise settles
-   * when all have ended and never rejects.
+   * keeping what was read before it, and is recorded as a contract break. The writes run side by
+   * side; the returned promise settles when all have ended and never rejects.
    */
   static saveParamsTaximeter(json: unknown): Promise<void> {
     const writes: Promise<unknown>[] = [];
@@ -198,8 +204,10 @@ export class ApiServiceRepository {
         const value = kind === "int" ? reader.int(key) : reader.double(key);
         writes.push(store(value));
       }
-    } catch {
+    } catch (error) {
       console.log("error save");
+      const refusal = contractBreakOf(error);
+      if (refusal) writes.push(reportContractBreak(LAST_SERVICE_CALL, refusal));
     }
     return Promise.allSettled(writes).then(() => undefined);
   }

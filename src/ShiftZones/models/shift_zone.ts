@@ -81,10 +81,11 @@ export class ShiftZone extends Value {
 
   /**
    * Reads the three levels: the vehicle's place, its zone ("acopioZonaId") and the stand itself
-   * ("acopioZonaId"."acopioId"). Both inner objects must be there.
+   * ("acopioZonaId"."acopioId"). Both inner objects must be there. `path` names where the place
+   * lies in the answer, for the error of a value refused.
    */
-  static fromJson(json: unknown): ShiftZone {
-    const place = JsonReader.of(json);
+  static fromJson(json: unknown, path = "$"): ShiftZone {
+    const place = JsonReader.of(json, path);
     const zone = place.object("acopioZonaId");
     const stand = zone.object("acopioId");
     return new ShiftZone({

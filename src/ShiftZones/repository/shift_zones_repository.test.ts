@@ -2,6 +2,8 @@ import { delay, http, HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import { queueDemoVehicle, shiftZoneData } from "../../../demo/backend/handlers/shift_zones";
 import {
+  bareStatus,
+  captivePortal,
   empty204,
   neverAnswered,
   json,
@@ -19,6 +21,7 @@ import {
   shiftZoneJson,
 } from "../../../test/fixtures";
 import { api, setupDemoBackend } from "../../../test/msw";
+import type { JsonValue } from "@/bridge/json_reader";
 import { settings } from "@/config/settings";
 import { LookupFailed } from "@/providers/lookup";
 import { ShiftZone } from "@/ShiftZones/models/shift_zone";
@@ -88,27 +91,65 @@ describe("lookUpTurnZone, for the restore that must not take a failure for none"
   const endpoint = (reply: () => Response | Promise<Response>) =>
     server.use(http.get(api("/acopio_qr/get.turno"), reply));
 
-  it.each<[string, () => Response | Promise<Response>]>([
-    ["a 503 on both attempts", json({}, 503)],
-    ["no connection on both attempts", noConnection],
-    ["no answer within the time-out, twice", neverAnswered],
-  ])("fails for %s, and leaves the report to its caller", async (_case, reply) => {
+  it.each<[string, () => Response | Promise<Response>, number]>([
+    ["a 503 on both attempts", json({}, 503), 2],
+    ["no connection on both attempts", noConnection, 2],
+    ["no answer within the time-out, twice", neverAnswered, 2],
+    ["a 408 on both attempts", bareStatus(408), 2],
+    ["a 425 on both attempts", bareStatus(425), 2],
+    ["a 429 on both attempts", bareStatus(429), 2],
+    ["a 200 with a captive portal's page", captivePortal, 1],
+    ["a 200 with a body that is not JSON", notJson, 1],
+  ])("fails for %s, and leaves the report to its caller", async (_case, reply, attempts) => {
     endpoint(reply);
     const result = await settle(ShiftZonesRepository.lookUpTurnZone(PLATE));
     expect(result).toBeInstanceOf(LookupFailed);
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(attempts);
     expect(calls.crashes.records).toEqual([]);
   });
 
   it.each<[string, () => Response, number]>([
     ["a 404, reported as every failed request", json({ message: "No encontrado" }, 404), 1],
     ["a status 0", json({ status: "0" }), 0],
-    ["a body that is not JSON, reported", notJson, 1],
+    ["an empty 204", empty204, 0],
   ])("gives none for %s", async (_case, reply, reports) => {
     endpoint(reply);
     expect(await settle(ShiftZonesRepository.lookUpTurnZone(PLATE))).toBeNull();
     expect(calls.crashes.records).toHaveLength(reports);
   });
+
+  it.each<[string, JsonValue, string]>([
+    [
+      'a place whose "turno" is text',
+      { status: "1", result: shiftZoneJson({ place: { turno: "3" } }) },
+      '"$.result.turno": se esperaba un entero, llegó un texto',
+    ],
+    [
+      "a list where the place is read",
+      { status: "1", result: [shiftZoneJson()] },
+      '"$.result": se esperaba un objeto, llegó una lista',
+    ],
+    [
+      "a list where the answer is read",
+      [shiftZoneJson()],
+      '"$": se esperaba un objeto, llegó una lista',
+    ],
+  ])(
+    "gives none for %s, recording the broken contract once with the call, the field and what came",
+    async (_case, body, what) => {
+      endpoint(json(body));
+      expect(await settle(ShiftZonesRepository.lookUpTurnZone(PLATE))).toBeNull();
+      expect(await settle(ShiftZonesRepository.getTurnZone(PLATE))).toBeNull();
+      expect(calls.crashes.records).toEqual([
+        expect.objectContaining({
+          kind: "error",
+          context: "CONTRACT BREAK GET /acopio_qr/get.turno",
+          message: `JsonFormatError: ${what}`,
+          keys: { PLACA: PLATE },
+        }),
+      ]);
+    },
+  );
 
   it("gives the place the back end has", async () => {
     queueDemoVehicle(PLATE, DRIVER_ID);

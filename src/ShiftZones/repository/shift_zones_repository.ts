@@ -2,39 +2,24 @@ import { reportWithPlate } from "@/utils/crash_reports";
 import { settings } from "@/config/settings";
 import {
   HttpApiProvider,
-  HttpApiReponse,
-  HttpFormatError,
   HttpStatusError,
   HttpTimeoutError,
+  readAnswer,
   RECEIVE_TIMEOUT_MS,
   whenBackendReady,
+  type HttpApiReponse,
 } from "@/providers/http_api_provider";
 import { LookupFailed, lookupFailure, type Lookup } from "@/providers/lookup";
+import { contractBreakOf, reportContractBreak } from "@/providers/contract_breaks";
 import { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import { ShiftZoneQRValidateResult } from "@/ShiftZones/models/shift_zone_qr_validate_result";
 import type { ShiftZoneValidateQR } from "@/ShiftZones/models/shift_zone_validate_qr";
 
+/** The stand's place, as its contract breaks are recorded (the plate left out). */
+const TURN_CALL = "GET /acopio_qr/get.turno";
+
 /** The back end's "status" is a text: the number 1 is not a success. */
 const isSuccess = (data: Record<string, unknown> | null) => data?.status === "1";
-
-/** The answer's JSON object; an empty body or JSON null gives none. */
-function readObject(response: Response, text: string): Record<string, unknown> | null {
-  if (text.trim() === "") return null;
-  if (!/[/+]json\b/i.test(response.headers.get("Content-Type") ?? "")) {
-    throw new HttpFormatError(response.status, text);
-  }
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    throw new HttpFormatError(response.status, text);
-  }
-  if (decoded === null) return null;
-  if (typeof decoded !== "object" || Array.isArray(decoded)) {
-    throw new HttpFormatError(response.status, text);
-  }
-  return decoded as Record<string, unknown>;
-}
 
 /**
  * One PUT without a body on a client of its own: leaving the queue is tried once, and a
@@ -55,7 +40,7 @@ async function putOnce(url: string): Promise<HttpApiReponse> {
       void response.body?.cancel().catch(() => undefined);
       throw new HttpStatusError(response.status, url);
     }
-    return new HttpApiReponse(readObject(response, await response.text()), response.status);
+    return readAnswer(response, await response.text());
   } catch (error) {
     if (controller.signal.aborted) throw new HttpTimeoutError(RECEIVE_TIMEOUT_MS, url);
     throw error;
@@ -77,10 +62,12 @@ export class ShiftZonesRepository {
   }
 
   /**
-   * As `getTurnZone`, but a request that could not reach the back end (no connection, a
-   * time-out, a status of 500 or more, after its attempts) is a `LookupFailed`, not none, and is
-   * left to the caller to report: a caller that asks again until the back end answers reports
-   * the wait once. A reply that cannot be read is still none, reported here.
+   * As `getTurnZone`, but a request whose answer could not be had (`isUnreachable`: no
+   * connection, a time-out, a status of 500 or more, 408, 425 or 429, a page in the place of the
+   * answer, after its attempts) is a `LookupFailed`, not none, and is left to the caller to
+   * report: a caller that asks again until the back end answers reports the wait once. Any other
+   * failed request is still none, reported here; so is a reply whose place the reader refuses,
+   * reported once per kind of break as the back end's contract broken.
    */
   static async lookUpTurnZone(
     plate: string,
@@ -99,9 +86,11 @@ export class ShiftZonesRepository {
         throw error;
       }
       if (answer.statusCode !== 200 || !isSuccess(answer.data)) return null;
-      return ShiftZone.fromJson(answer.data?.result);
+      return ShiftZone.fromJson(answer.data?.result, "$.result");
     } catch (error) {
-      await reportWithPlate(error);
+      const refusal = contractBreakOf(error);
+      if (refusal) await reportContractBreak(TURN_CALL, refusal);
+      else await reportWithPlate(error);
       return null;
     }
   }

@@ -31,7 +31,7 @@ import {
   shiftZoneJson,
   szeMessage,
 } from "../../../../test/fixtures";
-import { neverAnswered } from "../../../../test/backend_calls";
+import { bareStatus, captivePortal, neverAnswered } from "../../../../test/backend_calls";
 import { api, setupDemoBackend } from "../../../../test/msw";
 import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import type { JsonObject, JsonValue } from "@/bridge/json_reader";
@@ -576,6 +576,9 @@ describe("restoring at start while the back end cannot be reached", () => {
     ["503", () => HttpResponse.json({}, { status: 503 })],
     ["no connection", () => HttpResponse.error()],
     ["no answer", neverAnswered],
+    ["a captive portal's page", captivePortal],
+    ["408", bareStatus(408)],
+    ["429", bareStatus(429)],
   ];
 
   describe("queued at a stand", () => {

@@ -14,7 +14,7 @@ import {
   PLATE,
   SERVICE_DATE_MS,
 } from "../../../../test/fixtures";
-import { neverAnswered } from "../../../../test/backend_calls";
+import { bareStatus, captivePortal, neverAnswered } from "../../../../test/backend_calls";
 import { api, setupDemoBackend } from "../../../../test/msw";
 import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import type { DashEvent } from "@/App/blocs/dash/dash_event";
@@ -404,6 +404,9 @@ describe("a decision for this vehicle while the back end cannot be reached", () 
     ["503", () => HttpResponse.json({}, { status: 503 })],
     ["no connection", () => HttpResponse.error()],
     ["no answer", neverAnswered],
+    ["a captive portal's page", captivePortal],
+    ["408", bareStatus(408)],
+    ["429", bareStatus(429)],
   ])(
     "(%s) is not a lost offer: the wait holds and the service opens once back",
     async (_c, failure) => {

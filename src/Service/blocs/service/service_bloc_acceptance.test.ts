@@ -4,6 +4,7 @@ import { setDemoLastService } from "../../../../demo/backend/handlers/service";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { SettingsStore } from "@/platform/preferences/settings_store";
 import { anAnswer, PLATE, pushMessage, SERVICE_ID } from "../../../../test/fixtures";
+import { bareStatus, captivePortal, neverAnswered } from "../../../../test/backend_calls";
 import { api, setupDemoBackend } from "../../../../test/msw";
 import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import {
@@ -235,20 +236,27 @@ describe("accepting", () => {
 });
 
 describe("while the back end cannot be reached", () => {
-  type Outage = "503" | "no connection" | "no answer";
-  const OUTAGES: Outage[] = ["503", "no connection", "no answer"];
+  /** How the last service cannot be had: the back end out of reach, or a page in its place. */
+  const FAILING = {
+    "503": () => HttpResponse.json({}, { status: 503 }),
+    "no connection": () => HttpResponse.error(),
+    "no answer": neverAnswered,
+    "a captive portal's page": captivePortal,
+    "408": bareStatus(408),
+    "429": bareStatus(429),
+  } satisfies Record<string, () => Response | Promise<Response>>;
+  type Outage = keyof typeof FAILING;
+  const OUTAGES = Object.keys(FAILING) as Outage[];
   let outage: Outage | null = null;
 
   /** The last-service endpoint fails as `kind` says until `outage` is null again. */
   function backEndDown(kind: Outage): void {
     outage = kind;
     server.use(
-      http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () => {
-        if (outage === "503") return HttpResponse.json({}, { status: 503 });
-        if (outage === "no connection") return HttpResponse.error();
-        if (outage === "no answer") return delay("infinite");
-        return undefined; // the demo back end's own answer
-      }),
+      http.get(api("/usuarios_movil/servicios/vehiculo/:placa"), () =>
+        // Else the demo back end's own answer.
+        outage === null ? undefined : FAILING[outage](),
+      ),
     );
   }
   const waiting = (on: boolean) => new ServiceWaitingForConnection(on);
