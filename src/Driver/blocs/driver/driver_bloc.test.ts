@@ -1,5 +1,6 @@
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bareStatus, captivePortal } from "../../../../test/backend_calls";
 import { api, setupDemoBackend } from "../../../../test/msw";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
 import { resetStores } from "../../../../test/stores";
@@ -519,6 +520,9 @@ describe("a silent login whose check cannot reach the back end", () => {
       "DriverAuthenticated",
       () => loginCheck(() => HttpResponse.json({ message: "Error" }, { status: 500 })),
     ],
+    ["a captive portal's page", "DriverAuthenticated", () => loginCheck(captivePortal)],
+    ["a 408", "DriverAuthenticated", () => loginCheck(bareStatus(408))],
+    ["a 429", "DriverAuthenticated", () => loginCheck(bareStatus(429))],
     [
       "the back end's refusal",
       "DriverUnauthenticated",
