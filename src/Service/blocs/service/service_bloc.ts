@@ -492,7 +492,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     void PlatformRepository.rejectServiceByTime(this.serviceId).catch(
       this.logFailure("rejectServiceByTime"),
     );
-    DriverStatus.setStatus(0);
+    DriverStatus.setStatus(0, this.failureSubject());
     yield new ServiceRejectedByTime(await this.prevStatusIsShifted());
   }
 
@@ -745,7 +745,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   private async *confirmedServiceCanceled(byUser: boolean): AsyncGenerator<ServiceState> {
-    DriverStatus.setStatus(0);
+    DriverStatus.setStatus(0, this.failureSubject());
     await this.clearServiceStores();
     yield new ServiceCanceled(byUser);
     this.canceled = true;
