@@ -26,6 +26,7 @@ import {
 } from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
 import { Answer, isVoucherPayment } from "@/Service/models/answer";
+import { servicePhase } from "@/Service/models/service_phase";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { BackEndWaits, LookupFailed } from "@/providers/lookup";
@@ -108,6 +109,8 @@ const COUNTDOWN_WITHOUT_LAST_SERVICE = 5;
 /** The back end gave the vehicle another service: this one lapses soon. */
 const COUNTDOWN_FOR_ANOTHER_SERVICE = 3;
 const CONFIRMATION_CHECK_DELAY_MS = 1000;
+/** Look-ups of an "SAC"'s check before it counts the back end as knowing no last service. */
+const CONFIRMATION_LOOKUPS = 2;
 const LAPSE_CHECK_DELAY_MS = 100;
 /** What the report of a failed look-up says was asked, after an "SAC" or at the lapse. */
 const LAST_SERVICE_AFTER_SAC = "last service after SAC";
@@ -158,6 +161,38 @@ class RejectedServiceByTimeVerified extends ServiceEvent {
   override get props(): readonly unknown[] {
     return [this.lastService];
   }
+}
+
+/** A cancellation the back end reports through the look-up, not by an "SC", heard as an "SC" is. */
+const CANCELED_TEXT = "Servicio cancelado por el usuario";
+const CANCELED_SOUND = "audio/notificacion.mp3";
+const CANCELED_ANNOUNCEMENT_DELAY_MS = 500;
+
+/**
+ * The look-up named this service cancelled: it ends as the dispatch's cancellation ends it.
+ * Added by the confirmation check, which runs beside the queue.
+ */
+class ServiceCanceledOnBackEnd extends ServiceEvent {
+  readonly typeName = "ServiceCanceledOnBackEnd";
+}
+
+/**
+ * What the vehicle's last service, as the back end reports it, says of the service `serviceId`:
+ * - "this": it is this service, and not over (the phase of a confirmed acceptance);
+ * - "canceled", "finished": it is this service, over on the back end: not to be driven to;
+ * - "another": another running service has the vehicle;
+ * - "none": nothing about this one: no service, or another that is over (the look-up may name
+ *   the vehicle's previous service a while after the dispatch gave it this one).
+ */
+type LastServiceVerdict = "this" | "canceled" | "finished" | "another" | "none";
+
+function judgeLastService(last: Answer | null, serviceId: JsonValue): LastServiceVerdict {
+  if (!last) return "none";
+  const phase = servicePhase(last);
+  if (sameService(last.serviceId, serviceId)) {
+    return phase === "canceled" || phase === "finished" ? phase : "this";
+  }
+  return phase === "live" ? "another" : "none";
 }
 
 /** Two service ids name the same service when their texts are equal (4512 and "4512" are). */
@@ -233,6 +268,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   /** The acceptance is settled: confirmed here, or the record came confirmed. */
   private acceptanceConfirmed: boolean;
   private canceled = false;
+  /** A confirmation check found the service cancelled: the cancellation is on its way. */
+  private canceledOnBackEnd = false;
   private finalized = false;
   private closing = false;
   /** Pauses inside handlers and checks; closing ends them at once. */
@@ -364,6 +401,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     else if (event instanceof RejectedServiceByTime) yield* this.mapRejectedServiceByTimeToState();
     else if (event instanceof RejectedServiceByTimeVerified) {
       yield* this.mapRejectedServiceByTimeVerifiedToState(event);
+    } else if (event instanceof ServiceCanceledOnBackEnd) {
+      yield* this.canceledByTheBackEnd();
     } else if (event instanceof InitializeService) yield* this.mapInitializeServiceToState();
     else if (event instanceof NewMessageService) yield* this.mapNewMessageServiceToState(event);
     else if (event instanceof CancelService) yield* this.mapCancelServiceToState(event);
@@ -476,15 +515,36 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   ): AsyncGenerator<ServiceState> {
     // A passenger's cancellation while the back end was asked has ended the service already.
     if (this.canceled) return;
+    const verdict = judgeLastService(event.lastService, this.serviceId);
     // A confirmation check that matched meanwhile has settled it too.
-    const last = event.lastService;
-    if (this.acceptanceConfirmed || (last && sameService(last.serviceId, this.serviceId))) {
+    if (this.acceptanceConfirmed || verdict === "this") {
       this.acceptanceConfirmed = true;
       this.currentAnswer = this.currentAnswer.copyWith({ estado: ASSIGNED });
       yield new ServiceAssigned();
-      return;
+    } else if (verdict === "canceled") {
+      yield* this.canceledByTheBackEnd();
+    } else {
+      yield* this.lapse();
     }
-    yield* this.lapse();
+  }
+
+  /**
+   * The back end reports the service cancelled: it ends as the dispatch's cancellation ends it,
+   * told and heard the same way; an "SC" handled first has ended it already.
+   */
+  private async *canceledByTheBackEnd(): AsyncGenerator<ServiceState> {
+    if (this.canceled) return;
+    this.cancelAcceptTimer();
+    for await (const state of this.confirmedServiceCanceled(true)) {
+      // Outlives the component: the screen closes it on this state, which silences the voice.
+      if (state instanceof ServiceCanceled) {
+        setTimeout(
+          () => Speaker.speak(CANCELED_TEXT, { audioCode: CANCELED_SOUND }),
+          CANCELED_ANNOUNCEMENT_DELAY_MS,
+        );
+      }
+      yield state;
+    }
   }
 
   /** The assignment lapsed: the host is told, the vehicle is free again. */
@@ -496,9 +556,12 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     yield new ServiceRejectedByTime(await this.prevStatusIsShifted());
   }
 
-  /** The acceptance is settled otherwise: confirmed, or the passenger cancelled the service. */
+  /**
+   * The acceptance is settled otherwise: confirmed, or the service cancelled (by the passenger,
+   * or as the back end's look-up reported it).
+   */
   private get acceptanceSettled(): boolean {
-    return this.acceptanceConfirmed || this.canceled;
+    return this.acceptanceConfirmed || this.canceled || this.canceledOnBackEnd;
   }
 
   /**
@@ -543,21 +606,30 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
 
   private async checkConfirmation(): Promise<void> {
     const plate = await PreferencesManager.getPlaca();
-    let last = await this.verifyServiceApi(plate, LAST_SERVICE_AFTER_SAC);
-    if (this.closing || this.acceptanceSettled) return;
-    if (!last) {
-      last = await this.verifyServiceApi(plate, LAST_SERVICE_AFTER_SAC);
+    let verdict: LastServiceVerdict = "none";
+    for (let asked = 0; asked < CONFIRMATION_LOOKUPS && verdict === "none"; asked++) {
+      const last = await this.verifyServiceApi(plate, LAST_SERVICE_AFTER_SAC);
       if (this.closing || this.acceptanceSettled) return;
-      if (!last) {
-        this.acceptCountdown = COUNTDOWN_WITHOUT_LAST_SERVICE;
-        return;
-      }
+      verdict = judgeLastService(last, this.serviceId);
     }
-    if (sameService(last.serviceId, this.serviceId)) {
-      this.confirmedAcceptance();
-    } else {
-      this.acceptCountdown = COUNTDOWN_FOR_ANOTHER_SERVICE;
-      this.isAccepting = false;
+    switch (verdict) {
+      case "none":
+        this.acceptCountdown = COUNTDOWN_WITHOUT_LAST_SERVICE;
+        break;
+      case "this":
+        this.confirmedAcceptance();
+        break;
+      case "canceled":
+        this.canceledOnBackEnd = true;
+        this.cancelAcceptTimer();
+        this.add(new ServiceCanceledOnBackEnd());
+        break;
+      case "finished":
+      case "another":
+        // Not the vehicle's to drive: it lapses soon, as any assignment the driver did not get.
+        this.acceptCountdown = COUNTDOWN_FOR_ANOTHER_SERVICE;
+        this.isAccepting = false;
+        break;
     }
   }
 
