@@ -13,6 +13,12 @@ import { NewMessages } from "@/Messages/blocs/message/message_event";
 import { Conversation } from "@/Messages/models/conversation";
 import { Message } from "@/Messages/models/message";
 import { errorMessage } from "@/platform/crash/crash_reporter";
+import { onAppResume } from "@/platform/lifecycle";
+import {
+  LocationPermissionDeniedError,
+  LocationServiceDisabledError,
+  LocationTimeoutError,
+} from "@/platform/location/location_service";
 import { platform } from "@/platform/platform";
 import { SoundPlayer, Speaker } from "@/providers/speaker_provider";
 import { TaximeterProvider } from "@/providers/taximeter_provider";
@@ -245,6 +251,9 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private readonly notificationSubscription: Subscription;
   private acceptTimer: Interval | null = null;
   private proximityTimer: Interval | null = null;
+  /** While the proximity check waits for the location permission: the end of that wait. */
+  private removeProximityResume: (() => void) | null = null;
+  private proximityFailureRecorded = false;
   private callVibrationTimer: Interval | null = null;
   private readonly waitPeriodSeconds = 2.0;
   private waitTimer: Interval | null = null;
@@ -976,6 +985,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
 
   private initTimerUtil(): void {
     this.cancelProximityTimer();
+    this.stopWaitingForProximityPermission();
     const timer: Interval = setInterval(
       () => void this.timerUtilCallback(timer),
       PROXIMITY_PERIOD_MS,
@@ -988,7 +998,58 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     this.proximityTimer = null;
   }
 
+  /** The trip has started, or the service is over: no pick-up point is left to approach. */
+  private proximityOver(): boolean {
+    return this.closing || this.canceled || this.finalized || this.currentAnswer.estado === STARTED;
+  }
+
+  /**
+   * A fix lost in a tunnel or between tall buildings, or location switched off for a while,
+   * costs that tick only. Without the permission no tick can read a position: the check ends,
+   * and starts again when the app comes back to the foreground with the permission given back
+   * (the driver gives it in the phone's settings, outside the app).
+   */
+  private proximityReadFailed(error: unknown): void {
+    if (error instanceof LocationPermissionDeniedError) {
+      this.cancelProximityTimer();
+      this.removeProximityResume ??= onAppResume(() => void this.resumeProximity());
+      return;
+    }
+    if (error instanceof LocationTimeoutError || error instanceof LocationServiceDisabledError) {
+      return;
+    }
+    // Any other failure is not the phone's usual loss of a fix: recorded, once for the service.
+    if (!this.proximityFailureRecorded) {
+      this.proximityFailureRecorded = true;
+      this.logFailure("_timerUtilCallback")(error);
+    }
+  }
+
+  private async resumeProximity(): Promise<void> {
+    if (this.proximityOver()) {
+      this.stopWaitingForProximityPermission();
+      return;
+    }
+    const permission = await platform
+      .location()
+      .checkPermission()
+      .catch(() => "denied" as const);
+    if (permission !== "whileInUse" && permission !== "always") return;
+    // Still waiting, still on the way (a second resume may have restarted it meanwhile).
+    if (this.removeProximityResume !== null && !this.proximityOver()) this.initTimerUtil();
+  }
+
+  private stopWaitingForProximityPermission(): void {
+    this.removeProximityResume?.();
+    this.removeProximityResume = null;
+  }
+
   private async timerUtilCallback(timer: Interval): Promise<void> {
+    // The notice is for the way to the pick-up point: a trip started or a service over ends it.
+    if (this.proximityOver()) {
+      if (this.proximityTimer === timer) this.cancelProximityTimer();
+      return;
+    }
     const location = platform.location();
     let distance: number;
     try {
@@ -1006,13 +1067,12 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
               serviceLatitude,
               serviceLongitude,
             );
-    } catch {
-      // Without a position the check ends; it does not start again by itself.
-      if (this.proximityTimer === timer) this.cancelProximityTimer();
+    } catch (error) {
+      if (this.proximityTimer === timer) this.proximityReadFailed(error);
       return;
     }
     // A tick whose check was stopped while it waited (closed, or an earlier tick was near).
-    if (this.proximityTimer !== timer) return;
+    if (this.proximityTimer !== timer || this.proximityOver()) return;
     if (!(distance <= PROXIMITY_LIMIT_METRES)) return;
     this.cancelProximityTimer();
     void PlatformRepository.sendMessageNear(this.serviceId).catch(
@@ -1114,6 +1174,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     void SoundPlayer.stop().catch(ignore);
     Speaker.stop();
     this.cancelProximityTimer();
+    this.stopWaitingForProximityPermission();
     const chatClosed = this.messageBloc.close();
     this.cancelAcceptTimer();
     this.answerSubscription.unsubscribe();
