@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { freshSimulatedHost } from "../../../test/simulated_host";
 import { resetStores } from "../../../test/stores";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
+import { PreferencesManager } from "@/config/preferences_manager";
 import { VehicleStatus } from "@/Driver/models/vehicle_status";
 import { DriverStatus } from "./driver_status";
 
@@ -45,11 +46,37 @@ describe("DriverStatus", () => {
     );
   });
 
-  it("keeps the stored status when the host fails, with only a line on the console", async () => {
-    const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  it("keeps the stored status when the host fails, and records the failure once", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
     host.fail("change-status", "sin conexión");
     DriverStatus.setStatus(10);
     expect(await DriverStatus.getStatus()).toBe(10);
-    await vi.waitFor(() => expect(printed).toHaveBeenCalledOnce());
+    await vi.waitFor(() =>
+      expect(host.crashReports).toEqual([
+        expect.objectContaining({
+          kind: "error",
+          message: "HostError: sin conexión",
+          context: "DriverStatus@@changeStatus(10), type: null, serviceId: null",
+        }),
+      ]),
+    );
+  });
+
+  it("records a store that refuses the status once, with the service it is about", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.spyOn(PreferencesManager, "setStatus").mockRejectedValue(new Error("almacén lleno"));
+    DriverStatus.setStatus(0, { type: "SA", serviceId: "4512" });
+    await vi.waitFor(() =>
+      expect(host.calls.filter((call) => call.method === "change-status")).toHaveLength(1),
+    );
+    await vi.waitFor(() =>
+      expect(host.crashReports).toEqual([
+        expect.objectContaining({
+          kind: "error",
+          message: "Error: almacén lleno",
+          context: "DriverStatus@@setStatus(0), type: SA, serviceId: 4512",
+        }),
+      ]),
+    );
   });
 });

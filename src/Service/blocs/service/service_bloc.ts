@@ -13,6 +13,12 @@ import { NewMessages } from "@/Messages/blocs/message/message_event";
 import { Conversation } from "@/Messages/models/conversation";
 import { Message } from "@/Messages/models/message";
 import { errorMessage } from "@/platform/crash/crash_reporter";
+import { onAppResume } from "@/platform/lifecycle";
+import {
+  LocationPermissionDeniedError,
+  LocationServiceDisabledError,
+  LocationTimeoutError,
+} from "@/platform/location/location_service";
 import { platform } from "@/platform/platform";
 import { SoundPlayer, Speaker } from "@/providers/speaker_provider";
 import { TaximeterProvider } from "@/providers/taximeter_provider";
@@ -26,6 +32,7 @@ import {
 } from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
 import { Answer, isVoucherPayment } from "@/Service/models/answer";
+import { servicePhase } from "@/Service/models/service_phase";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { BackEndWaits, LookupFailed } from "@/providers/lookup";
@@ -108,6 +115,8 @@ const COUNTDOWN_WITHOUT_LAST_SERVICE = 5;
 /** The back end gave the vehicle another service: this one lapses soon. */
 const COUNTDOWN_FOR_ANOTHER_SERVICE = 3;
 const CONFIRMATION_CHECK_DELAY_MS = 1000;
+/** Look-ups of an "SAC"'s check before it counts the back end as knowing no last service. */
+const CONFIRMATION_LOOKUPS = 2;
 const LAPSE_CHECK_DELAY_MS = 100;
 /** What the report of a failed look-up says was asked, after an "SAC" or at the lapse. */
 const LAST_SERVICE_AFTER_SAC = "last service after SAC";
@@ -160,6 +169,38 @@ class RejectedServiceByTimeVerified extends ServiceEvent {
   }
 }
 
+/** A cancellation the back end reports through the look-up, not by an "SC", heard as an "SC" is. */
+const CANCELED_TEXT = "Servicio cancelado por el usuario";
+const CANCELED_SOUND = "audio/notificacion.mp3";
+const CANCELED_ANNOUNCEMENT_DELAY_MS = 500;
+
+/**
+ * The look-up named this service cancelled: it ends as the dispatch's cancellation ends it.
+ * Added by the confirmation check, which runs beside the queue.
+ */
+class ServiceCanceledOnBackEnd extends ServiceEvent {
+  readonly typeName = "ServiceCanceledOnBackEnd";
+}
+
+/**
+ * What the vehicle's last service, as the back end reports it, says of the service `serviceId`:
+ * - "this": it is this service, and not over (the phase of a confirmed acceptance);
+ * - "canceled", "finished": it is this service, over on the back end: not to be driven to;
+ * - "another": another running service has the vehicle;
+ * - "none": nothing about this one: no service, or another that is over (the look-up may name
+ *   the vehicle's previous service a while after the dispatch gave it this one).
+ */
+type LastServiceVerdict = "this" | "canceled" | "finished" | "another" | "none";
+
+function judgeLastService(last: Answer | null, serviceId: JsonValue): LastServiceVerdict {
+  if (!last) return "none";
+  const phase = servicePhase(last);
+  if (sameService(last.serviceId, serviceId)) {
+    return phase === "canceled" || phase === "finished" ? phase : "this";
+  }
+  return phase === "live" ? "another" : "none";
+}
+
 /** Two service ids name the same service when their texts are equal (4512 and "4512" are). */
 export function sameService(a: JsonValue, b: JsonValue): boolean {
   return jsonValueText(a) === jsonValueText(b);
@@ -210,6 +251,9 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private readonly notificationSubscription: Subscription;
   private acceptTimer: Interval | null = null;
   private proximityTimer: Interval | null = null;
+  /** While the proximity check waits for the location permission: the end of that wait. */
+  private removeProximityResume: (() => void) | null = null;
+  private proximityFailureRecorded = false;
   private callVibrationTimer: Interval | null = null;
   private readonly waitPeriodSeconds = 2.0;
   private waitTimer: Interval | null = null;
@@ -233,6 +277,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   /** The acceptance is settled: confirmed here, or the record came confirmed. */
   private acceptanceConfirmed: boolean;
   private canceled = false;
+  /** A confirmation check found the service cancelled: the cancellation is on its way. */
+  private canceledOnBackEnd = false;
   private finalized = false;
   private closing = false;
   /** Pauses inside handlers and checks; closing ends them at once. */
@@ -364,6 +410,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     else if (event instanceof RejectedServiceByTime) yield* this.mapRejectedServiceByTimeToState();
     else if (event instanceof RejectedServiceByTimeVerified) {
       yield* this.mapRejectedServiceByTimeVerifiedToState(event);
+    } else if (event instanceof ServiceCanceledOnBackEnd) {
+      yield* this.canceledByTheBackEnd();
     } else if (event instanceof InitializeService) yield* this.mapInitializeServiceToState();
     else if (event instanceof NewMessageService) yield* this.mapNewMessageServiceToState(event);
     else if (event instanceof CancelService) yield* this.mapCancelServiceToState(event);
@@ -476,15 +524,36 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   ): AsyncGenerator<ServiceState> {
     // A passenger's cancellation while the back end was asked has ended the service already.
     if (this.canceled) return;
+    const verdict = judgeLastService(event.lastService, this.serviceId);
     // A confirmation check that matched meanwhile has settled it too.
-    const last = event.lastService;
-    if (this.acceptanceConfirmed || (last && sameService(last.serviceId, this.serviceId))) {
+    if (this.acceptanceConfirmed || verdict === "this") {
       this.acceptanceConfirmed = true;
       this.currentAnswer = this.currentAnswer.copyWith({ estado: ASSIGNED });
       yield new ServiceAssigned();
-      return;
+    } else if (verdict === "canceled") {
+      yield* this.canceledByTheBackEnd();
+    } else {
+      yield* this.lapse();
     }
-    yield* this.lapse();
+  }
+
+  /**
+   * The back end reports the service cancelled: it ends as the dispatch's cancellation ends it,
+   * told and heard the same way; an "SC" handled first has ended it already.
+   */
+  private async *canceledByTheBackEnd(): AsyncGenerator<ServiceState> {
+    if (this.canceled) return;
+    this.cancelAcceptTimer();
+    for await (const state of this.confirmedServiceCanceled(true)) {
+      // Outlives the component: the screen closes it on this state, which silences the voice.
+      if (state instanceof ServiceCanceled) {
+        setTimeout(
+          () => Speaker.speak(CANCELED_TEXT, { audioCode: CANCELED_SOUND }),
+          CANCELED_ANNOUNCEMENT_DELAY_MS,
+        );
+      }
+      yield state;
+    }
   }
 
   /** The assignment lapsed: the host is told, the vehicle is free again. */
@@ -492,13 +561,16 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     void PlatformRepository.rejectServiceByTime(this.serviceId).catch(
       this.logFailure("rejectServiceByTime"),
     );
-    DriverStatus.setStatus(0);
+    DriverStatus.setStatus(0, this.failureSubject());
     yield new ServiceRejectedByTime(await this.prevStatusIsShifted());
   }
 
-  /** The acceptance is settled otherwise: confirmed, or the passenger cancelled the service. */
+  /**
+   * The acceptance is settled otherwise: confirmed, or the service cancelled (by the passenger,
+   * or as the back end's look-up reported it).
+   */
   private get acceptanceSettled(): boolean {
-    return this.acceptanceConfirmed || this.canceled;
+    return this.acceptanceConfirmed || this.canceled || this.canceledOnBackEnd;
   }
 
   /**
@@ -543,21 +615,30 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
 
   private async checkConfirmation(): Promise<void> {
     const plate = await PreferencesManager.getPlaca();
-    let last = await this.verifyServiceApi(plate, LAST_SERVICE_AFTER_SAC);
-    if (this.closing || this.acceptanceSettled) return;
-    if (!last) {
-      last = await this.verifyServiceApi(plate, LAST_SERVICE_AFTER_SAC);
+    let verdict: LastServiceVerdict = "none";
+    for (let asked = 0; asked < CONFIRMATION_LOOKUPS && verdict === "none"; asked++) {
+      const last = await this.verifyServiceApi(plate, LAST_SERVICE_AFTER_SAC);
       if (this.closing || this.acceptanceSettled) return;
-      if (!last) {
-        this.acceptCountdown = COUNTDOWN_WITHOUT_LAST_SERVICE;
-        return;
-      }
+      verdict = judgeLastService(last, this.serviceId);
     }
-    if (sameService(last.serviceId, this.serviceId)) {
-      this.confirmedAcceptance();
-    } else {
-      this.acceptCountdown = COUNTDOWN_FOR_ANOTHER_SERVICE;
-      this.isAccepting = false;
+    switch (verdict) {
+      case "none":
+        this.acceptCountdown = COUNTDOWN_WITHOUT_LAST_SERVICE;
+        break;
+      case "this":
+        this.confirmedAcceptance();
+        break;
+      case "canceled":
+        this.canceledOnBackEnd = true;
+        this.cancelAcceptTimer();
+        this.add(new ServiceCanceledOnBackEnd());
+        break;
+      case "finished":
+      case "another":
+        // Not the vehicle's to drive: it lapses soon, as any assignment the driver did not get.
+        this.acceptCountdown = COUNTDOWN_FOR_ANOTHER_SERVICE;
+        this.isAccepting = false;
+        break;
     }
   }
 
@@ -745,7 +826,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   private async *confirmedServiceCanceled(byUser: boolean): AsyncGenerator<ServiceState> {
-    DriverStatus.setStatus(0);
+    DriverStatus.setStatus(0, this.failureSubject());
     await this.clearServiceStores();
     yield new ServiceCanceled(byUser);
     this.canceled = true;
@@ -904,6 +985,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
 
   private initTimerUtil(): void {
     this.cancelProximityTimer();
+    this.stopWaitingForProximityPermission();
     const timer: Interval = setInterval(
       () => void this.timerUtilCallback(timer),
       PROXIMITY_PERIOD_MS,
@@ -916,7 +998,58 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     this.proximityTimer = null;
   }
 
+  /** The trip has started, or the service is over: no pick-up point is left to approach. */
+  private proximityOver(): boolean {
+    return this.closing || this.canceled || this.finalized || this.currentAnswer.estado === STARTED;
+  }
+
+  /**
+   * A fix lost in a tunnel or between tall buildings, or location switched off for a while,
+   * costs that tick only. Without the permission no tick can read a position: the check ends,
+   * and starts again when the app comes back to the foreground with the permission given back
+   * (the driver gives it in the phone's settings, outside the app).
+   */
+  private proximityReadFailed(error: unknown): void {
+    if (error instanceof LocationPermissionDeniedError) {
+      this.cancelProximityTimer();
+      this.removeProximityResume ??= onAppResume(() => void this.resumeProximity());
+      return;
+    }
+    if (error instanceof LocationTimeoutError || error instanceof LocationServiceDisabledError) {
+      return;
+    }
+    // Any other failure is not the phone's usual loss of a fix: recorded, once for the service.
+    if (!this.proximityFailureRecorded) {
+      this.proximityFailureRecorded = true;
+      this.logFailure("_timerUtilCallback")(error);
+    }
+  }
+
+  private async resumeProximity(): Promise<void> {
+    if (this.proximityOver()) {
+      this.stopWaitingForProximityPermission();
+      return;
+    }
+    const permission = await platform
+      .location()
+      .checkPermission()
+      .catch(() => "denied" as const);
+    if (permission !== "whileInUse" && permission !== "always") return;
+    // Still waiting, still on the way (a second resume may have restarted it meanwhile).
+    if (this.removeProximityResume !== null && !this.proximityOver()) this.initTimerUtil();
+  }
+
+  private stopWaitingForProximityPermission(): void {
+    this.removeProximityResume?.();
+    this.removeProximityResume = null;
+  }
+
   private async timerUtilCallback(timer: Interval): Promise<void> {
+    // The notice is for the way to the pick-up point: a trip started or a service over ends it.
+    if (this.proximityOver()) {
+      if (this.proximityTimer === timer) this.cancelProximityTimer();
+      return;
+    }
     const location = platform.location();
     let distance: number;
     try {
@@ -934,13 +1067,12 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
               serviceLatitude,
               serviceLongitude,
             );
-    } catch {
-      // Without a position the check ends; it does not start again by itself.
-      if (this.proximityTimer === timer) this.cancelProximityTimer();
+    } catch (error) {
+      if (this.proximityTimer === timer) this.proximityReadFailed(error);
       return;
     }
     // A tick whose check was stopped while it waited (closed, or an earlier tick was near).
-    if (this.proximityTimer !== timer) return;
+    if (this.proximityTimer !== timer || this.proximityOver()) return;
     if (!(distance <= PROXIMITY_LIMIT_METRES)) return;
     this.cancelProximityTimer();
     void PlatformRepository.sendMessageNear(this.serviceId).catch(
@@ -1042,6 +1174,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     void SoundPlayer.stop().catch(ignore);
     Speaker.stop();
     this.cancelProximityTimer();
+    this.stopWaitingForProximityPermission();
     const chatClosed = this.messageBloc.close();
     this.cancelAcceptTimer();
     this.answerSubscription.unsubscribe();

@@ -15,6 +15,7 @@ import {
   setupServiceBlocTest,
   storedService,
   storedServiceData,
+  storedVehicleServiceId,
   storedVehicleStatus,
 } from "../../../../test/service_bloc_harness";
 import type { Answer } from "@/Service/models/answer";
@@ -32,6 +33,7 @@ import {
   ServiceRejectedByTime,
   ServiceWaitingForConnection,
   StateStatusChangeConfirmed,
+  type ServiceState,
 } from "./service_state";
 
 const { requests, server } = setupDemoBackend();
@@ -106,6 +108,36 @@ describe("a new assignment", () => {
       expect(lastServiceRequests()).toHaveLength(0);
     },
   );
+});
+
+describe("a status write that fails at the lapse", () => {
+  it.each<[string, () => void, string, string]>([
+    [
+      "the host refuses",
+      () => t.host.fail("change-status", "sin sesión"),
+      "HostError: sin sesión",
+      "changeStatus(0)",
+    ],
+    [
+      "the store refuses",
+      () => void vi.spyOn(PreferencesManager, "setStatus").mockRejectedValue(new Error("lleno")),
+      "Error: lleno",
+      "setStatus(0)",
+    ],
+  ])("is recorded once with its service when %s", async (_case, fail, message, step) => {
+    t.start(assignment());
+    fail();
+    await elapse(11_000);
+
+    expect(t.states).toEqual([new RejectingTimeService(), new ServiceRejectedByTime(false)]);
+    expect(t.host.crashReports).toEqual([
+      expect.objectContaining({
+        kind: "error",
+        message,
+        context: `DriverStatus@@${step}, type: SA, serviceId: ${SERVICE_ID}`,
+      }),
+    ]);
+  });
 });
 
 describe("accepting", () => {
@@ -232,6 +264,133 @@ describe("accepting", () => {
     expect(spokenTexts().filter((text) => text === ACCEPTED_ANNOUNCEMENT)).toHaveLength(1);
     expect(lastServiceRequests()).toHaveLength(2);
     expect(t.errors).toEqual([]);
+  });
+});
+
+describe("an SAC whose look-up names a service that is over", () => {
+  const PREVIOUS_SERVICE = 9001;
+  /** The vehicle's previous service, as the look-up may still name it after an "SAC". */
+  const previousService = (estado: string) =>
+    confirmedOnTheBackEnd({ serviceId: PREVIOUS_SERVICE, estado });
+  const CANCELED_NOTICE = "servicio cancelado por el usuario";
+
+  /** Accepted, then lapsed: the host told once, the vehicle free again. */
+  function expectLapsed() {
+    expect(t.states).toEqual([
+      new AcceptingService(),
+      new RejectingTimeService(),
+      new ServiceRejectedByTime(false),
+    ]);
+    expect(sent(t.host, "reject-service-by-time")).toHaveLength(1);
+  }
+
+  it.each<[string, number, ServiceState[], boolean]>([
+    // The second try finds this service: confirmed by the check, stored, watched and announced.
+    ["before the second try", 1500, [new ServiceAssigned()], true],
+    // Both tries find it over: 5 s more, then the countdown's own check finds this service.
+    ["after both tries", 4000, [new RejectingTimeService(), new ServiceAssigned()], false],
+  ])(
+    "counts another's finished service as none and keeps asking: the look-up catches up %s",
+    async (_case, catchUpMs, settledBy, checkConfirmed) => {
+      setDemoLastService(PLATE, previousService("finalizado"));
+      const bloc = await accepted();
+      publish(sac());
+      await elapse(catchUpMs);
+      setDemoLastService(PLATE, confirmedOnTheBackEnd());
+      await elapse(10_000);
+
+      expect(t.states).toEqual([new AcceptingService(), ...settledBy]);
+      expect(bloc.answer.estado).toBe("asignado");
+      expect(sent(t.host, "reject-service-by-time")).toEqual([]);
+      expect(sent(t.host, "change-status")).toEqual([]);
+      expect(spokenTexts().includes(ACCEPTED_ANNOUNCEMENT)).toBe(checkConfirmed);
+    },
+  );
+
+  it.each(["finalizado", "cancelado", "CANCELADO", null])(
+    "asks twice and lapses 6 s later when the look-up only names another service in %s",
+    async (estado) => {
+      setDemoLastService(PLATE, confirmedOnTheBackEnd({ serviceId: PREVIOUS_SERVICE, estado }));
+      await accepted();
+      publish(sac());
+      await elapse(2000);
+      expect(lastServiceRequests()).toHaveLength(2);
+      await elapse(6100);
+      expectLapsed();
+    },
+  );
+
+  it.each(["iniciado", "ASIGNADO"])(
+    "still lapses 4 s later when another service of the vehicle is %s",
+    async (estado) => {
+      setDemoLastService(PLATE, previousService(estado));
+      await accepted();
+      publish(sac());
+      await elapse(5000);
+      expectLapsed();
+      expect(lastServiceRequests()).toHaveLength(1);
+    },
+  );
+
+  /** What a passenger's cancellation ("SC") leaves: the vehicle free, the stores cleared. */
+  async function expectEndedAsCanceled(settled: number) {
+    expect(t.states.slice(settled)).toEqual([new ServiceCanceled(true)]);
+    expect(t.bloc.answer.estado).toBe("asignacion");
+    expect(sent(t.host, "change-status").map((call) => call.args)).toEqual([
+      { status: 0, acopioId: 0 },
+    ]);
+    expect(await storedVehicleStatus()).toBe(0);
+    expect(await storedServiceData()).toBe("");
+    expect(await storedVehicleServiceId()).toBe(0);
+    expect(spokenTexts()).not.toContain(ACCEPTED_ANNOUNCEMENT);
+    await elapse(499);
+    expect(spokenTexts()).not.toContain(CANCELED_NOTICE);
+    await elapse(1);
+    expect(spokenTexts().filter((text) => text === CANCELED_NOTICE)).toHaveLength(1);
+    // Over for good: nothing lapses, nothing is asked any more.
+    const asked = lastServiceRequests().length;
+    await elapse(120_000);
+    expect(t.states.slice(settled)).toEqual([new ServiceCanceled(true)]);
+    expect(sent(t.host, "reject-service-by-time")).toEqual([]);
+    expect(sent(t.host, "send-message-near")).toEqual([]);
+    expect(lastServiceRequests()).toHaveLength(asked);
+  }
+
+  it.each(["cancelado", "Cancelado"])(
+    "ends the service as a cancellation when the look-up names it %s",
+    async (estado) => {
+      t.host.location.set({ latitude: 6.2518, longitude: -75.5636, fakeProvider: false });
+      setDemoLastService(PLATE, confirmedOnTheBackEnd({ estado }));
+      await accepted();
+      publish(sac());
+      await elapse(1000);
+      await expectEndedAsCanceled(1);
+    },
+  );
+
+  it("ends the service as a cancellation when the countdown's check finds it cancelled", async () => {
+    setDemoLastService(PLATE, confirmedOnTheBackEnd({ estado: "cancelado" }));
+    await accepted();
+    await elapse(11_000);
+    expect(t.states).toEqual([new AcceptingService(), new RejectingTimeService()]);
+    await elapse(100);
+    await expectEndedAsCanceled(2);
+  });
+
+  it.each<[string, () => void, number]>([
+    ["4 s after the SAC", () => publish(sac()), 5000],
+    ["at the countdown's own check", () => undefined, 11_100],
+  ])("does not confirm a service the look-up names finished: it lapses %s", async (_c, ask, ms) => {
+    setDemoLastService(PLATE, confirmedOnTheBackEnd({ estado: "FINALIZADO" }));
+    const bloc = await accepted();
+    ask();
+    await elapse(ms);
+
+    expectLapsed();
+    expect(bloc.answer.estado).toBe("asignacion");
+    expect(await storedServiceData()).toBeNull();
+    expect(spokenTexts()).not.toContain(ACCEPTED_ANNOUNCEMENT);
+    expect(await storedVehicleStatus()).toBe(0);
   });
 });
 

@@ -75,6 +75,8 @@ interface Model {
   /** The finish kept in the settings store until the service is cleared. */
   pendingFinish: Finish | null;
   cashRow: number | null;
+  /** How many times the stores were cleared so far (a cancellation or a finish). */
+  clears: number;
 }
 
 interface Real {
@@ -149,14 +151,19 @@ class Add extends Step {
 }
 
 class Finalize extends Step {
+  private clearsBefore = 0;
   constructor(private readonly finish: Finish) {
     super();
   }
-  protected act(_model: Model, real: Real): void {
+  protected act(model: Model, real: Real): void {
+    this.clearsBefore = model.clears;
     real.bloc.add(new FinalizeService(this.finish.value, this.finish.medioPago, SERVICE_ID));
   }
   protected override after(model: Model): void {
     model.finish = this.finish;
+    // A clearing meanwhile (a confirmation check that found the service cancelled) came after
+    // the finish was kept and the vehicle service id read: it took both.
+    if (model.clears !== this.clearsBefore) return;
     model.pendingFinish = this.finish;
     // Reading a cleared vehicle service id asks the host again, and keeps its answer.
     if (model.vehicleServiceId === 0) model.vehicleServiceId = VEHICLE_SERVICE_ID;
@@ -203,19 +210,25 @@ class Again extends Step {
   }
 }
 
-/** The back end's view of the vehicle's last service, asked for by the acceptance checks. */
+/**
+ * The back end's view of the vehicle's last service, asked for by the acceptance checks: this
+ * service or another, running or over.
+ */
 class BackEndHas extends Step {
-  constructor(private readonly last: "this" | "another" | "none") {
+  constructor(
+    private readonly last: "this" | "another" | "none",
+    private readonly estado: string = "asignado",
+  ) {
     super();
   }
   protected act(): void {
-    const record = anAnswer({ estado: "asignado", estimatedTime: 7 });
+    const record = anAnswer({ estado: this.estado, estimatedTime: 7 });
     if (this.last === "none") setDemoLastService(PLATE, null);
     else if (this.last === "this") setDemoLastService(PLATE, record);
     else setDemoLastService(PLATE, new Answer({ ...record.toFields(), serviceId: OTHER_SERVICE }));
   }
   toString(): string {
-    return `BackEndHas(${this.last})`;
+    return this.last === "none" ? "BackEndHas(none)" : `BackEndHas(${this.last}, ${this.estado})`;
   }
 }
 
@@ -288,7 +301,12 @@ const steps = fc.oneof(
   ),
   step(
     2,
-    fc.constantFrom("this", "another", "none").map((last) => new BackEndHas(last)),
+    fc
+      .record({
+        last: fc.constantFrom("this", "another", "none"),
+        estado: fc.constantFrom("asignado", "asignado", "iniciado", "finalizado", "cancelado"),
+      })
+      .map(({ last, estado }) => new BackEndHas(last, estado)),
   ),
   step(
     1,
@@ -342,6 +360,7 @@ function follow(model: Model, made: ServiceBloc): void {
       model.serviceDataOneOf = null;
     };
     const cleared = () => {
+      model.clears++;
       storedAs("");
       model.vehicleServiceId = 0;
       model.vehicleStatus = 0;
@@ -403,6 +422,7 @@ it("keeps the stores in step with the service's states, whatever happens in what
           finish: null,
           pendingFinish: null,
           cashRow: null,
+          clears: 0,
         };
         bloc = new ServiceBloc(answer);
         follow(model, bloc);

@@ -8,6 +8,7 @@ import { MessageLoaded, MessageWithBannedWords } from "@/Messages/blocs/message/
 import { Conversation } from "@/Messages/models/conversation";
 import { Message } from "@/Messages/models/message";
 import { MessageRepository } from "@/Messages/repository/message_repository";
+import { SimulatedLocationService } from "@/platform/location/simulated_location";
 import { SettingsStore } from "@/platform/preferences/settings_store";
 import {
   anAnswer,
@@ -138,16 +139,107 @@ describe("the proximity notice", () => {
     ]);
   });
 
-  it("stops without a word when the position cannot be had", async () => {
-    await confirmedService();
-    t.host.location.servicesOn = false;
-    await elapse(10_000);
-    t.host.location.servicesOn = true;
-    metresFromPickUp(10);
-    await elapse(10 * MINUTE);
+  const NOTICE = "ya te encuentras a menos de 200 metros.";
 
+  it.each<[string, () => void, () => void]>([
+    // Reads wait for a fix that does not come, and time out.
+    ["the fix is lost", () => t.host.location.set(null), () => undefined],
+    [
+      "location is switched off",
+      () => void (t.host.location.servicesOn = false),
+      () => void (t.host.location.servicesOn = true),
+    ],
+  ])(
+    "skips the ticks while %s, and gives the notice within 25 s of the car stopping near",
+    async (_case, lose, back) => {
+      metresFromPickUp(800);
+      await confirmedService();
+      lose();
+      await elapse(25_000);
+      expect(near()).toHaveLength(0);
+
+      back();
+      metresFromPickUp(20);
+      await elapse(25_000);
+      expect(near().map((call) => call.args)).toEqual([{ serviceId: SERVICE_ID }]);
+      expect(t.host.spoken.map((record) => record.text)).toEqual([NOTICE]);
+      // A lost fix is the phone's everyday lot, not a fault.
+      expect(t.host.crashReports).toEqual([]);
+      await elapse(10 * MINUTE);
+      expect(near()).toHaveLength(1);
+    },
+  );
+
+  it("ends without the permission, and starts again once the app is back with it", async () => {
+    metresFromPickUp(800);
+    await confirmedService();
+    t.host.permissions.set("location", "denied");
+    await elapse(10_000);
+    const reads = vi.spyOn(SimulatedLocationService.prototype, "getCurrentPosition");
+    metresFromPickUp(20);
+    await elapse(MINUTE);
+    // Ended: no position is asked for, nothing is said.
+    expect(reads).not.toHaveBeenCalled();
     expect(near()).toHaveLength(0);
-    expect(t.host.spoken).toEqual([]);
+    // Back in the app without it: still ended.
+    t.host.resume();
+    await elapse(MINUTE);
+    expect(reads).not.toHaveBeenCalled();
+
+    t.host.permissions.set("location", "granted");
+    t.host.resume();
+    t.host.resume();
+    await elapse(10_000);
+    expect(near()).toHaveLength(1);
+    expect(t.host.spoken.map((record) => record.text)).toEqual([NOTICE]);
+    await elapse(10 * MINUTE);
+    expect(near()).toHaveLength(1);
+  });
+
+  it("leaves no listener behind when the screen closes while it waits for the permission", async () => {
+    await confirmedService();
+    t.host.permissions.set("location", "denied");
+    await elapse(10_000);
+    expect(t.host.resumeListeners.size).toBe(1);
+    await t.bloc.close();
+    expect(t.host.resumeListeners.size).toBe(0);
+  });
+
+  it("records a read that fails otherwise once, and goes on looking", async () => {
+    metresFromPickUp(20);
+    const broken = new Error("servicio de ubicación caído");
+    const reads = vi
+      .spyOn(SimulatedLocationService.prototype, "getCurrentPosition")
+      .mockRejectedValueOnce(broken)
+      .mockRejectedValueOnce(broken);
+    await confirmedService();
+    await elapse(20_000);
+    expect(near()).toHaveLength(0);
+    reads.mockRestore();
+    await elapse(10_000);
+
+    expect(near()).toHaveLength(1);
+    expect(t.host.crashReports).toEqual([
+      expect.objectContaining({
+        kind: "error",
+        message: "Error: servicio de ubicación caído",
+        context: `ServiceBloc@@_timerUtilCallback, type: SA, serviceId: ${SERVICE_ID}`,
+      }),
+    ]);
+  });
+
+  it("ends when the trip starts, however near the car comes then", async () => {
+    metresFromPickUp(800);
+    await confirmedService();
+    await elapse(10_000);
+    t.bloc.add(new InitializeService());
+    publish(pushMessage("SMA", { serviceId: SERVICE_ID, subtype: "INICIAR" }));
+    await elapse(5_000);
+    expect(t.bloc.answer.estado).toBe("iniciado");
+    metresFromPickUp(0);
+    await elapse(10 * MINUTE);
+    expect(near()).toHaveLength(0);
+    expect(t.host.spoken.map((record) => record.text)).not.toContain(NOTICE);
   });
 
   it("treats a service without a pick-up point as far away", async () => {

@@ -93,6 +93,24 @@ describe("opening and leaving", () => {
     expect(await PreferencesManager.isServiceScreenActive()).toBe(false);
   });
 
+  it("records each status the host refuses once, with its service", async () => {
+    t.host.fail("change-status", "sin sesión");
+    const view = await openServiceScreen(assignment());
+    await elapse(0);
+    await settle(() => view.navigator.popUntil(view.navigator.isFirstRoute));
+    await elapse(0);
+
+    expect(t.host.crashReports).toEqual(
+      [1, 0].map((status) =>
+        expect.objectContaining({
+          kind: "error",
+          message: "HostError: sin sesión",
+          context: `DriverStatus@@changeStatus(${status}), type: SA, serviceId: ${SERVICE_ID}`,
+        }),
+      ),
+    );
+  });
+
   it("leaves no timer of its own running once the driver has left it", async () => {
     backEndKnowsTheService();
     const view = await openServiceScreen(assignment());
@@ -223,6 +241,34 @@ describe("the assignment", () => {
     expect(actionButtons()).toEqual(["Posponer servicio", "Cancelar servicio", "Iniciar"]);
     expect(screen.queryByRole("button", { name: "Rechazar servicio" })).toBeNull();
     expect(t.host.spoken.map((record) => record.text)).toContain(
+      "servicio aceptado. servicio a menos de 7 minutos",
+    );
+  });
+
+  it("goes home as a cancellation when the back end names it cancelled after the SAC", async () => {
+    backEndKnowsTheService({ estado: "cancelado" });
+    const view = await openServiceScreen(assignment());
+    await acceptAndConfirm(view);
+
+    expect(stack(view)).toEqual(["/"]);
+    expect(flushTexts()).toEqual(["Servicio cancelado por el usuario"]);
+    expect(await storedVehicleStatus()).toBe(0);
+    await advance(500);
+    const spoken = t.host.spoken.map((record) => record.text);
+    expect(spoken).toContain("servicio cancelado por el usuario");
+    expect(spoken).not.toContain("servicio aceptado. servicio a menos de 7 minutos");
+  });
+
+  it("is not confirmed when the back end names it finished, and lapses home", async () => {
+    backEndKnowsTheService({ estado: "finalizado" });
+    const view = await openServiceScreen(assignment());
+    await acceptAndConfirm(view);
+    expect(actionButtons()).not.toContain("Iniciar");
+
+    await advance(4000);
+    expect(stack(view)).toEqual(["/"]);
+    expect(sent(t.host, "reject-service-by-time")).toHaveLength(1);
+    expect(t.host.spoken.map((record) => record.text)).not.toContain(
       "servicio aceptado. servicio a menos de 7 minutos",
     );
   });

@@ -17,6 +17,7 @@ import { messagePage } from "@/Messages/ui/screens/message_screen";
 import { Conversation } from "@/Messages/models/conversation";
 import type { AppNavigator, AppRoute } from "@/root/navigator";
 import { useBackGuard, useNavigator, useRoute, useRouteArguments } from "@/root/navigation";
+import { subjectOf } from "@/utils/crash_reports";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
 import { notificationCenter } from "@/widgets/notifications/notification_center";
@@ -212,7 +213,7 @@ interface Holder {
 /** Opening the screen puts the vehicle on a service; a stand's service is taken at once. */
 async function checkServiceState(bloc: ServiceBloc): Promise<void> {
   const status = await DriverStatus.getStatus();
-  DriverStatus.setStatus(ON_SERVICE);
+  DriverStatus.setStatus(ON_SERVICE, subjectOf(bloc.answer));
   if (status === QUEUED_AT_STAND && bloc.answer.tipoSolicitud === "ACOPIO_QR") {
     bloc.add(new ShiftZoneAssignService());
   }
@@ -333,7 +334,7 @@ export function NewServiceWidgetState({
       kept.mounted = false;
       queueMicrotask(() => {
         if (kept.mounted) return;
-        if (!screen.isRedirectToShiftZone) DriverStatus.setStatus(FREE);
+        if (!screen.isRedirectToShiftZone) DriverStatus.setStatus(FREE, subjectOf(bloc.answer));
         hideWaitingForConnection(screen);
         void bloc.close();
       });
