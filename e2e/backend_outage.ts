@@ -43,13 +43,14 @@ export function outage(page: Page, mode: OutageMode | null, pathPattern?: string
 }
 
 /**
- * Every page the context loads from now on meets the outage from its very first request: the
- * switch is thrown as the demo back end installs its controls, before the app asks.
+ * Every page the context loads from now on meets the outage (at every endpoint, or those
+ * `pathPattern` matches) from its very first request: the switch is thrown as the demo back end
+ * installs its controls, before the app asks.
  */
 export async function outageFromEveryLoad(
   context: BrowserContext,
   mode: OutageMode,
-  pathPattern: string,
+  pathPattern?: string,
 ): Promise<void> {
   await context.addInitScript(
     ([how, pattern]) => {
@@ -63,7 +64,7 @@ export async function outageFromEveryLoad(
         },
       });
     },
-    [mode, pathPattern] as const,
+    [mode, pathPattern ?? null] as const,
   );
 }
 

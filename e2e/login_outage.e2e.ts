@@ -2,9 +2,10 @@
 // plate and code is no refusal. The driver comes back to the service he was on, waiting for the
 // back end with the red bar, and the login is checked again once the back end answers.
 
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { OutageMode } from "../demo/backend/outage";
+import { outageFromEveryLoad, WAITING_TEXT, waitingNotice } from "./backend_outage";
 import { SMALL_PHONE } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 import {
@@ -19,41 +20,21 @@ import {
 
 closeAppAfterEach();
 
-const WAITING_TEXT = "Sin conexión con la central. Esperando conexión...";
 const LOGIN_CHECK = "/vehiculos/login-check";
 const PROFILE = "/vehiculos/conductor_actual/";
 
-/** The notice of the wait, once it has slid fully onto the screen. */
-const waitingNotice = (page: Page) =>
-  page.locator("[data-flushbar-status='showing']").filter({ hasText: WAITING_TEXT });
-
-/**
- * An init script for the reloaded page: the demo back end fails as `mode` says from its very
- * first request (the switch is thrown as it installs its controls, before the app asks), and
- * every route page that ever shows is written down in `window.routesSeen`.
- */
-function outageFromTheStart(mode: OutageMode): () => void {
-  const source = `() => {
-    const seen = [];
-    window.routesSeen = seen;
+/** Every route page that ever shows in a page the context loads is written down. */
+async function recordRoutesSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { routesSeen?: string[] }).routesSeen = seen;
     new MutationObserver(() => {
       for (const page of document.querySelectorAll(".route-page")) {
         const name = page.getAttribute("data-route");
         if (name !== null && !seen.includes(name)) seen.push(name);
       }
     }).observe(document, { subtree: true, childList: true, attributes: true });
-    let controls;
-    Object.defineProperty(window, "demoBackend", {
-      configurable: true,
-      get: () => controls,
-      set: (value) => {
-        controls = value;
-        value?.setOutage(${JSON.stringify(mode)});
-      },
-    });
-  }`;
-  // The browser driver sends a function as its own source text.
-  return Object.assign(() => undefined, { toString: () => source });
+  });
 }
 
 const routesSeen = (page: Page) =>
@@ -66,7 +47,8 @@ describe("a restart while the back end cannot be reached", () => {
       const app = await startedCashService({ viewport: SMALL_PHONE });
       const { page } = app;
       const shot = (step: string) => app.shot(`login_outage-${mode}-${step}`);
-      await app.context.addInitScript(outageFromTheStart(mode));
+      await recordRoutesSeen(app.context);
+      await outageFromEveryLoad(app.context, mode);
       await page.reload();
 
       // The silent login could not check the code: the home screen all the same, waiting for
@@ -76,6 +58,8 @@ describe("a restart while the back end cannot be reached", () => {
         .waitFor({ timeout: 60_000 });
       expect(await routesSeen(page)).not.toContain("/login");
       await visibleRoute(page, "/home").waitFor();
+      // The record of the pages shown runs: the one on screen is in it.
+      expect(await routesSeen(page)).toContain("/home");
       await waitingNotice(page).waitFor({ timeout: 60_000 });
       await expect.poll(() => listening(page)).toBe(true);
       expect(await vehicleStatus(page)).toBe(1);

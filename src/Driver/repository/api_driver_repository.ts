@@ -50,9 +50,10 @@ export class ApiDriverRepository {
   }
 
   /**
-   * As `checkLoginDriver`, but a check that could not reach the back end (no connection, a
-   * time-out, the back end failing itself, after its attempts) is a `LookupFailed`: it says
-   * nothing of whether the back end accepts the driver. `maxAttempts` for a check asked again.
+   * As `checkLoginDriver`, but a check whose answer could not be had (`isUnreachable`: no
+   * connection, a time-out, the back end failing or asking to be asked later, a page in the
+   * place of its answer, after its attempts) is a `LookupFailed`: it says nothing of whether the
+   * back end accepts the driver. `maxAttempts` for a check asked again.
    */
   static async lookUpLogin(
     driver: Driver,

@@ -622,6 +622,37 @@ describe("a silent login whose check cannot reach the back end", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("holds no logout behind the profile it fetches once the back end accepts, nor lets it write after", async () => {
+    setDemoOutage("503");
+    await during(START_UP_MS, new ValidateLogin());
+    let answerProfile: () => void = () => undefined;
+    backend.server.use(
+      http.get(api("/vehiculos/conductor_actual/:placa"), async () => {
+        await new Promise<void>((resolve) => (answerProfile = resolve));
+        return HttpResponse.json({ nombres: PROFILE_NAME, codigoBilleteraMovil: "3010010000" });
+      }),
+    );
+    setDemoOutage(null);
+    await vi.advanceTimersByTimeAsync(6000);
+    // The check went through; the profile it asks for has not come.
+    expect(requestsTo("/vehiculos/conductor_actual/")).toHaveLength(1);
+
+    const states: DriverState[] = [];
+    bloc.stream.subscribe((state) => states.push(state));
+    bloc.add(new LoggedOut());
+    // The secret store is cleared on real immediates; the fetch's own time-out is far off.
+    await vi.waitFor(() => expect(states.map(label)).toEqual(["DriverUnauthenticated"]));
+    expect(hostCalls("logout-session")).toHaveLength(1);
+
+    answerProfile();
+    await vi.advanceTimersByTimeAsync(1000);
+    await bloc.whenIdle();
+    expect(await PreferencesManager.getNamesConductor()).toBe("");
+    expect(await PreferencesManager.getCodigoQR()).toBe("");
+    expect(DriverBloc.currentDriver.nombres).toBe(STORED_NAME);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ["a logout", async () => bloc.add(new LoggedOut())],
     ["a logout from the drawer", () => PreferencesManager.logoutClearPreference()],

@@ -93,6 +93,11 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private static googleServicesAvailable = true;
   /** The login check asked again after a start-up that could not reach the back end. */
   private sessionCheck: { readonly waits: BackEndWaits } | null = null;
+  /**
+   * Counts the logins and logouts: a profile still being fetched for one session writes
+   * nothing once another has begun.
+   */
+  private sessionsStarted = 0;
 
   private constructor() {
     super(new DriverAuthenticationUninitialized());
@@ -237,8 +242,12 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     });
   }
 
-  /** Ends the check asked again, if one runs, leaving no timer behind. */
+  /**
+   * Ends the check asked again, if one runs, leaving no timer behind: a login, a logout or the
+   * component's end is under way.
+   */
   private endSessionCheck(): void {
+    this.sessionsStarted++;
     this.sessionCheck?.waits.end();
     this.sessionCheck = null;
   }
@@ -262,11 +271,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     const { status } = event;
     if (!(await DriverBloc.stillStored(DriverBloc.currentDriver))) return;
     if (status.status) {
-      try {
-        await this.getDataDriverPreference(placa);
-      } catch (error) {
-        console.error(`:: ERROR DriverBloc@@LoginRechecked :: ${errorMessage(error)}`);
-      }
+      this.refreshCheckedProfile(placa);
       return;
     }
     yield status.error === "PICO_Y_PLACA"
@@ -274,11 +279,34 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
       : new DriverUnauthenticated(refusalMessage(status));
   }
 
-  /** The profile after a silent login: an empty name or wallet code keeps the stored one. */
-  private async getDataDriverPreference(placa: string): Promise<void> {
+  /**
+   * The profile once the session's late check went through, fetched beside the queue: the back
+   * end that has just answered may still be slow, and a logout or a login must not wait for it.
+   * A session ended meanwhile, in whatever way, keeps nothing of it.
+   */
+  private refreshCheckedProfile(placa: string): void {
+    const session = this.sessionsStarted;
+    const driver = DriverBloc.currentDriver;
+    const current = async () =>
+      this.sessionsStarted === session && (await DriverBloc.stillStored(driver));
+    void this.getDataDriverPreference(placa, current).catch((error: unknown) => {
+      console.error(`:: ERROR DriverBloc@@LoginRechecked :: ${errorMessage(error)}`);
+      void reportFailure("DriverBloc@@LoginRechecked", NO_SUBJECT, error);
+    });
+  }
+
+  /**
+   * The profile after a silent login: an empty name or wallet code keeps the stored one. Nothing
+   * is kept of an answer that comes when `current` says the session is over.
+   */
+  private async getDataDriverPreference(
+    placa: string,
+    current: () => Promise<boolean> = async () => true,
+  ): Promise<void> {
     const storedName = await PreferencesManager.getNamesConductor();
     const storedQr = await PreferencesManager.getCodigoQR();
     const info = await ApiDriverRepository.getDriverData(placa);
+    if (!(await current())) return;
     const name = info.nombres !== "" ? info.nombres : storedName;
     const qr = info.codigoBilleteraMovil !== "" ? info.codigoBilleteraMovil : storedQr;
     startWrite("NAMES", () => PreferencesManager.setNamesConductor(name));
