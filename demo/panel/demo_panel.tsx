@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import type { JsonObject } from "@/bridge/json_reader";
+import { isJsonObject, type JsonObject } from "@/bridge/json_reader";
 import { demoPage } from "@/config/settings";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import {
@@ -166,8 +166,8 @@ export function mustBeRead(text: string): boolean {
   } catch {
     return false;
   }
-  if (typeof message !== "object" || message === null || Array.isArray(message)) return false;
-  const { type, tipo } = message as Record<string, unknown>;
+  if (!isJsonObject(message)) return false;
+  const { type, tipo } = message;
   return (
     (typeof type === "string" && MESSAGE_TYPES_TO_READ.has(type)) ||
     (typeof tipo === "string" && NOTICE_TIPOS_TO_READ.has(tipo))
