@@ -159,7 +159,7 @@ const MESSAGE_TYPES_TO_READ = new Set(["SA", "OF", "CCV", "SC", "IM"]);
 const NOTICE_TIPOS_TO_READ = new Set(["LISTA_CHEQUEO"]);
 
 /** True when the app shows `text`, a host message, as something the driver must read or answer. */
-export function mustBeRead(text: string): boolean {
+function mustBeRead(text: string): boolean {
   let message: unknown;
   try {
     message = JSON.parse(text);
