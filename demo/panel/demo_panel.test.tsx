@@ -101,7 +101,7 @@ describe("the demo panel", () => {
   it("folds for a notice the host delivers from elsewhere too, and stays open for the rest", async () => {
     await openPanel();
     act(() => host.emit({ type: "GPS_PROVIDER", statusGPS: true }));
-    act(() => host.emit("GMS"));
+    act(() => host.emit({ tipo: "BOTON_LLEGADA", data: 1 }));
     expect(screen.getByRole("button", { name: "Cerrar demo" })).toBeTruthy();
     act(() => host.emit({ type: "SC", serviceId: 9100, message: "El usuario canceló" }));
     expect(screen.queryByRole("button", { name: "Cerrar demo" })).toBeNull();
