@@ -1,6 +1,6 @@
 import { cpSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { basename, dirname, join, relative, resolve } from "node:path";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Logger, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { srcAlias } from "./alias.config.ts";
 import { isPhoneBuild, missingPhoneAddresses } from "./src/config/addresses.ts";
@@ -52,12 +52,18 @@ function securityPolicy(policy: string): Plugin {
 
 /**
  * The phone's build keeps its source maps beside it, in `<outDir>-sourcemaps/`, for reading the
- * crash reporter's stack traces: inside, they would ship the app's sources with it.
+ * crash reporter's stack traces: inside, they would ship the app's sources with it. Where they
+ * went is told through the build's own log, so a check that builds quietly into a folder it
+ * then deletes (`--logLevel error`) names no folder that is gone.
  */
 function sourceMapsBesideTheBuild(): Plugin {
+  let logger: Logger | null = null;
   return {
     name: "source-maps-beside-the-build",
     apply: "build",
+    configResolved(config) {
+      logger = config.logger;
+    },
     writeBundle(options) {
       const outDir = outDirOf(options);
       const maps = join(dirname(outDir), `${basename(outDir)}-sourcemaps`);
@@ -68,7 +74,7 @@ function sourceMapsBesideTheBuild(): Plugin {
         mkdirSync(dirname(target), { recursive: true });
         renameSync(join(outDir, file), target);
       }
-      console.log(`Source maps kept beside the build, in ${relative(process.cwd(), maps)}/`);
+      logger?.info(`Source maps kept beside the build, in ${relative(process.cwd(), maps)}/`);
     },
   };
 }

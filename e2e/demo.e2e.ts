@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ARTIFACTS, SMALL_PHONE } from "./browser";
-import { assignFromPanel } from "./demo_panel";
+import { assignFromPanel, demoPanel, openDemoPanel } from "./demo_panel";
 import { visibleRoute } from "./scripted_host";
 import {
   PLATE,
@@ -10,9 +10,12 @@ import {
   actionBar,
   assignService,
   closeAppAfterEach,
+  earningsRows,
   enterAmount,
+  flushBarWith,
   hostSends,
   logInToHome,
+  openEarnings,
   routeNames,
   sent,
   vehicleStatus,
@@ -86,21 +89,32 @@ describe("the demo's call", () => {
   });
 });
 
-/** The controls of the app under the folded panel's tab. */
-function controlsUnderTheTab(page: Page): Promise<string[]> {
+/**
+ * What of the app shows under the folded panel's tab: each control and each text that is the
+ * topmost of the app's at a point of the tab.
+ */
+function whatTheTabCovers(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const tab = document.querySelector("#demo-panel button");
     if (!tab) throw new Error("The demo panel is not there");
     const box = tab.getBoundingClientRect();
     const found = new Set<string>();
-    for (let x = box.left + 1; x < box.right; x += 3) {
-      for (let y = box.top + 1; y < box.bottom; y += 3) {
-        for (const element of document.elementsFromPoint(x, y)) {
-          if (element.closest("#demo-panel")) continue;
-          const control = element.closest(
-            "button, a, input, textarea, select, [role=button], [role=switch], [role=slider], [role=checkbox], [role=tab]",
+    for (let x = box.left + 0.5; x < box.right; x += 2) {
+      for (let y = box.top + 0.5; y < box.bottom; y += 2) {
+        const top = document.elementsFromPoint(x, y).find((e) => !e.closest("#demo-panel"));
+        if (!top) continue;
+        const control = top.closest(
+          "button, a, input, textarea, select, [role=button], [role=switch], [role=slider], [role=checkbox], [role=tab]",
+        );
+        if (control) found.add(control.getAttribute("aria-label") ?? control.textContent ?? "");
+        for (const node of top.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const under = [...range.getClientRects()].some(
+            (r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom,
           );
-          if (control) found.add(control.getAttribute("aria-label") ?? control.textContent ?? "");
+          if (under) found.add(node.textContent.trim());
         }
       }
     }
@@ -108,17 +122,23 @@ function controlsUnderTheTab(page: Page): Promise<string[]> {
   });
 }
 
+/** The folded tab is there, and the open panel is not. */
+async function folded(page: Page): Promise<void> {
+  await demoPanel(page).getByRole("button", { name: "Cerrar demo" }).waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Demo", exact: true }).waitFor();
+}
+
 describe("the development server's demo panel", () => {
   it("folded covers no control; open it stays within the screen and reaches its last action", async () => {
     const app = await logInToHome(undefined, { server: "dev", viewport: SMALL_PHONE });
     const { page } = app;
-    expect(await controlsUnderTheTab(page)).toEqual([]);
+    expect(await whatTheTabCovers(page)).toEqual([]);
 
     await page.getByRole("button", { name: "Abrir menú" }).click();
     await page.getByRole("button", { name: "Taxis cercanos" }).click();
     await visibleRoute(page, "/nearby").waitFor();
     await page.getByRole("button", { name: "Zoom in" }).waitFor();
-    expect(await controlsUnderTheTab(page)).toEqual([]);
+    expect(await whatTheTabCovers(page)).toEqual([]);
     await app.shot("demo_panel-01-folded-over-the-map");
     await page.getByRole("button", { name: "Volver" }).click();
     // The drawer stayed open under the map.
@@ -132,7 +152,60 @@ describe("the development server's demo panel", () => {
     await app.shot("demo_panel-02-open");
     await page.getByRole("button", { name: "Pedir lista de chequeo" }).click();
     await visibleRoute(page, "checklist").waitFor();
+    // The checklist is for the driver to read: the panel folded away from it.
+    await folded(page);
     await app.shot("demo_panel-03-checklist");
+  });
+
+  it("folded covers no text of the main screens; open it folds for a notice the driver must read", async () => {
+    const app = await logInToHome(undefined, { server: "dev", viewport: SMALL_PHONE });
+    const { page } = app;
+    const covers = async (step: string) => {
+      // Once what the screen shows has settled (its banners, the card's figures).
+      await page.waitForTimeout(600);
+      await app.shot(`demo_panel-fold-${step}`);
+      return whatTheTabCovers(page);
+    };
+    expect(await covers("01-home")).toEqual([]);
+
+    // A message from the base is read at once: the open panel makes way for it.
+    await openDemoPanel(page);
+    await demoPanel(page).getByRole("button", { name: "Mensaje de la base" }).click();
+    await folded(page);
+    await flushBarWith(page, "Recuerde revisar su vehículo.").waitFor();
+    await page.waitForTimeout(600);
+    await app.shot("demo_panel-fold-02-base-message");
+
+    await assignFromPanel(app);
+    await acceptAndWaitConfirmed(app);
+    expect(await covers("03-assigned")).toEqual([]);
+    await page.getByRole("button", { name: "Escribir al usuario" }).click();
+    const chat = page.locator(".route-page").last();
+    await chat
+      .getByRole("textbox", { name: "Mensaje" })
+      .fill("Voy en camino, llego en un taxi blanco");
+    await chat.getByRole("button", { name: "Enviar mensaje" }).click();
+    await chat.getByRole("listitem", { name: "Mensaje enviado" }).waitFor();
+    expect(await covers("04-chat")).toEqual([]);
+    await chat.getByRole("button", { name: "Volver" }).click();
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+    await page.getByText("2.40 km").waitFor();
+    expect(await covers("05-started")).toEqual([]);
+
+    // The passenger's cancellation too.
+    await openDemoPanel(page);
+    await demoPanel(page).getByRole("button", { name: "Cancelación del pasajero" }).click();
+    await folded(page);
+    await visibleRoute(page, "/home").waitFor();
+    await flushBarWith(page, "Servicio cancelado por el usuario").waitFor();
+    await page.waitForTimeout(600);
+    await app.shot("demo_panel-fold-06-cancelled");
+
+    const earnings = await openEarnings(page, "$ 0");
+    await earnings.getByRole("button", { name: "Vale" }).click();
+    await expect.poll(async () => (await earningsRows(page)).length).toBeGreaterThan(1);
+    expect(await covers("07-earnings")).toEqual([]);
   });
 });
 

@@ -7,9 +7,12 @@ import {
   acceptAndWaitConfirmed,
   actionBar,
   closeAppAfterEach,
+  earningsRows,
   enterAmount,
   flushBarWith,
   logInToHome,
+  openEarnings,
+  pageToday,
   routeNames,
   sent,
   sheetWith,
@@ -170,5 +173,83 @@ describe("the demo panel's services on the development server", () => {
     expect(meterCalls).toContain("finish-service");
     expect(await page.evaluate(() => window.simulatedHost?.taximeter.current?.running)).toBe(false);
     await app.shot(`${prefix}-06-home`);
+  });
+
+  it("vouchers, Nequi and payment QR show in their earnings tabs, also after a reload, until the reset", async () => {
+    const prefix = "demo_panel-earnings";
+    const app = await onTheDevServer(prefix);
+    const { page } = app;
+
+    /** One service paid with `method`, from the panel's assignment to the home screen. */
+    const finishPaid = async (method: string, amount: string, shown: string) => {
+      const { code } = await assignFromPanel(app, { method });
+      await acceptAndWaitConfirmed(app);
+      if (code) {
+        const title = method === "VALE_SMS" ? "Número de verificación" : "Validación del vale";
+        await startWithCode(page, title, code);
+      } else {
+        await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+      }
+      // The vehicle has no taximeter: nothing was metered, so nothing is offered.
+      const field = (await finish(page)).getByLabel("Valor total");
+      expect(await field.inputValue()).toBe("");
+      await enterAmount(page, amount, shown);
+      if (method.startsWith("VALE_")) {
+        await flushBarWith(page, `Vale registrado por $ ${shown}.`).waitFor();
+      }
+      if (method.includes("QR_")) {
+        await page.getByRole("img", { name: "Código QR de pago" }).waitFor();
+        await page.getByRole("button", { name: "Finalizar Servicio" }).click();
+        await sheetWith(page, "¿Seguro quiere terminar el servicio?")
+          .getByRole("button", { name: "Aceptar" })
+          .click();
+      }
+      await visibleRoute(page, "/home").waitFor();
+      await expect.poll(() => vehicleStatus(page)).toBe(0);
+      await expect.poll(() => routeNames(page)).toEqual(["/home"]);
+    };
+    await finishPaid("VALE_SMS", "15400", "15.400");
+    await finishPaid("VALE_HIBRIDO", "18700", "18.700");
+    await finishPaid("NEQUI", "21100", "21.100");
+    await finishPaid("QR_CIVICAPAY", "26000", "26.000");
+
+    const today = await pageToday(page);
+    /** Today's rows of each remote tab, on the earnings screen opened from the drawer. */
+    const todaysRows = async (step: string) => {
+      const screen = await openEarnings(page, "$ 0");
+      const rows: Record<string, string[]> = {};
+      for (const tab of ["Vale", "Tarjeta", "Nequi"]) {
+        await screen.getByRole("button", { name: tab }).click();
+        // The list arrives from the host a moment after the screen opens.
+        await expect.poll(async () => (await earningsRows(page)).length).toBeGreaterThan(1);
+        rows[tab] = (await earningsRows(page))
+          .filter(([day]) => day === today)
+          .map(([, amount]) => amount ?? "");
+        await app.shot(`${prefix}-${step}-${tab.toLowerCase()}`);
+      }
+      await screen.getByRole("button", { name: "Volver" }).click();
+      await expect.poll(() => routeNames(page)).toEqual(["/home"]);
+      await page.keyboard.press("Escape");
+      return rows;
+    };
+    // Beside the back end's sample days (one Nequi of today among them).
+    const registered = {
+      Vale: ["$15.400", "$18.700"],
+      Tarjeta: ["$26.000"],
+      Nequi: ["$11.000", "$21.100"],
+    };
+    expect(await todaysRows("02")).toEqual(registered);
+
+    await page.reload();
+    await visibleRoute(page, "/home").waitFor();
+    expect(await todaysRows("03-reloaded")).toEqual(registered);
+
+    await openDemoPanel(page);
+    await Promise.all([
+      page.waitForEvent("load"),
+      demoPanel(page).getByRole("button", { name: "Reiniciar la demostración" }).click(),
+    ]);
+    await visibleRoute(page, "/home").waitFor();
+    expect(await todaysRows("04-reset")).toEqual({ Vale: [], Tarjeta: [], Nequi: ["$11.000"] });
   });
 });

@@ -15,15 +15,28 @@ import {
   sheetWith,
   vehicleStatus,
   closeAppAfterEach,
+  moveTo,
+  START_POSITION,
 } from "./service_road";
 
 closeAppAfterEach();
 
 const shot = (app: AppSession, step: string) => app.shot(`service_cases-${step}`);
 
-/** Logs in, takes an assignment with `overrides` and waits until it is confirmed. */
-async function onAConfirmedService(overrides: Parameters<typeof assignService>[1] = {}) {
+/**
+ * Logs in, takes an assignment with `overrides` and waits until it is confirmed; `taximeter`
+ * puts the vehicle on the taximeter first, so that its meter runs once the trip starts.
+ */
+async function onAConfirmedService(
+  overrides: Parameters<typeof assignService>[1] = {},
+  { taximeter = false } = {},
+) {
   const app = await logInToHome();
+  if (taximeter) {
+    await app.page.evaluate(() => {
+      if (window.simulatedHost) window.simulatedHost.vehicleServiceId = 3;
+    });
+  }
   const assignment = await assignService(app.page, overrides);
   await acceptAndWaitConfirmed(app);
   return { app, page: app.page, serviceId: assignment.serviceId };
@@ -68,7 +81,7 @@ describe("a service", () => {
   });
 
   it("opens the amount with the taximeter's price selected: a typed fare replaces it", async () => {
-    const { app, page } = await onAConfirmedService();
+    const { app, page } = await onAConfirmedService({}, { taximeter: true });
     await start(app);
     await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
 
@@ -80,6 +93,54 @@ describe("a service", () => {
     await page.keyboard.type("12000");
     expect(await field.inputValue()).toBe("12.000");
     expect(prefilled).not.toBe("12.000");
+  });
+
+  it("opens the amount empty on a vehicle without a taximeter: nothing was metered", async () => {
+    const { app, page } = await onAConfirmedService();
+    await start(app);
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    const field = sheetWith(page, "Finalización de servicio").getByLabel("Valor total");
+    await field.waitFor();
+    // The sheet asked the meter and was told there is no trip.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          window.simulatedHost?.calls.some((call) => call.method === "get-distance"),
+        ),
+      )
+      .toBe(true);
+    expect(await field.inputValue()).toBe("");
+  });
+
+  it("meters a trip started while the phone had no fix from the first fix: the car unmoved, the minimum fare", async () => {
+    const { app, page } = await onAConfirmedService({}, { taximeter: true });
+    const meterStarts = () =>
+      page.evaluate(
+        () =>
+          window.simulatedHost?.calls.filter(
+            (call) => call.channel === "taximeter" && call.method === "init-service",
+          ).length ?? 0,
+      );
+    // In a tunnel: the phone's position is lost as the trip starts, and comes back 3 s later
+    // where the car stood.
+    await page.evaluate(() => window.simulatedHost?.location.set(null));
+    await start(app);
+    await expect.poll(meterStarts).toBe(1);
+    await page.waitForTimeout(3000);
+    await moveTo(page, START_POSITION);
+    const travelled = page.locator("[role=group][aria-label='Taxímetro'] span").nth(1);
+    await expect.poll(() => travelled.textContent()).toBe("0 M");
+    await shot(app, "05-meter-after-the-tunnel");
+
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    const field = sheetWith(page, "Finalización de servicio").getByLabel("Valor total");
+    await expect.poll(() => field.inputValue()).not.toBe("");
+    // The demo tariff's minimum fare; nothing of the way from latitude 0, longitude 0.
+    const fare = Number((await field.inputValue()).replaceAll(".", ""));
+    expect(fare).toBeGreaterThanOrEqual(5600);
+    expect(fare).toBeLessThanOrEqual(6500);
+    expect(await page.evaluate(() => window.simulatedHost?.taximeter.current?.distance)).toBe(0);
+    await shot(app, "06-minimum-fare");
   });
 
   it("paid with a text-message voucher starts only with the last four digits of the phone", async () => {

@@ -32,6 +32,24 @@ if (!printer[FRAME_NOTICE_LEFT_OUT]) {
   };
 }
 
+// The test page lays nothing out, so every box measures 0 × 0, and a chart's responsive
+// container (recharts) then draws nothing and warns that it has no size. Its box is given a
+// phone's width and a third of a phone's height, as the earnings screen gives it; every other
+// element keeps the page's own measure. A test may still set sizes of its own (`vi.spyOn`).
+const CHART_BOX = "recharts-responsive-container";
+for (const [dimension, pixels] of [
+  ["clientWidth", 340],
+  ["clientHeight", 240],
+] as const) {
+  const measured = Object.getOwnPropertyDescriptor(HTMLElement.prototype, dimension)?.get;
+  Object.defineProperty(HTMLElement.prototype, dimension, {
+    configurable: true,
+    get(this: HTMLElement): number {
+      return this.classList.contains(CHART_BOX) ? pixels : ((measured?.call(this) as number) ?? 0);
+    },
+  });
+}
+
 configure({
   // Every view is rendered as the app renders it in development: effects are set up, cleaned up
   // and set up again, so that an object with a life kept past its end fails a test.

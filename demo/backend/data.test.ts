@@ -10,13 +10,14 @@ async function openPage(options: { dispatch: boolean } = { dispatch: true }) {
   const data = await import("./data");
   const service = await import("./handlers/service");
   const shiftZones = await import("./handlers/shift_zones");
+  const earnings = await import("./earnings");
   stops.push(data.keepDemoDataIn(localStorage));
   // In the browser the dispatch loads once the back end has started, so its records are
   // declared after the storage was read.
   const loadDispatch = () => import("../dispatch/demo_dispatch");
   const dispatch = options.dispatch ? await loadDispatch() : null;
   const services = await import("../dispatch/demo_services");
-  return { data, service, shiftZones, dispatch, loadDispatch, services };
+  return { data, service, shiftZones, earnings, dispatch, loadDispatch, services };
 }
 
 /** The save waits for the end of the current task. */
@@ -87,6 +88,20 @@ describe("the demo back end over a reload", () => {
     const third = await openPage();
     expect(third.service.serviceData.lastServices).toEqual({});
     expect(third.services.demoAssignment(origin, PLATE).serviceId).toBe(9103);
+  });
+
+  it("keeps the payments it registered, until the demo is reset", async () => {
+    const first = await openPage();
+    first.earnings.registerDemoEarning(9100, 21_100, "NEQUI");
+    await saved();
+
+    const second = await openPage();
+    expect(second.earnings.registeredDemoEarnings()).toMatchObject([
+      { serviceId: 9100, valor: 21_100, tipo: "NEQUI" },
+    ]);
+    second.data.resetDemoData();
+    const third = await openPage();
+    expect(third.earnings.registeredDemoEarnings()).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DRIVER_ID } from "../../test/fixtures";
 import { setupDemoBackend } from "../../test/msw";
 import { freshSimulatedHost } from "../../test/simulated_host";
 import { resetStores } from "../../test/stores";
@@ -9,6 +10,7 @@ import type { SimulatedHost } from "@/platform/host/simulated_host";
 import { DEMO_CONFIRM_DELAY_MS, startDemoDispatch } from "./demo_dispatch";
 import { demoAssignment, demoOffer } from "./demo_services";
 import { readRemoteEarning } from "@/Finances/blocs/finance/finance_bloc";
+import { resetDemoBackend } from "../backend/reset";
 
 setupDemoBackend();
 let host: SimulatedHost;
@@ -43,6 +45,71 @@ describe("the demo dispatch", () => {
     const list = received[0] as unknown as unknown[];
     const types = list.map((element) => readRemoteEarning(element).metodoPago);
     expect(new Set(types)).toEqual(new Set(["VALE_ELECTRONICO", "TARJETA_CREDITO", "NEQUI"]));
+  });
+
+  describe("the earnings list", () => {
+    const origin = { latitude: 6.2, longitude: -75.57 };
+
+    /** A service paid with `medioPago`, as the dispatch assigned it. */
+    function assigned(medioPago: string): number {
+      const assignment = demoAssignment(origin, "ABC123", { medioPago });
+      host.emit(assignment);
+      return assignment.serviceId as number;
+    }
+
+    /** The earnings list the host sends now, each element as the earnings screen reads it. */
+    async function earnings() {
+      received.length = 0;
+      await PlatformRepository.getListFinances();
+      await later();
+      // The last list on the event channel (the finishes' confirmations come between).
+      const list = received.filter((message) => Array.isArray(message)).at(-1) as unknown[];
+      return list.map(readRemoteEarning);
+    }
+    const registered = async (samples: number) =>
+      (await earnings())
+        .slice(samples)
+        .map(({ serviceId, amount, metodoPago }) => [serviceId, amount, metodoPago]);
+
+    it("holds, after its sample days, every payment the back end registered, once", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const samples = (await earnings()).length;
+      const sms = assigned("VALE_SMS");
+      const hybrid = assigned("VALE_HIBRIDO");
+      const nequi = assigned("NEQUI");
+      const qr = assigned("QR_CIVICAPAY");
+      const qrInCash = assigned("QR_CIVICAPAY");
+      const cash = assigned("EFECTIVO");
+
+      for (const [id, value] of [
+        [sms, 15_400],
+        [hybrid, 18_700],
+      ]) {
+        await PlatformRepository.finishService(value, id);
+        await ApiServiceRepository.valeSms(id, value);
+      }
+      await PlatformRepository.finishService(21_100, nequi);
+      await ApiServiceRepository.generateQRPayment(DRIVER_ID, "QR_CIVICAPAY", 26_000);
+      await PlatformRepository.finishService(26_000, qr);
+      // The bank made no code for this one: the driver charged it in cash.
+      await PlatformRepository.finishService(9_000, qrInCash);
+      await PlatformRepository.finishService(12_000, cash);
+      // A finish sent again registers nothing more.
+      await PlatformRepository.finishService(21_100, nequi);
+
+      expect(await registered(samples)).toEqual([
+        [sms, 15_400, "VALE_ELECTRONICO"],
+        [hybrid, 18_700, "VALE_ELECTRONICO"],
+        [nequi, 21_100, "NEQUI"],
+        [qr, 26_000, "QR_CIVICAPAY"],
+      ]);
+      // Dated when registered: today.
+      const [today] = (await earnings()).slice(samples).map((earning) => earning.date);
+      expect(today?.toDateString()).toBe(new Date().toDateString());
+
+      resetDemoBackend();
+      expect(await registered(samples)).toEqual([]);
+    });
   });
 
   it("confirms an acceptance with 'SAC' and makes the service the vehicle's last one", async () => {

@@ -3,7 +3,8 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import type { HostCall, SimulatedHost } from "@/platform/host/simulated_host";
 import { Answer } from "@/Service/models/answer";
 import { defineDemoData, demoDataChanged } from "../backend/data";
-import { setDemoLastService } from "../backend/handlers/service";
+import { registerDemoEarning, registeredDemoEarnings } from "../backend/earnings";
+import { payDemoQRCode, setDemoLastService } from "../backend/handlers/service";
 import { applyDemoQueueUpdate } from "../backend/handlers/shift_zones";
 import { demoRemoteEarnings, demoScheduledServices } from "./demo_services";
 
@@ -147,6 +148,19 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
     return null;
   }
 
+  /**
+   * The finish of a service paid by Nequi or a payment QR: the back end registers the payment
+   * of the amount sent (a QR payment only when the bank made its code). Vouchers are registered
+   * when the app confirms them; cash stays the phone's own.
+   */
+  function registerPayment(serviceId: JsonObject[string], amount: JsonObject[string]): void {
+    const id = Number(idText(serviceId));
+    const method = String(dispatchData.assignments[idText(serviceId)]?.medioPago ?? "");
+    if (!Number.isSafeInteger(id) || typeof amount !== "number") return;
+    if (method.toUpperCase() === "NEQUI") registerDemoEarning(id, amount, "NEQUI");
+    else if (method.toUpperCase().includes("QR_")) payDemoQRCode(id, method, amount);
+  }
+
   /** A service's status change: the back end's last service follows, then "SAC" or "SMA". */
   async function confirmation(method: string, args: JsonObject): Promise<Reply> {
     const serviceId = args.serviceId ?? null;
@@ -157,6 +171,7 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
       return () => ({ type: "SAC", serviceId, placa, date: Date.now() });
     }
     if (method === "start-service") await keepLastService(key, "iniciado");
+    if (method === "finish-service") registerPayment(serviceId, args.serviceAmount ?? null);
     if (method === "cancel-service" || method === "finish-service") {
       await keepLastService(key, null);
     }
@@ -176,8 +191,9 @@ export function startDemoDispatch(host: SimulatedHost): () => void {
       case "accept-scheduled-service":
         return takeScheduled(record);
       case "finance-list":
-        // The back end's earnings of the driver, as a list on the event channel.
-        return () => demoRemoteEarnings();
+        // The back end's earnings of the driver, as a list on the event channel: the days before
+        // the demo's, then every payment it registered since.
+        return () => [...demoRemoteEarnings(), ...registeredDemoEarnings()];
       case "scheduled-service": {
         const list = await scheduledServices();
         return () => list;

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { setupDemoBackend } from "../../test/msw";
@@ -81,6 +81,31 @@ describe("the demo panel", () => {
       expect(screen.getByRole("button", { name: "Demo" })).toBeTruthy();
     },
   );
+
+  it.each([
+    ["a passenger's cancellation", "Cancelación del pasajero", true],
+    ["a message from the base", "Mensaje de la base", true],
+    ["the daily checklist", "Pedir lista de chequeo", true],
+    ["a live offer", "Oferta en vivo", true],
+    ["the stand's dispatch", "Acopio: despacho", false],
+    ["a drive", `Avanzar ${DRIVE_STEP_METRES} m`, false],
+  ])("after %s (the panel's %j) it is folded: %s", async (_what, label, folds) => {
+    const { user, panel } = await openPanel();
+    await user.click(panel.getByRole("button", { name: label }));
+    await waitFor(() =>
+      expect(screen.queryByRole("button", { name: "Cerrar demo" }) === null).toBe(folds),
+    );
+    expect(screen.queryByRole("button", { name: "Demo" }) !== null).toBe(folds);
+  });
+
+  it("folds for a notice the host delivers from elsewhere too, and stays open for the rest", async () => {
+    await openPanel();
+    act(() => host.emit({ type: "GPS_PROVIDER", statusGPS: true }));
+    act(() => host.emit({ tipo: "BOTON_LLEGADA", data: 1 }));
+    expect(screen.getByRole("button", { name: "Cerrar demo" })).toBeTruthy();
+    act(() => host.emit({ type: "SC", serviceId: 9100, message: "El usuario canceló" }));
+    expect(screen.queryByRole("button", { name: "Cerrar demo" })).toBeNull();
+  });
 
   it("hands out a service id only for the assignment it sends, however often it is drawn", async () => {
     const before = takeDemoServiceId();

@@ -1,6 +1,6 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import type { JsonObject } from "@/bridge/json_reader";
+import { isJsonObject, type JsonObject } from "@/bridge/json_reader";
 import { demoPage } from "@/config/settings";
 import type { SimulatedHost } from "@/platform/host/simulated_host";
 import {
@@ -24,10 +24,10 @@ import { dispatchData } from "../dispatch/demo_dispatch";
 import { shiftZoneData } from "../backend/handlers/shift_zones";
 import { PreferencesManager } from "@/config/preferences_manager";
 
-// Folded, the panel is a slim tab on the right edge, inside the gutter the screens keep there and
-// at a height where none puts a control; open, it takes the screen's height at most and scrolls
-// within it.
-const TAB_WIDTH = 20;
+// Folded, the panel is a slim tab on the right edge, inside the 16-pixel gutter every screen keeps
+// there (its cards' texts end where the gutter begins) and at a height where none puts a
+// control; open, it takes the screen's height at most and scrolls within it.
+const TAB_WIDTH = 14;
 const EDGE_GAP = 8;
 
 const foldedStyle = {
@@ -70,7 +70,8 @@ const tabStyle = {
   background: "#00768c",
   color: "#fff",
   cursor: "pointer",
-  fontSize: 12,
+  fontSize: 11,
+  lineHeight: 1,
   writingMode: "vertical-rl",
   boxShadow: "0 2px 8px rgba(0,0,0,.4)",
 } as const;
@@ -149,6 +150,30 @@ async function askForChecklist(host: SimulatedHost): Promise<void> {
   host.emit(demoChecklistRequest());
 }
 
+/**
+ * Host messages the app answers with something the driver must see at once: an assignment's or
+ * an offer's countdown, the call page over the whole screen, a cancellation, a message from the
+ * base, the daily checklist.
+ */
+const MESSAGE_TYPES_TO_READ = new Set(["SA", "OF", "CCV", "SC", "IM"]);
+const NOTICE_TIPOS_TO_READ = new Set(["LISTA_CHEQUEO"]);
+
+/** True when the app shows `text`, a host message, as something the driver must read or answer. */
+function mustBeRead(text: string): boolean {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!isJsonObject(message)) return false;
+  const { type, tipo } = message;
+  return (
+    (typeof type === "string" && MESSAGE_TYPES_TO_READ.has(type)) ||
+    (typeof tipo === "string" && NOTICE_TIPOS_TO_READ.has(tipo))
+  );
+}
+
 /** The demo back end as it starts, for a new try: the app meets it again from its own start. */
 function restartDemo(): void {
   resetDemoBackend();
@@ -162,24 +187,25 @@ function DemoPanel({ host }: { host: SimulatedHost }) {
   const hint = voucherHint(medioPago);
   const here = () => host.location.current ?? WHERE_THE_DEMO_STARTS;
 
-  // What the driver must answer at once (an assignment's or an offer's countdown, the call page
-  // over the whole screen) must not sit under the panel: it folds as soon as it has sent one.
+  // What the driver must read or answer at once must not sit under the panel: it folds as soon
+  // as the host delivers it, whether the panel sent it or not.
+  useEffect(
+    () =>
+      host.watchMessages((text) => {
+        if (mustBeRead(text)) setOpen(false);
+      }),
+    [host],
+  );
+
   const assign = async () => {
     const placa = await PreferencesManager.getPlaca();
     const assignment = demoAssignment(here(), placa, paidWith(medioPago));
     dispatchData.lastServiceId = assignment.serviceId;
     demoDataChanged();
     host.emit(assignment);
-    setOpen(false);
   };
-  const offer = () => {
-    host.emit(demoOffer(here()));
-    setOpen(false);
-  };
-  const call = () => {
-    host.emit(demoCall(dispatchData.lastServiceId, demoPage(DEMO_CALL_PAGE)));
-    setOpen(false);
-  };
+  const offer = () => host.emit(demoOffer(here()));
+  const call = () => host.emit(demoCall(dispatchData.lastServiceId, demoPage(DEMO_CALL_PAGE)));
   const putOnTaximeter = (on: boolean) => {
     host.vehicleServiceId = on ? METERED_VEHICLE : PLAIN_VEHICLE;
     setMetered(on);

@@ -4,6 +4,7 @@ import { settings } from "@/config/settings";
 import { Answer } from "@/Service/models/answer";
 import { api } from "../api";
 import { defineDemoData, demoDataChanged } from "../data";
+import { registerDemoEarning, VOUCHER_EARNING } from "../earnings";
 
 /** The tariff every demo vehicle is metered with; it travels with each last-service reply. */
 export const DEMO_TARIFF = {
@@ -28,6 +29,8 @@ export interface DemoQRPayment {
   driverID: string;
   medioPago: string;
   value: number;
+  /** The service paid with the code, once its finish came (`payDemoQRCode`). */
+  serviceId?: number;
 }
 
 /** The back end's answer to a voucher the user did not approve. */
@@ -138,6 +141,25 @@ function coordinate(query: URLSearchParams, name: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/**
+ * The passenger pays the service `serviceId` with the latest code the bank made for `value` by
+ * `medioPago` that paid no service yet: the back end registers the payment. False when the bank
+ * made no such code (the driver charged in cash after the bank failed).
+ */
+export function payDemoQRCode(serviceId: number, medioPago: string, value: number): boolean {
+  for (let i = serviceData.qrPayments.length - 1; i >= 0; i--) {
+    const code = serviceData.qrPayments[i];
+    if (code.serviceId !== undefined || code.medioPago !== medioPago || code.value !== value) {
+      continue;
+    }
+    if (!registerDemoEarning(serviceId, value, medioPago)) return false;
+    code.serviceId = serviceId;
+    demoDataChanged();
+    return true;
+  }
+  return false;
+}
+
 let releaseQRBank: (() => void) | null = null;
 
 /** Holds the bank's answers to code requests back (true) or lets every waiting one go (false). */
@@ -211,6 +233,7 @@ export const serviceHandlers = [
       });
     }
     serviceData.vouchers.push({ idServicio, valor });
+    registerDemoEarning(idServicio, valor, VOUCHER_EARNING);
     return HttpResponse.json({ status: "1", message: `Vale registrado por $ ${money(valor)}.` });
   }),
 

@@ -32,30 +32,41 @@ export interface TripFigures {
   readonly sum: number;
   /** Metres travelled. */
   readonly distance: number;
-  readonly lat: number;
-  readonly lon: number;
+  /** The last measured position; null while the phone has had no fix since the trip began. */
+  readonly lat: number | null;
+  readonly lon: number | null;
 }
 
-/** A trip in the host's JSON text: its reals with a fraction part. */
+/** A trip in the host's JSON text: its reals with a fraction part, no position while it has none. */
 export function tripJson(trip: TripFigures): string {
   const id = Number.isSafeInteger(trip.serviceId) ? `"id":${String(trip.serviceId)},` : "";
-  return (
-    `{${id}"date":${trip.date},"sum":${Math.trunc(trip.sum)},"distance":${realText(trip.distance)},` +
-    `"lat":${realText(trip.lat)},"lon":${realText(trip.lon)}}`
-  );
+  const at =
+    trip.lat === null || trip.lon === null
+      ? ""
+      : `,"lat":${realText(trip.lat)},"lon":${realText(trip.lon)}`;
+  return `{${id}"date":${trip.date},"sum":${Math.trunc(trip.sum)},"distance":${realText(trip.distance)}${at}}`;
 }
 
-/** The trip of a meter that has not begun: nothing travelled, nothing waited, where the phone is. */
+/**
+ * The trip of a meter that has not begun: nothing travelled, nothing waited, where the phone is;
+ * without a fix it has no position yet, and the first fix is where it begins.
+ */
 export function unbegunTrip(serviceId: unknown, position: SimulatedPosition | null): TripFigures {
   return {
     serviceId,
     date: Date.now(),
     sum: 0,
     distance: 0,
-    lat: position?.latitude ?? 0,
-    lon: position?.longitude ?? 0,
+    lat: position?.latitude ?? null,
+    lon: position?.longitude ?? null,
   };
 }
+
+/**
+ * What "get-distance" answers for a service the meter never started: a text that holds no trip,
+ * as a host whose meter never ran has none to give.
+ */
+export const NO_TRIP = "";
 
 const DEVICE_INFO = JSON.stringify({
   ramInfo: {
@@ -127,6 +138,6 @@ export const HOST_DEFAULT_ANSWERS: Readonly<Record<string, DefaultAnswer>> = {
 /** The taximeter channel's commands. */
 export const TAXIMETER_DEFAULT_ANSWERS: Readonly<Record<string, DefaultAnswer>> = {
   "init-service": () => true,
-  "get-distance": (serviceId, { position }) => tripJson(unbegunTrip(serviceId, position)),
+  "get-distance": () => NO_TRIP,
   "finish-service": () => true,
 };

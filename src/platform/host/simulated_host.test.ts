@@ -169,12 +169,23 @@ describe("default answers", () => {
     );
   });
 
-  it("gives the trip of the service asked for, with its reals written as reals", async () => {
+  it("gives the trip of a service its meter started, with its reals written as reals", async () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     host.location.set({ latitude: 6, longitude: -75.5, fakeProvider: false });
+    await host.invoke("taximeter", "init-service", 4512);
     await expect(host.invoke("taximeter", "get-distance", 4512)).resolves.toBe(
       '{"id":4512,"date":1700000000000,"sum":0,"distance":0.0,"lat":6.0,"lon":-75.5}',
     );
+  });
+
+  it.each([
+    ["a vehicle whose meter never ran", null],
+    ["another service than the metered one", 4513],
+  ])("gives no trip for %s", async (_case, metered) => {
+    if (metered !== null) await host.invoke("taximeter", "init-service", metered);
+    const answer = await host.invoke("taximeter", "get-distance", 4512);
+    expect(answer).toBe("");
+    expect(() => JSON.parse(answer as string) as unknown).toThrow();
   });
 });
 
@@ -252,7 +263,8 @@ describe("the taximeter's trip", () => {
 
     await host.invoke("taximeter", "init-service", 4513);
     expect(await tripOf(4513)).toMatchObject({ id: 4513, distance: 0, lat: C.latitude });
-    expect((await tripOf(4512)).distance).toBe(0);
+    // The earlier service's trip is gone with it: no trip, not an empty one.
+    await expect(host.invoke("taximeter", "get-distance", 4512)).resolves.toBe("");
   });
 
   it("keeps the trip when the same service's meter is started again", async () => {
@@ -285,6 +297,63 @@ describe("the taximeter's trip", () => {
     expect(trip.distance).toBeCloseTo(1500 + metres({ ...A, latitude: 6, longitude: -75 }, B), 6);
   });
 
+  it("begins a trip started without a fix at the first fix, not at latitude 0, longitude 0", async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    host.location.set(null);
+    await host.invoke("taximeter", "init-service", 4512);
+    expect(await tripOf(4512)).toEqual({ id: 4512, date: 1_700_000_000_000, sum: 0, distance: 0 });
+
+    vi.advanceTimersByTime(3000);
+    host.location.set(A);
+    expect(await tripOf(4512)).toMatchObject({ distance: 0, lat: A.latitude, lon: A.longitude });
+    vi.advanceTimersByTime(30_000);
+    host.location.set(B);
+    expect((await tripOf(4512)).distance).toBeCloseTo(metres(A, B), 6);
+    expect(simulatedRecords.crashReports).toEqual([]);
+  });
+
+  const far = { ...A, latitude: A.latitude + 1 };
+  it.each([
+    // [the next fix, counted, seconds since the fix before, where it is]
+    ["a street's length away at once", true, 0, B],
+    ["111 km away after 40 minutes without a fix", true, 2400, far],
+    ["111 km away a second later", false, 1, far],
+    [
+      "at latitude 0, longitude 0 three seconds later",
+      false,
+      3,
+      { ...A, latitude: 0, longitude: 0 },
+    ],
+  ] as const)("a fix %s is counted as driven: %s", async (_what, counted, seconds, next) => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    // The crash reporter also prints what it records.
+    const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    host.location.set(A);
+    await host.invoke("taximeter", "init-service", 4512);
+    vi.advanceTimersByTime(seconds * 1000);
+    host.location.set(next);
+    const jump = metres(A, next);
+    expect((await tripOf(4512)).distance).toBeCloseTo(counted ? jump : 0, 6);
+    const skipped =
+      "TAXIMETER FIX SKIPPED :\ntype: taximeter, serviceId: 4512, reason: " +
+      `a jump of ${Math.round(jump)} m in ${seconds} s`;
+    await vi.waitFor(() =>
+      expect(simulatedRecords.crashReports.map((record) => record.message)).toEqual(
+        counted ? [] : [skipped],
+      ),
+    );
+    expect(printed).toHaveBeenCalledTimes(counted ? 0 : 1);
+
+    // The trip goes on from the fix it did not count.
+    vi.advanceTimersByTime(30_000);
+    const after = { ...next, latitude: next.latitude + 0.002 };
+    host.location.set(after);
+    expect((await tripOf(4512)).distance).toBeCloseTo(
+      (counted ? jump : 0) + metres(next, after),
+      6,
+    );
+  });
+
   it("answers the vehicle's service type as set", async () => {
     host.vehicleServiceId = 3;
     await expect(host.invoke("host", "vehicle-service-id", null)).resolves.toBe(3);
@@ -315,6 +384,14 @@ describe("the taximeter's trip", () => {
     expect(after.location.current).toMatchObject({ latitude: B.latitude, longitude: B.longitude });
     after.location.set(C);
     expect((await tripOf(4512, after)).distance).toBeCloseTo(metres(A, B) + metres(B, C), 6);
+
+    // A trip begun without a fix is kept as one, and placed by the first fix after the reload.
+    const unplaced = new SimulatedHost({ keep });
+    unplaced.location.set(null);
+    await unplaced.invoke("taximeter", "init-service", 4514);
+    const reloaded = new SimulatedHost({ keep });
+    reloaded.location.set(A);
+    expect(await tripOf(4514, reloaded)).toMatchObject({ id: 4514, distance: 0, lat: A.latitude });
 
     store.set(SIMULATED_PHONE_KEY, "{no es json");
     const broken = new SimulatedHost({ keep });

@@ -1,4 +1,5 @@
 import { Observable, Subject } from "rxjs";
+import { crashReporter } from "@/platform/crash";
 import { BackButtonHandlers } from "@/platform/lifecycle/app_lifecycle";
 import { encodeHostValue, type HostValue } from "./host_codec";
 import { HostError } from "./host_errors";
@@ -13,7 +14,7 @@ import {
 import { HOST_DEFAULT_ANSWERS, TAXIMETER_DEFAULT_ANSWERS } from "./simulated_answers";
 import { SimulatedLocation, SimulatedPermissions, type SimulatedPosition } from "./simulated_phone";
 import { simulatedRecords } from "./simulated_records";
-import { SimulatedTaximeter } from "./simulated_taximeter";
+import { SimulatedTaximeter, type SkippedFix } from "./simulated_taximeter";
 
 /** One command the app sent, as it was sent. */
 export interface HostCall {
@@ -97,6 +98,16 @@ function keptPosition(value: unknown): SimulatedPosition | null {
   };
 }
 
+/** A fix the meter did not count leaves its trace with the crash reporter, as a phone's would. */
+function recordSkippedFix({ serviceId, metres, seconds }: SkippedFix): void {
+  const reason = `a jump of ${Math.round(metres)} m in ${Math.round(seconds)} s`;
+  void crashReporter()
+    .recordNonFatal(
+      `TAXIMETER FIX SKIPPED :\ntype: taximeter, serviceId: ${String(serviceId)}, reason: ${reason}`,
+    )
+    .catch(() => undefined);
+}
+
 /**
  * The native host in the browser. It answers every command as the phone's host would and is the
  * test object of the end-to-end tests (`window.simulatedHost`): they deliver host messages,
@@ -161,6 +172,7 @@ export class SimulatedHost implements NativeHost {
     this.taximeter = new SimulatedTaximeter(
       (json) => void Promise.resolve().then(() => this.callTaximeter("new-update-trip", json)),
       () => this.keepPhone(),
+      recordSkippedFix,
     );
     if (this.keep) {
       const kept = keptPhone(this.keep.getItem(SIMULATED_PHONE_KEY));

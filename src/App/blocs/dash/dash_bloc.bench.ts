@@ -26,9 +26,11 @@ setupDemoBackend();
 /**
  * One stretch of a shift, 40 messages: mostly connectivity reports and the running service's
  * confirmations, live offers and their decisions, the stand's queue, a few messages from the
- * base and one new assignment.
+ * base and one new assignment. Each stretch's assignment, cancellation and base messages are
+ * its own (service id and date): the main loop takes a message it has just taken only once.
  */
-function shiftTexts(): string[] {
+function shiftTexts(stretch: number): string[] {
+  const service = { serviceId: 20_000 + stretch, date: Date.now() };
   const texts: object[] = [];
   for (let i = 0; i < 5; i++) {
     texts.push({ type: "GPS_PROVIDER", statusGPS: i % 2 === 0 });
@@ -41,12 +43,12 @@ function shiftTexts(): string[] {
   for (let i = 0; i < 4; i++) texts.push(szeMessage({ turn: i + 1 }));
   texts.push(rbcMessage(), rbcMessage({ connected: true, message: "" }));
   texts.push(
-    pushMessage("IM", { message: "Favor reportarse" }),
-    pushMessage("IM", { subtype: "CHAT", message: "Ya bajo" }),
+    pushMessage("IM", { ...service, message: "Favor reportarse" }),
+    pushMessage("IM", { ...service, subtype: "CHAT", message: "Ya bajo" }),
   );
   texts.push([{ serviceId: 1, amount: 12000 }], [{ idServicio: 2, fecha: Date.now() }]);
-  texts.push(saMessage({ date: Date.now() }), pushMessage("SC", { message: "Cancelado" }));
-  texts.push(botonLlegadaMessage(), pushMessage("CCV"));
+  texts.push(saMessage(service), pushMessage("SC", { ...service, message: "Cancelado" }));
+  texts.push(botonLlegadaMessage(), pushMessage("CCV", service));
   return texts.map((text) => JSON.stringify(text));
 }
 
@@ -56,6 +58,7 @@ const STATES_PER_STRETCH = 3;
 let world: DashWorld;
 let run: DashRun;
 let texts: string[] = [];
+let stretches = 0;
 
 const measured = { loop: { messages: 0, ms: 0 }, parse: { messages: 0, ms: 0 } };
 
@@ -65,7 +68,7 @@ beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
   run = await openSettledDash(world);
-  texts = shiftTexts();
+  texts = shiftTexts(stretches);
 });
 
 afterAll(async () => {
@@ -92,6 +95,7 @@ describe("host messages", () => {
   bench(
     "main loop: dispatch with every effect",
     async () => {
+      texts = shiftTexts(++stretches);
       const started = performance.now();
       const expected = run.states.length + STATES_PER_STRETCH;
       for (const text of texts) world.host.emit(text);
@@ -107,7 +111,8 @@ describe("host messages", () => {
       run.forget();
       world.host.calls.length = 0;
     },
-    { time: 2000, warmupTime: 300 },
+    // A stretch that fails fails the run, instead of leaving its figures out of the summary.
+    { time: 2000, warmupTime: 300, throws: true },
   );
 
   bench(
@@ -120,6 +125,6 @@ describe("host messages", () => {
       measured.parse.messages += texts.length;
       if (keys < 0) throw new Error("unreachable");
     },
-    { time: 1000, warmupTime: 100 },
+    { time: 1000, warmupTime: 100, throws: true },
   );
 });

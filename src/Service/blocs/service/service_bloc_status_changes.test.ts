@@ -617,6 +617,7 @@ describe("the taximeter at the finish", () => {
     "stored vehicle service id %i, vehicle class %i: trip ended %s, fare recomputed %s",
     async (vehicleServiceId, vehicleClass, tripEnded, recomputed) => {
       await PreferencesManager.setVehicleServiceId(vehicleServiceId);
+      t.host.answer("get-distance", tripText(0, 0), "taximeter");
       await running(started({ tipoServicioVehiculoId: vehicleClass }));
       t.bloc.add(new FinalizeService(12_000, "EFECTIVO"));
       await elapse(0);

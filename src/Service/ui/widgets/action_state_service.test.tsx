@@ -190,6 +190,8 @@ describe("finishing a started service", () => {
 
   it("prefills the amount with the taximeter's final price, grouped as money", async () => {
     await ServicePreference.setCarreraMinima(7200);
+    // The host's meter ran for this service: a trip of nothing yet, charged the minimum.
+    await host.invoke("taximeter", "init-service", SERVICE_ID);
     await finish("EFECTIVO");
     expect(((await screen.findByLabelText("Valor total")) as HTMLInputElement).value).toBe("7.200");
   });
