@@ -2,11 +2,7 @@ import { PreferencesManager } from "@/config/preferences_manager";
 import { settings } from "@/config/settings";
 import { LoggedOut } from "@/Driver/blocs/driver/driver_event";
 import type { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
-import {
-  DriverEnPicoPlacaState,
-  DriverUnauthenticated,
-  type DriverState,
-} from "@/Driver/blocs/driver/driver_state";
+import { DriverEnPicoPlacaState, DriverUnauthenticated } from "@/Driver/blocs/driver/driver_state";
 import { DriverStatus } from "@/Driver/repository/driver_status";
 import { crashReporter } from "@/platform/crash";
 import { errorMessage } from "@/platform/crash/crash_reporter";
@@ -152,10 +148,23 @@ export class DashboardReactions {
    * not reach it, was refused: the session ends as a logout from here does, with the driving
    * restriction's alert first, or with the back end's reason shown at the login form.
    */
-  reactToDriver(state: DriverState): void {
+  reactToDriver(): void {
     if (this.disposed || this.loggingOut) return;
-    if (state instanceof DriverUnauthenticated) this._logoutEvent(state.message);
-    else if (state instanceof DriverEnPicoPlacaState) this._showAlertEnPicoPlaca();
+    const refusal = this.driverBloc.takeLateRefusal();
+    if (refusal instanceof DriverUnauthenticated) this._logoutEvent(refusal.message);
+    else if (refusal instanceof DriverEnPicoPlacaState) this._showAlertEnPicoPlaca();
+  }
+
+  /**
+   * Acts on a refusal that came before this home screen listened. Left to a moment later, so
+   * that of the development checks' two listenings only the one that stays acts.
+   */
+  catchUpWithDriver(): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.reactToDriver();
+    }, 0);
+    this.timers.add(timer);
   }
 
   private async _showNewService(answer: Answer): Promise<void> {

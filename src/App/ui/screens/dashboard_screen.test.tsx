@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshDashWorld, useFakeClock, type DashWorld } from "../../../../test/dash_harness";
@@ -20,6 +20,8 @@ import { queueDemoVehicle } from "../../../../demo/backend/handlers/shift_zones"
 import { PreferencesManager } from "@/config/preferences_manager";
 import { settings } from "@/config/settings";
 import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
+import { ValidateLogin } from "@/Driver/blocs/driver/driver_event";
+import { DriverAuthenticated, DriverUnauthenticated } from "@/Driver/blocs/driver/driver_state";
 import { Driver } from "@/Driver/models/driver";
 import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversation";
 import { MessageRepository } from "@/Messages/repository/message_repository";
@@ -248,6 +250,38 @@ describe("host messages on the home screen", () => {
     expect(calls("logout-session")).toHaveLength(loggedOut ? 1 : 0);
     expect(run.dash().isClosed).toBe(loggedOut);
     expect(await PreferencesManager.getPlaca()).toBe(loggedOut ? "" : PLATE);
+  });
+
+  it("ends the session on a late login refusal that came before the home screen listened", async () => {
+    world = await freshDashWorld();
+    await PreferencesManager.setCodigoAcceso("1234");
+    DriverBloc.resetForTests();
+    let refused = false;
+    backend.server.use(
+      http.post(api("/vehiculos/login-check"), () =>
+        refused
+          ? HttpResponse.json({ status: 0, errorCode: "SUSPENDIDO", message: "Suspendido." })
+          : HttpResponse.json({ message: "Service Unavailable" }, { status: 503 }),
+      ),
+    );
+    const driver = DriverBloc.instance;
+    driver.add(new ValidateLogin());
+    // The start-up's check fails on every attempt; the session goes on with what is stored.
+    await pass(70_000);
+    expect(driver.state).toBeInstanceOf(DriverAuthenticated);
+    // The back end refuses the driver before any home screen listens.
+    refused = true;
+    await pass(10_000);
+    expect(driver.state).toBeInstanceOf(DriverUnauthenticated);
+
+    home = await openHome();
+    await pass(1000);
+    await act(() => vi.dynamicImportSettled());
+    await pass(1000);
+    expect(routes()).toEqual([Routes.login, "sheet"]);
+    expect(screen.getByText("Suspendido.")).toBeTruthy();
+    expect(calls("logout-session")).toHaveLength(1);
+    expect(await PreferencesManager.getPlaca()).toBe("");
   });
 
   it("'SRA' shows the driving-restriction alert, whose button logs out", async () => {

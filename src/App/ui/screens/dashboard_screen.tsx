@@ -167,7 +167,8 @@ export function DashboardScreen({ createDashBloc }: { createDashBloc?: () => Das
     (bloc: DashBloc) => {
       const reactions = new DashboardReactions(navigator, bloc, driverBloc);
       const subscription = bloc.stream.subscribe((state) => reactions.react(state));
-      subscription.add(driverBloc.stream.subscribe((state) => reactions.reactToDriver(state)));
+      subscription.add(driverBloc.stream.subscribe(() => reactions.reactToDriver()));
+      reactions.catchUpWithDriver();
       return () => {
         subscription.unsubscribe();
         reactions.dispose();

@@ -98,6 +98,11 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
    * nothing once another has begun.
    */
   private sessionsStarted = 0;
+  /**
+   * The late check's refusal until a home screen takes it: one that comes while none listens
+   * (between the splash and the home screen) still ends the session once the home screen is up.
+   */
+  private unheardRefusal: DriverUnauthenticated | DriverEnPicoPlacaState | null = null;
 
   private constructor() {
     super(new DriverAuthenticationUninitialized());
@@ -248,6 +253,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
    */
   private endSessionCheck(): void {
     this.sessionsStarted++;
+    this.unheardRefusal = null;
     this.sessionCheck?.waits.end();
     this.sessionCheck = null;
   }
@@ -274,9 +280,22 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
       this.refreshCheckedProfile(placa);
       return;
     }
-    yield status.error === "PICO_Y_PLACA"
-      ? new DriverEnPicoPlacaState()
-      : new DriverUnauthenticated(refusalMessage(status));
+    const refusal =
+      status.error === "PICO_Y_PLACA"
+        ? new DriverEnPicoPlacaState()
+        : new DriverUnauthenticated(refusalMessage(status));
+    this.unheardRefusal = refusal;
+    yield refusal;
+  }
+
+  /**
+   * The refusal of the session's late check, once: the home screen that takes it ends the
+   * session; none once a login, a logout or the component's end has begun.
+   */
+  takeLateRefusal(): DriverUnauthenticated | DriverEnPicoPlacaState | null {
+    const refusal = this.unheardRefusal;
+    this.unheardRefusal = null;
+    return refusal;
   }
 
   /**
