@@ -1,6 +1,6 @@
 // The home screen over the real pieces of the dashboard world (test/dash_harness.ts): the real
 // route table with "/home" as the first route, the process-wide DriverBloc, the theme and the
-// notification host, as the root view puts them together.
+// app's frame with its notices, as the root view puts them together.
 
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, type RenderResult } from "@testing-library/react";
@@ -11,12 +11,11 @@ import { DriverBloc } from "@/Driver/blocs/driver/driver_bloc";
 import { DriverBlocContext } from "@/Driver/ui/widgets/driver_bloc_scope";
 import { AppNavigator } from "@/root/navigator";
 import { installNavigator } from "@/root/navigation";
-import { NavigatorView } from "@/root/navigator_view";
+import { AppFrame } from "@/root/app_frame";
 import { routeTable } from "@/root/routes";
 import { darkThemeData, lightThemeData } from "@/Themes/models/app_theme";
 import { toMuiTheme } from "@/Themes/ui/mui_theme";
 import { onBackButton } from "@/platform/lifecycle";
-import { NotificationHost } from "@/widgets/notifications/notification_host";
 import { settle } from "./dash_harness";
 
 export interface HomeRun extends RenderResult {
@@ -64,8 +63,7 @@ export async function openHome({ dark = false }: { dark?: boolean } = {}): Promi
   const result = render(
     <ThemeProvider theme={theme}>
       <DriverBlocContext.Provider value={() => DriverBloc.instance}>
-        <NavigatorView navigator={navigator} />
-        <NotificationHost />
+        <AppFrame navigator={navigator} />
       </DriverBlocContext.Provider>
     </ThemeProvider>,
   );

@@ -7,10 +7,9 @@ import { darkThemeData, lightThemeData } from "@/Themes/models/app_theme";
 import { toMuiTheme } from "@/Themes/ui/mui_theme";
 import { AppNavigator } from "@/root/navigator";
 import { installNavigator } from "@/root/navigation";
-import { NavigatorView } from "@/root/navigator_view";
+import { AppFrame } from "@/root/app_frame";
 import { RouteObserver } from "@/root/route_observer";
 import { notificationCenter } from "@/widgets/notifications/notification_center";
-import { NotificationHost } from "@/widgets/notifications/notification_host";
 
 afterEach(() => {
   cleanup();
@@ -30,8 +29,8 @@ export interface NavigatorRender extends RenderResult {
 }
 
 /**
- * Renders `home` as the first page of a fresh navigator, under the app's theme and with the
- * notification host, as the root view does, under strict mode as every render of the suites
+ * Renders `home` as the first page of a fresh navigator, under the app's theme, in the app's
+ * frame with its notices, as the root view does, under strict mode as every render of the suites
  * (test/setup.ts). Works with real and with fake timers.
  */
 export function renderWithNavigator(
@@ -43,8 +42,7 @@ export function renderWithNavigator(
   const theme = toMuiTheme(dark ? darkThemeData() : lightThemeData(primaryColor));
   const result = render(
     <ThemeProvider theme={theme}>
-      <NavigatorView navigator={navigator} />
-      <NotificationHost />
+      <AppFrame navigator={navigator} />
     </ThemeProvider>,
   );
   const user = userEvent.setup({

@@ -1,12 +1,11 @@
 import { useLayoutEffect } from "react";
 import { DriverBlocScope } from "@/Driver/ui/widgets/driver_bloc_scope";
+import { AppFrame } from "./app_frame";
 import { AppNavigator } from "./navigator";
 import { installNavigator } from "./navigation";
-import { NavigatorView } from "./navigator_view";
 import { Routes } from "./route_names";
 import { routeTable } from "./routes";
 import { ThemeScope } from "./theme_scope";
-import { NotificationHost } from "@/widgets/notifications/notification_host";
 
 /** Makes the app's navigator, starting with the single route "/". */
 export function createAppNavigator(): AppNavigator {
@@ -20,8 +19,7 @@ export function MiruvantaApp({ navigator: stack }: { navigator: AppNavigator }) 
   return (
     <ThemeScope>
       <DriverBlocScope>
-        <NavigatorView navigator={stack} />
-        <NotificationHost />
+        <AppFrame navigator={stack} />
       </DriverBlocScope>
     </ThemeScope>
   );

@@ -51,7 +51,7 @@ const PageFrame = memo(function PageFrame({
       aria-hidden={visible ? undefined : true}
       inert={visible ? undefined : true}
       style={{
-        position: "fixed",
+        position: "absolute",
         inset: 0,
         display: visible ? "flex" : "none",
         flexDirection: "column",

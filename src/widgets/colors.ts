@@ -10,7 +10,7 @@ export function cssColor(color: ColorValue): string {
 
 /** The fixed colours the shared elements are drawn with. */
 export const WidgetColors = {
-  /** Captions of every cancel button. */
+  /** The accent red; as text, see `useRedCaptionColor`. */
   redAccent: 0xffff5252,
   blueAccent: 0xff448aff,
   navy: 0xff00364c,
@@ -37,4 +37,15 @@ export function useTitleIconColor(): string {
 /** Card titles that read on the card: teal on a light card, white on a dark one. */
 export function useCardTitleColor(): string {
   return useIsDarkTheme() ? "#ffffff" : cssColor(WidgetColors.teal);
+}
+
+/**
+ * Red text that reads on the sheets and screens of either theme (contrast above 4.5:1), as the
+ * captions of cancel buttons: the accent red itself is too light on white (3.2:1) and too dark
+ * on a dark sheet, so a deeper red on a light theme and a paler one on a dark theme.
+ */
+export const RED_CAPTION = { light: 0xffd32f2f, dark: 0xffff8a80 } as const;
+
+export function useRedCaptionColor(): string {
+  return cssColor(useIsDarkTheme() ? RED_CAPTION.dark : RED_CAPTION.light);
 }

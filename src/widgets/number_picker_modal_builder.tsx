@@ -3,7 +3,7 @@ import RemoveCircleOutline from "@mui/icons-material/RemoveCircleOutlineOutlined
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, Button, IconButton, Typography } from "@mui/material";
 import { useId, useState } from "react";
-import { cssColor, WidgetColors } from "./colors";
+import { useRedCaptionColor } from "./colors";
 import { useCloseOverlay } from "./route_overlays";
 
 export interface NumberPickerModalBuilderProps {
@@ -39,6 +39,7 @@ export function NumberPickerModalBuilder({
 }: NumberPickerModalBuilderProps) {
   const close = useCloseOverlay();
   const titleId = useId();
+  const redCaption = useRedCaptionColor();
   const [chosen, setChosen] = useState(value);
   const step = (by: number) =>
     setChosen((current) => Math.min(maximum, Math.max(minimum, current + by)));
@@ -98,7 +99,7 @@ export function NumberPickerModalBuilder({
       <Button
         variant="outlined"
         fullWidth
-        sx={{ ...actionSx, mt: "12px", color: cssColor(WidgetColors.redAccent) }}
+        sx={{ ...actionSx, mt: "12px", color: redCaption }}
         onClick={() => close(false)}
       >
         {textCancel}

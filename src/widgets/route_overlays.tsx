@@ -3,6 +3,7 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AppNavigator, AppRoute } from "@/root/navigator";
 import { useNavigator, useRoute, useRouteEntry } from "@/root/navigation";
+import { useOverlayContainer } from "./overlay_container";
 import { overlayOpeningMs, useOpeningGuard } from "./overlay_opening";
 import { useOverlayToolkit } from "./overlay_toolkit_loader";
 
@@ -77,6 +78,7 @@ export function ModalSheet({
   const { transitionDuration, transition } = useOpeningMotion();
   const paper = sheetPaper(labelledBy, ariaLabel);
   const slotProps = { paper, transition };
+  const ModalProps = { container: useOverlayContainer(), disableScrollLock: true };
   if (enableDrag) {
     return (
       <SwipeableDrawer
@@ -88,6 +90,7 @@ export function ModalSheet({
         disableDiscovery
         transitionDuration={transitionDuration}
         slotProps={slotProps}
+        ModalProps={ModalProps}
         {...guard}
       >
         {children}
@@ -101,6 +104,7 @@ export function ModalSheet({
       onClose={onClose}
       transitionDuration={transitionDuration}
       slotProps={slotProps}
+      ModalProps={ModalProps}
       {...guard}
     >
       {children}
@@ -121,9 +125,12 @@ export function RouteDialog({ children, labelledBy, paperSx }: RouteDialogProps)
   const onClose = useOverlayClose(false);
   const guard = useOpeningGuard(visible);
   const { transitionDuration } = useOpeningMotion();
+  const container = useOverlayContainer();
   return (
     <Dialog
       open={visible}
+      container={container}
+      disableScrollLock
       onClose={onClose}
       aria-labelledby={labelledBy}
       transitionDuration={transitionDuration}

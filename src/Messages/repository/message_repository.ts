@@ -8,6 +8,42 @@ import type { Message } from "@/Messages/models/message";
 import { ConversationDBProvider } from "./conversation_db_provider";
 import { MessageDBProvider } from "./message_db_provider";
 
+/**
+ * How long the host may take to answer "send-message". A message it has not taken by then is not
+ * shown as sent: the driver is told and gets the text back, instead of waiting for ever.
+ */
+export const SEND_MESSAGE_ANSWER_WAIT_MS = 15_000;
+
+/** The host did not answer a command within the time the app waits for it. */
+export class HostNoAnswerError extends Error {
+  override readonly name = "HostNoAnswerError";
+  constructor(readonly waitedMs: number) {
+    super(`El anfitrión no respondió en ${waitedMs} ms`);
+  }
+}
+
+/** `call`'s outcome when it comes within `ms`, otherwise a `HostNoAnswerError`; later, nothing. */
+function answeredWithin<T>(call: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new HostNoAnswerError(ms)), ms);
+    call.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** A driver's message stored for sending; `handedOver` settles with the host's answer. */
+export interface StoredSend {
+  readonly handedOver: Promise<void>;
+}
+
 /** The one way the rest of the app reads and writes conversations and messages. */
 export class MessageRepository {
   private constructor() {}
@@ -25,23 +61,52 @@ export class MessageRepository {
   }
 
   /**
-   * Stores the driver's message, then hands it to the host and waits for its answer. The
-   * conversation holds only what the host took: when storing fails nothing goes to the host, and
-   * a message the host refuses is taken out again (its conversation too, when this message began
-   * it), so that nothing the passenger never got shows as sent. Either failure reaches the caller.
+   * Stores the driver's message, then hands it to the host and waits for its answer, at most
+   * `SEND_MESSAGE_ANSWER_WAIT_MS` (see `storeForSending`). Either failure reaches the caller.
    */
   static async sendMessage(conversation: Conversation, message: Message): Promise<boolean> {
+    const { handedOver } = await MessageRepository.storeForSending(conversation, message);
+    await handedOver;
+    return true;
+  }
+
+  /**
+   * Stores the driver's message and hands it to the host; completes once it is stored, with the
+   * host's answer still to come in `handedOver`. The conversation holds only what the host took:
+   * when storing fails nothing goes to the host, and a message the host refuses, or has not taken
+   * within `SEND_MESSAGE_ANSWER_WAIT_MS`, is taken out again (its conversation too, when this
+   * message began it), so that nothing the passenger never got shows as sent. An answer of the
+   * host after the wait changes nothing.
+   */
+  static async storeForSending(conversation: Conversation, message: Message): Promise<StoredSend> {
     const existed = await ConversationDBProvider.existConversation(conversation);
     const row = await MessageDBProvider.insertMessage(message);
     let began = false;
     try {
       if (!existed) began = await ConversationDBProvider.insertConversation(conversation);
-      await PlatformRepository.sendMessage(message.conversationId, message.message);
     } catch (failure) {
-      await MessageRepository.takeBack(message, row, began ? conversation : null);
+      await MessageRepository.takeBack(message, row, null);
       throw failure;
     }
-    return true;
+    return {
+      handedOver: MessageRepository.handOver(message, row, began ? conversation : null),
+    };
+  }
+
+  private static async handOver(
+    message: Message,
+    row: number,
+    began: Conversation | null,
+  ): Promise<void> {
+    try {
+      await answeredWithin(
+        PlatformRepository.sendMessage(message.conversationId, message.message),
+        SEND_MESSAGE_ANSWER_WAIT_MS,
+      );
+    } catch (failure) {
+      await MessageRepository.takeBack(message, row, began);
+      throw failure;
+    }
   }
 
   /**

@@ -2,7 +2,15 @@
 // screen, since no first screen shows one.
 import Close from "@mui/icons-material/Close";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import { Box, IconButton, Slide, Snackbar, SnackbarContent, Typography } from "@mui/material";
+import {
+  Box,
+  Collapse,
+  IconButton,
+  Slide,
+  Snackbar,
+  SnackbarContent,
+  Typography,
+} from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { memo, useRef, useState, type PointerEvent } from "react";
 import { cssColor, WidgetColors } from "@/widgets/colors";
@@ -29,14 +37,18 @@ const MESSAGE_SX = {
 
 /**
  * One bar. It follows its own status, so a change of the list of bars (one more shown, one
- * gone) renders only the bar that came or went, not the others.
+ * gone) renders only the bar that came or went, not the others. A passing bar lies over the top
+ * of the screen while it lasts; a pinned one, which may stay for a whole outage, takes its own
+ * room at the top of the app's frame (`LastingNotices`) and unfolds there, so that it never
+ * hides the app bar beneath it.
  */
 export const FlushbarView = memo(function FlushbarView({ bar }: { bar: Flushbar }) {
   const theme = useTheme();
   const status = useCurrent(bar.statusChanges, () => bar.status);
   const drag = useRef<{ pointer: number; startY: number } | null>(null);
   const [offset, setOffset] = useState(0);
-  const { title, message, backgroundColor, isDismissible, showCloseButton } = bar.options;
+  const { title, message, backgroundColor, isDismissible, showCloseButton, pinned } = bar.options;
+  const shown = status === "appearing" || status === "showing";
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!isDismissible || (event.target as HTMLElement).closest("button")) return;
@@ -54,63 +66,63 @@ export const FlushbarView = memo(function FlushbarView({ bar }: { bar: Flushbar 
     if (Math.abs(moved) >= SWIPE_DISTANCE_PX) bar.swipeAway();
   };
 
-  return (
-    <Slide
-      direction="down"
-      in={status === "appearing" || status === "showing"}
-      appear
-      timeout={FLUSHBAR_SLIDE_MS}
+  const view = (
+    <Box
+      role="status"
+      aria-live="polite"
+      data-flushbar-status={status}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      sx={{
+        ...(pinned
+          ? { position: "relative" }
+          : { position: "fixed", top: 0, left: 0, right: 0, zIndex: theme.zIndex.snackbar + 1 }),
+        touchAction: isDismissible ? "none" : undefined,
+      }}
     >
       <Box
-        role="status"
-        aria-live="polite"
-        data-flushbar-status={status}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
         sx={{
-          position: "fixed",
-          top: 0,
-          left: 0,
-          right: 0,
-          zIndex: theme.zIndex.snackbar + 1,
-          touchAction: isDismissible ? "none" : undefined,
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          pl: 2,
+          pr: showCloseButton ? 1 : 2,
+          py: 2,
+          color: "#ffffff",
+          backgroundColor: cssColor(backgroundColor ?? WidgetColors.teal),
+          transform: offset !== 0 ? `translateY(${offset}px)` : undefined,
         }}
       >
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1.5,
-            pl: 2,
-            pr: showCloseButton ? 1 : 2,
-            py: 2,
-            color: "#ffffff",
-            backgroundColor: cssColor(backgroundColor ?? WidgetColors.teal),
-            transform: offset !== 0 ? `translateY(${offset}px)` : undefined,
-          }}
-        >
-          <InfoOutlined aria-hidden sx={{ fontSize: 28, color: "#ffffff" }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {title && (
-              <Typography sx={{ fontWeight: 700, fontSize: "1rem", color: "inherit" }}>
-                {title}
-              </Typography>
-            )}
-            <Typography sx={MESSAGE_SX}>{message}</Typography>
-          </Box>
-          {showCloseButton && (
-            <IconButton
-              aria-label="Cerrar notificación"
-              onClick={() => void bar.dismiss()}
-              sx={{ color: "#ffffff" }}
-            >
-              <Close sx={{ fontSize: 32 }} />
-            </IconButton>
+        <InfoOutlined aria-hidden sx={{ fontSize: 28, color: "#ffffff" }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {title && (
+            <Typography sx={{ fontWeight: 700, fontSize: "1rem", color: "inherit" }}>
+              {title}
+            </Typography>
           )}
+          <Typography sx={MESSAGE_SX}>{message}</Typography>
         </Box>
+        {showCloseButton && (
+          <IconButton
+            aria-label="Cerrar notificación"
+            onClick={() => void bar.dismiss()}
+            sx={{ color: "#ffffff" }}
+          >
+            <Close sx={{ fontSize: 32 }} />
+          </IconButton>
+        )}
       </Box>
+    </Box>
+  );
+  return pinned ? (
+    <Collapse in={shown} appear timeout={FLUSHBAR_SLIDE_MS}>
+      {view}
+    </Collapse>
+  ) : (
+    <Slide direction="down" in={shown} appear timeout={FLUSHBAR_SLIDE_MS}>
+      {view}
     </Slide>
   );
 });

@@ -1,7 +1,7 @@
 import { Box, Typography, type ButtonProps } from "@mui/material";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { isValidElement, type ReactElement, type ReactNode } from "react";
-import { cssColor, useTitleIconColor, WidgetColors, type ColorValue } from "@/widgets/colors";
+import { cssColor, useRedCaptionColor, useTitleIconColor, type ColorValue } from "@/widgets/colors";
 import { useOverlayToolkit } from "@/widgets/overlay_toolkit_loader";
 
 /** What a sheet shows as a title or message: a text, or a view element placed as it is. */
@@ -72,6 +72,6 @@ export function SheetButton(props: ButtonProps) {
 
 /** The outlined cancel button with its red caption. */
 export function CancelButton(props: ButtonProps) {
-  const red = cssColor(WidgetColors.redAccent);
+  const red = useRedCaptionColor();
   return <SheetButton variant="outlined" {...props} sx={{ color: red, ...props.sx }} />;
 }

@@ -32,7 +32,11 @@ import { ServiceRouteParams } from "@/Service/models/service_route_params";
 import { ShiftZone } from "@/ShiftZones/models/shift_zone";
 import { PICO_PLACA_TITLE } from "@/widgets/sheets/pico_placa_alert";
 import { DialogUtils } from "@/utils/dialog_utils";
-import { SESSION_WAITING_FOR_CONNECTION_TEXT } from "@/widgets/notifications/connection_wait_notice";
+import {
+  SESSION_WAITING_FOR_CONNECTION_TEXT,
+  WAITING_FOR_CONNECTION_TEXT,
+} from "@/widgets/notifications/connection_wait_notice";
+import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import { FLUSHBAR_SLIDE_MS } from "@/widgets/notifications/notification_center";
 import { CHECKLIST_QUERY_FAILED } from "@/App/blocs/dash/dash_bloc";
 import { ValidateChecklistEvent } from "@/App/blocs/dash/dash_event";
@@ -523,6 +527,72 @@ describe("forbidden apps and mocked positions", () => {
     expect(record).toMatchObject({ kind: "error", message: "Error: sin componente" });
     expect(record.keys.Service).toContain("Answer {");
   });
+});
+
+/** The child of `ancestor` that holds `element`. */
+function childHolding(ancestor: Element, element: Element): Element {
+  let child = element;
+  while (child.parentElement !== ancestor) child = child.parentElement as Element;
+  return child;
+}
+
+/**
+ * `above` and `below` lie in two bands of one frame, one over the other, so that `above` can
+ * never cover `below`, whatever their heights: the frame lays its bands out in a column, the band
+ * of `above` comes first and holds it in the flow, and the band of `below` is the containing
+ * block of everything in it, fixed elements included, and paints nothing outside itself.
+ */
+function expectBandAbove(above: Element, below: Element): void {
+  let frame = above.parentElement as Element;
+  while (!frame.contains(below)) frame = frame.parentElement as Element;
+  const { display, flexDirection } = getComputedStyle(frame);
+  expect([display, flexDirection]).toEqual(["flex", "column"]);
+  const upper = childHolding(frame, above);
+  const lower = childHolding(frame, below);
+  expect(upper.compareDocumentPosition(lower) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  for (let element: Element = above; element !== frame; element = element.parentElement!) {
+    expect(["fixed", "absolute"]).not.toContain(getComputedStyle(element).position);
+  }
+  const stage = getComputedStyle(lower);
+  expect(stage.position).toBe("relative");
+  expect(stage.contain.split(" ")).toEqual(expect.arrayContaining(["layout", "paint"]));
+}
+
+describe("a red bar that lasts", () => {
+  it.each<[string, number, () => Promise<unknown>, string]>([
+    [
+      "the session's",
+      0,
+      async () => world.host.fail("init-service", "sin sesión"),
+      SESSION_WAITING_FOR_CONNECTION_TEXT,
+    ],
+    [
+      "a look-up's",
+      10,
+      async () =>
+        backend.server.use(
+          http.get(api("/acopio_qr/get.turno"), () => HttpResponse.json({}, { status: 503 })),
+        ),
+      WAITING_FOR_CONNECTION_TEXT,
+    ],
+  ])(
+    "(%s) lies above the app bar, whose menu opens the drawer below it",
+    async (_case, status, fault, text) => {
+      await openDashboard(status, fault);
+      await pass(LOOKUP_SLOW_MS);
+      const bar = screen.getByText(text).closest('[role="status"]') as Element;
+      expectBandAbove(bar, screen.getByRole("button", { name: "Abrir menú" }));
+
+      await tap("Abrir menú");
+      const drawer = screen.getByRole("navigation", { name: "Menú principal" });
+      expectBandAbove(bar, drawer);
+      // A sheet opened from it stays below the bar too.
+      fireEvent.click(within(drawer).getByText("Compartir"));
+      await flush();
+      expectBandAbove(bar, screen.getByRole("dialog"));
+      expect(screen.getByText(text)).toBe(within(bar as HTMLElement).getByText(text));
+    },
+  );
 });
 
 describe("the back button", () => {

@@ -18,7 +18,7 @@ import { useBackGuard, useNavigator } from "@/root/navigation";
 import { darkThemeData } from "@/Themes/models/app_theme";
 import { toMuiTheme } from "@/Themes/ui/mui_theme";
 import { useBlocListener, useBlocState } from "@/utils/bloc/react";
-import { cssColor } from "@/widgets/colors";
+import { cssColor, RED_CAPTION } from "@/widgets/colors";
 import { ModalSheet, pushSheet, useCloseOverlay } from "@/widgets/route_overlays";
 import { PhoneCheckBloc } from "@/App/blocs/phonecheck/phone_check_bloc";
 import { RunTask } from "@/App/blocs/phonecheck/phone_check_event";
@@ -391,6 +391,8 @@ function ConfirmCloseSheet({ onCancelRun }: { onCancelRun: () => void }) {
     borderRadius: "12px",
     textTransform: "none",
   } as const;
+  // The sheet is dark whatever the app's theme.
+  const red = cssColor(RED_CAPTION.dark);
   return (
     <ThemeProvider theme={theme}>
       <ModalSheet labelledBy={textId}>
@@ -423,7 +425,7 @@ function ConfirmCloseSheet({ onCancelRun }: { onCancelRun: () => void }) {
               close();
               onCancelRun();
             }}
-            sx={{ ...button, mt: 1, color: "#FF5252", borderColor: "#FF8A80", borderWidth: 1 }}
+            sx={{ ...button, mt: 1, color: red, borderColor: "#FF8A80", borderWidth: 1 }}
           >
             Cancelar
           </Button>

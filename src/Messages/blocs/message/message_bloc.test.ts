@@ -9,7 +9,10 @@ import { Conversation } from "@/Messages/models/conversation";
 import { Message } from "@/Messages/models/message";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { HostError } from "@/platform/host/host_errors";
-import { MessageRepository } from "@/Messages/repository/message_repository";
+import {
+  MessageRepository,
+  SEND_MESSAGE_ANSWER_WAIT_MS,
+} from "@/Messages/repository/message_repository";
 import { MessageBloc } from "./message_bloc";
 import { LoadMessages, NewMessages, SendMessage } from "./message_event";
 import {
@@ -183,7 +186,9 @@ describe("MessageBloc", () => {
       [
         "storing fails",
         () =>
-          vi.spyOn(MessageRepository, "sendMessage").mockRejectedValue(new Error("disco lleno")),
+          vi
+            .spyOn(MessageRepository, "storeForSending")
+            .mockRejectedValue(new Error("disco lleno")),
       ],
     ])("fails when %s: nothing sent, the error given with the text", async (_case, arrange) => {
       arrange();
@@ -227,6 +232,105 @@ describe("MessageBloc", () => {
       expect(sentToHost()).toHaveLength(1);
     });
 
+    describe("while the host has not answered it", () => {
+      let answer: ((value: string) => void) | null;
+      let crashes: RecordingCrashReporter;
+      beforeEach(() => {
+        crashes = new RecordingCrashReporter();
+        setCrashReporterForTests(crashes);
+        // The first message is held; the host takes every later one at once.
+        answer = null;
+        hostCalls = useRecordingHost(({ method }) =>
+          method === "send-message" && answer === null
+            ? new Promise<string>((resolve) => (answer = resolve))
+            : "OK",
+        );
+      });
+      afterEach(() => {
+        vi.useRealTimers();
+      });
+
+      /** Sends the held message and waits until the host has it. */
+      async function sendHeld() {
+        vi.useFakeTimers();
+        bloc.add(new SendMessage(fromDriver("Voy en camino", 2), chat()));
+        // The clock stands still until the host has it: the wait counts from there.
+        for (let turn = 0; turn < 1000 && sentToHost().length === 0; turn++) {
+          await vi.advanceTimersByTimeAsync(0);
+        }
+        expect(sentToHost()).toHaveLength(1);
+      }
+      const stored = async () =>
+        (await MessageRepository.getMessageConversation(chat())).map((row) => row.message);
+
+      it("stores and shows a passenger's line at once, and takes the driver's next send", async () => {
+        bloc.add(new SendMessage(fromDriver("Voy en camino", 2), chat()));
+        await vi.waitFor(() => expect(sentToHost()).toHaveLength(1));
+
+        bloc.add(new NewMessages(fromPassenger("¿Ya viene?", 3), chat()));
+        await vi.waitFor(() =>
+          expect(bloc.state).toEqual(new MessageLoaded([fromPassenger("¿Ya viene?", 3)])),
+        );
+        expect(await stored()).toEqual(["Voy en camino", "¿Ya viene?"]);
+
+        bloc.add(new SendMessage(fromDriver("Estoy a dos cuadras", 4), chat()));
+        await vi.waitFor(() =>
+          expect(bloc.state).toEqual(
+            new MessageLoaded([
+              fromPassenger("¿Ya viene?", 3),
+              fromDriver("Estoy a dos cuadras", 4),
+            ]),
+          ),
+        );
+        expect(sentToHost()).toHaveLength(2);
+        // The held message is stored but not shown as sent.
+        expect(await stored()).toEqual(["Voy en camino", "¿Ya viene?", "Estoy a dos cuadras"]);
+        answer?.("OK");
+        await bloc.whenIdle();
+        expect(bloc.state).toEqual(
+          new MessageLoaded([
+            fromDriver("Voy en camino", 2),
+            fromPassenger("¿Ya viene?", 3),
+            fromDriver("Estoy a dos cuadras", 4),
+          ]),
+        );
+      });
+
+      it("ends after the wait as a refusal: the text given back, its row out, on record; a late answer changes nothing", async () => {
+        await handled(new NewMessages(fromPassenger("¿Ya viene?", 1), chat()));
+        states.length = 0;
+        await sendHeld();
+
+        await vi.advanceTimersByTimeAsync(SEND_MESSAGE_ANSWER_WAIT_MS - 1);
+        expect(states).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await vi.waitFor(() => expect(states).toEqual([new MessageFail("Voy en camino")]));
+        expect(await stored()).toEqual(["¿Ya viene?"]);
+        await vi.waitFor(() =>
+          expect(crashes.records).toEqual([
+            expect.objectContaining({
+              message: `HostNoAnswerError: El anfitrión no respondió en ${SEND_MESSAGE_ANSWER_WAIT_MS} ms`,
+              context: `MessageBloc@@_mapSendMessageToState, type: CHAT, serviceId: ${SERVICE_ID}`,
+            }),
+          ]),
+        );
+
+        answer?.("OK");
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(states).toEqual([new MessageFail("Voy en camino")]);
+        expect(await stored()).toEqual(["¿Ya viene?"]);
+      });
+
+      it("ends the same way when the chat has closed meanwhile, and stores nothing more", async () => {
+        await sendHeld();
+        await bloc.close();
+        await vi.advanceTimersByTimeAsync(SEND_MESSAGE_ANSWER_WAIT_MS);
+        await vi.waitFor(() => expect(crashes.records).toHaveLength(1));
+        expect(await stored()).toEqual([]);
+        expect(await MessageRepository.getConversations()).toEqual([]);
+      });
+    });
+
     it("gives every failure, the second in a row too", async () => {
       messagesData.bannedWords = [];
       await handled(
@@ -238,7 +342,7 @@ describe("MessageBloc", () => {
       expect(states[0]).not.toBe(states[1]);
     });
 
-    it("stores a passenger message that arrives while a send waits, after that send", async () => {
+    it("stores and shows a passenger message at once while a send waits for the banned words", async () => {
       let release!: () => void;
       const answered = new Promise<void>((resolve) => (release = resolve));
       server.use(
@@ -250,11 +354,16 @@ describe("MessageBloc", () => {
       bloc.add(new SendMessage(fromDriver("Voy en camino", 2), chat()));
       bloc.add(new NewMessages(fromPassenger("Aquí espero", 3), chat()));
       await vi.waitFor(() => expect(requests).toHaveLength(1));
-      expect(await MessageRepository.getMessageConversation(chat())).toEqual([]);
+      await vi.waitFor(() =>
+        expect(bloc.state).toEqual(new MessageLoaded([fromPassenger("Aquí espero", 3)])),
+      );
+      expect(await MessageRepository.getMessageConversation(chat())).toEqual([
+        fromPassenger("Aquí espero", 3),
+      ]);
       release();
       await bloc.whenIdle();
       expect(bloc.state).toEqual(
-        new MessageLoaded([fromDriver("Voy en camino", 2), fromPassenger("Aquí espero", 3)]),
+        new MessageLoaded([fromPassenger("Aquí espero", 3), fromDriver("Voy en camino", 2)]),
       );
     });
   });

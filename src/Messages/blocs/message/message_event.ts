@@ -46,3 +46,30 @@ export class SendMessage extends MessageOfConversation {
     return `${this.typeName} { message: ${fieldText(this.message)} , conversation: ${fieldText(this.conversation)} }`;
   }
 }
+
+/**
+ * The component's own: a message of the driver after its check, back in the queue to be refused
+ * for the words found or stored and handed to the host.
+ */
+export class MessageChecked extends MessageOfConversation {
+  readonly typeName = "MessageChecked";
+  constructor(
+    message: Message,
+    conversation: Conversation,
+    readonly bannedWords: readonly string[],
+    /** Called once the send has ended: refused, failed, or answered by the host. */
+    readonly ended: () => void,
+  ) {
+    super(message, conversation);
+  }
+  override get props(): readonly unknown[] {
+    return [this.message, this.conversation, this.bannedWords];
+  }
+  override toString(): string {
+    return textForm(this.typeName, {
+      message: this.message,
+      conversation: this.conversation,
+      bannedWords: this.bannedWords,
+    });
+  }
+}

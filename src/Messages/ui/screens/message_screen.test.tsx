@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import quickReplies from "../../../../public/assets/json/messages.json";
@@ -6,14 +6,17 @@ import { messagesData } from "../../../../demo/backend/handlers/messages";
 import { useFreshDatabase } from "../../../../test/local_database";
 import { setupDemoBackend } from "../../../../test/msw";
 import { useRecordingHost, type HostCall } from "../../../../test/recording_host";
-import { renderWithNavigator, settle } from "../../../../test/render_with_navigator";
+import { advance, renderWithNavigator, settle } from "../../../../test/render_with_navigator";
 import { resetStores } from "../../../../test/stores";
 import { MessageBloc } from "@/Messages/blocs/message/message_bloc";
 import { NewMessages } from "@/Messages/blocs/message/message_event";
 import { MESSAGE_FAIL_TEXT } from "@/Messages/blocs/message/message_state";
 import { Conversation } from "@/Messages/models/conversation";
 import { Message } from "@/Messages/models/message";
-import { MessageRepository } from "@/Messages/repository/message_repository";
+import {
+  MessageRepository,
+  SEND_MESSAGE_ANSWER_WAIT_MS,
+} from "@/Messages/repository/message_repository";
 import { BANNED_WORDS_HEADING } from "@/Messages/ui/widgets/banned_words_alert";
 import { MessageScreen, messagePage } from "./message_screen";
 
@@ -43,6 +46,7 @@ beforeEach(async () => {
   bloc = new MessageBloc();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await bloc.close();
 });
 
@@ -175,6 +179,38 @@ describe("the live chat", () => {
     ]);
     expect(field().value).toBe("");
     expect(sentToHost()).toEqual([{ serviceId: SERVICE_ID, message: "Llego en 5 minutos" }]);
+  });
+
+  it("while the host holds a send, shows the passenger's line at once; after 15 s tells the send failed", async () => {
+    let answer!: (value: string) => void;
+    hostCalls = useRecordingHost(() => new Promise<string>((resolve) => (answer = resolve)));
+    const { user } = await openLiveChat();
+    await user.type(field(), "Llego en 5 minutos");
+    vi.useFakeTimers();
+    await settle(() => fireEvent.click(sendButton()));
+    await vi.waitFor(() => expect(sentToHost()).toHaveLength(1));
+    expect(field().value).toBe("");
+
+    await settle(() => bloc.add(new NewMessages(fromPassenger("¿Ya viene?"), chat)));
+    await vi.waitFor(() => expect(bubbles()).toEqual(["Mensaje recibido: ¿Ya viene?"]));
+    expect((await MessageRepository.getMessageConversation(chat)).map((m) => m.message)).toEqual([
+      "Llego en 5 minutos",
+      "¿Ya viene?",
+    ]);
+
+    await advance(SEND_MESSAGE_ANSWER_WAIT_MS);
+    const sheet = await vi.waitFor(() => screen.getByRole("dialog"));
+    expect(within(sheet).getByText(MESSAGE_FAIL_TEXT)).toBeTruthy();
+    expect(field().value).toBe("Llego en 5 minutos");
+    expect(await MessageRepository.getMessageConversation(chat)).toEqual([
+      expect.objectContaining({ message: "¿Ya viene?" }),
+    ]);
+
+    // The host's late answer shows nothing as sent.
+    await settle(() => answer("OK"));
+    await advance(1000);
+    expect(bubbles()).not.toContain("Mensaje enviado: Llego en 5 minutos");
+    expect(await MessageRepository.getMessageConversation(chat)).toHaveLength(1);
   });
 
   it("sends a quick reply through the same check, reading the replies once", async () => {

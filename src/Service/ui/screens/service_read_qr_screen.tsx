@@ -14,7 +14,7 @@ import { DialogUtils } from "@/utils/dialog_utils";
 import { Utils } from "@/utils/utils";
 import { CardContent } from "@/widgets/card_content";
 import { HeaderBand } from "@/widgets/header_band";
-import { cssColor, WidgetColors } from "@/widgets/colors";
+import { useRedCaptionColor } from "@/widgets/colors";
 import { ReadQRBloc } from "@/Service/blocs/read_qr/read_qr_bloc";
 import { ReadQRGenerate } from "@/Service/blocs/read_qr/read_qr_event";
 import { ReadQRFail, ReadQRSuccess, type ReadQRState } from "@/Service/blocs/read_qr/read_qr_state";
@@ -193,10 +193,11 @@ export class ServiceReadQRState {
 }
 
 function QRWarningMessage() {
+  const red = useRedCaptionColor();
   return (
     <Typography variant="body2" align="center" sx={{ fontSize: "0.9375rem" }}>
       {QR_WARNING_TEXT}
-      <Box component="span" sx={{ color: cssColor(WidgetColors.redAccent), fontWeight: 700 }}>
+      <Box component="span" sx={{ color: red, fontWeight: 700 }}>
         {QR_WARNING_CASH_TEXT}
       </Box>
     </Typography>
