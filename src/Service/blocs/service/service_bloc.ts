@@ -27,6 +27,7 @@ import {
 import { Utils } from "@/utils/utils";
 import { Answer, isVoucherPayment } from "@/Service/models/answer";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
+import type { ResponseValeSms } from "@/Service/models/response_vale_sms";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { BackEndWaits, LookupFailed } from "@/providers/lookup";
 import {
@@ -160,6 +161,21 @@ class RejectedServiceByTimeVerified extends ServiceEvent {
   }
 }
 
+/**
+ * The back end answered the voucher's registration (or could not be reached). Added by the
+ * component itself once the answer is in: the registration may take a minute (five attempts of
+ * 12 s), and a passenger's chat line, a call or a cancellation meanwhile must not wait for it.
+ */
+class VoucherAnswered extends ServiceEvent {
+  readonly typeName = "VoucherAnswered";
+  constructor(readonly reply: ResponseValeSms) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.reply];
+  }
+}
+
 /** Two service ids name the same service when their texts are equal (4512 and "4512" are). */
 export function sameService(a: JsonValue, b: JsonValue): boolean {
   return jsonValueText(a) === jsonValueText(b);
@@ -219,13 +235,18 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private isAccepting = false;
   /** Confirmation checks asking the back end: the countdown holds while any runs. */
   private confirmationChecks = 0;
-  /** The checks' look-ups of the last service, which wait for the back end's answer. */
+  /**
+   * What waits for the back end's answer: the checks' look-ups of the last service, and the
+   * voucher's registration. The driver is told while any is slow to answer.
+   */
   private readonly lastServiceLookups = new BackEndWaits((waiting) =>
     this.emit(new ServiceWaitingForConnection(waiting)),
   );
   private inPlaceButtonMinutes = 0;
   private inPlaceButtonTimer: Interval | null = null;
   private finalizeEvent: FinalizeService | null = null;
+  /** The confirmed finish's voucher is being registered: no second one goes meanwhile. */
+  private registeringVoucher = false;
   private postponeEvent: PostponeService | null = null;
   /** Settles once a finish left pending before a restart has been taken back, if there is one. */
   private readonly pendingFinishRestored: Promise<void>;
@@ -387,6 +408,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     } else if (event instanceof UserNotifyOfDriverArriveEvent) {
       yield new UserNotifyOfDriverArriveState(USER_NOTIFIED_OF_ARRIVAL_TEXT);
     } else if (event instanceof InPlaceButtonActivation) yield new InPlaceButtonReactivated();
+    else if (event instanceof VoucherAnswered) yield* this.mapVoucherAnsweredToState(event);
   }
 
   /** A handler failed: printed and recorded with this service and the event's message type. */
@@ -618,6 +640,12 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private async mapFinalizeServiceToState(event: FinalizeService): Promise<void> {
     // A finish taken back after a restart must not overwrite this newer one.
     await this.pendingFinishRestored;
+    // The service is finished already, its voucher on its way: a second finish would be a
+    // second request to the dispatch for the same payment.
+    if (this.registeringVoucher) {
+      console.log(":: ServiceBloc@@_mapFinalizeServiceToState :: el vale se está registrando ::");
+      return;
+    }
     this.finalizeEvent = event;
     // Kept before the host is asked: the confirmation may come after a restart.
     await this.keepPendingFinish(event);
@@ -757,23 +785,56 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     const amount = finish?.value ?? 0;
     const method = finish?.medioPago.toUpperCase() ?? "";
     if (finish !== null && amount > 0 && isVoucherPayment(method)) {
-      const reply = await ApiServiceRepository.valeSms(
-        finish.serviceId ?? serviceIdNumber(this.currentAnswer),
-        amount,
-      );
-      yield new ServiceValeSmsMessage(reply.message);
-      // A refused voucher leaves the service exactly as it was, still the vehicle's: stored, on
-      // status 1, so that no assignment opens over it while the driver finishes it again.
-      if (reply.status === 0) return;
-      await this.clearServiceStores();
-      DriverStatus.setStatus(0);
-    } else {
-      // The day's cash row is written before the pending finish goes with the stores: an app
-      // killed in between would otherwise have neither.
-      if (amount > 0 && method === "EFECTIVO") await this.addCashRow(amount);
-      await this.clearServiceStores();
-      DriverStatus.setStatus(0);
+      // The finish goes on once the back end has answered (`VoucherAnswered`).
+      this.registerVoucher(finish.serviceId ?? serviceIdNumber(this.currentAnswer), amount);
+      return;
     }
+    // The day's cash row is written before the pending finish goes with the stores: an app
+    // killed in between would otherwise have neither.
+    if (amount > 0 && method === "EFECTIVO") await this.addCashRow(amount);
+    await this.clearServiceStores();
+    DriverStatus.setStatus(0);
+    yield new ServiceFinalized();
+    this.finalized = true;
+  }
+
+  /**
+   * Registers the voucher beside the queue, the driver told while the back end is slow to
+   * answer; its answer comes back as `VoucherAnswered`. A confirmation delivered again meanwhile
+   * sends no second voucher.
+   */
+  private registerVoucher(serviceId: number, amount: number): void {
+    if (this.registeringVoucher) {
+      console.log(":: ServiceBloc@@registerVoucher :: el vale ya se está registrando ::");
+      return;
+    }
+    this.registeringVoucher = true;
+    this.lastServiceLookups
+      .untilAnswered(() => ApiServiceRepository.valeSms(serviceId, amount), {
+        // Its failure is told to the driver; the registration is not asked again by itself.
+        report: ignore,
+      })
+      .answer.then((reply) => {
+        if (reply instanceof LookupFailed || reply === null) return;
+        this.add(new VoucherAnswered(reply));
+      })
+      .catch((error: unknown) => {
+        this.registeringVoucher = false;
+        this.logFailure("registerVoucher")(error);
+      });
+  }
+
+  private async *mapVoucherAnsweredToState(event: VoucherAnswered): AsyncGenerator<ServiceState> {
+    this.registeringVoucher = false;
+    // A passenger's cancellation while the back end was asked has ended the service already.
+    if (this.canceled || this.finalized) return;
+    const { reply } = event;
+    yield new ServiceValeSmsMessage(reply.message);
+    // A refused voucher leaves the service exactly as it was, still the vehicle's: stored, on
+    // status 1, so that no assignment opens over it while the driver finishes it again.
+    if (reply.status === 0) return;
+    await this.clearServiceStores();
+    DriverStatus.setStatus(0);
     yield new ServiceFinalized();
     this.finalized = true;
   }

@@ -23,7 +23,10 @@ import {
   storedVehicleStatus,
 } from "../../../../test/service_bloc_harness";
 import { ServicePreference } from "@/config/service_preference";
-import type { Answer } from "@/Service/models/answer";
+import { Answer } from "@/Service/models/answer";
+import { Message } from "@/Messages/models/message";
+import type { JsonObject } from "@/bridge/json_reader";
+import { neverAnswered } from "../../../../test/backend_calls";
 import { ActionConfirmStateService } from "./action_confirm_state_service";
 import {
   CancelService,
@@ -33,11 +36,14 @@ import {
   type ServiceEvent,
 } from "./service_event";
 import {
+  MakingCall,
+  MessageIncoming,
   ServiceCanceled,
   ServiceFinalized,
   ServiceInitialized,
   ServicePostponed,
   ServiceValeSmsMessage,
+  ServiceWaitingForConnection,
   StateStatusChangeConfirmed,
   StateTimeOutWaitStatusChangeConfirmed,
   StateWaitStatusChangeConfirmed,
@@ -353,11 +359,12 @@ describe("finishing with a voucher", () => {
       await confirmed(FINALIZAR);
       await elapse(0);
 
+      // The voucher is registered beside the queue: the confirmation is taken before it answers.
       expect(t.states).toEqual([
         new StateWaitStatusChangeConfirmed(FINALIZAR),
+        new StateStatusChangeConfirmed(FINALIZAR),
         new ServiceValeSmsMessage("Vale registrado por $ 15.000."),
         new ServiceFinalized(),
-        new StateStatusChangeConfirmed(FINALIZAR),
       ]);
       expect(await voucherRequests()[0].request.json()).toEqual({
         idServicio: SERVICE_ID,
@@ -405,8 +412,8 @@ describe("finishing with a voucher", () => {
 
       expect(t.states).toEqual([
         new StateWaitStatusChangeConfirmed(FINALIZAR),
-        new ServiceValeSmsMessage(message),
         new StateStatusChangeConfirmed(FINALIZAR),
+        new ServiceValeSmsMessage(message),
       ]);
       expect(bloc.answer.estado).toBe("iniciado");
       expect(await storedService()).toEqual(bloc.answer);
@@ -423,9 +430,9 @@ describe("finishing with a voucher", () => {
       await elapse(0);
       expect(t.states).toEqual([
         new StateWaitStatusChangeConfirmed(FINALIZAR),
+        new StateStatusChangeConfirmed(FINALIZAR),
         new ServiceValeSmsMessage("Vale registrado por $ 16.000."),
         new ServiceFinalized(),
-        new StateStatusChangeConfirmed(FINALIZAR),
       ]);
       expect(serviceData.vouchers).toEqual([{ idServicio: SERVICE_ID, valor: 16_000 }]);
       expect(await storedServiceData()).toBe("");
@@ -447,13 +454,82 @@ describe("finishing with a voucher", () => {
     await confirmed(FINALIZAR);
     await elapse(RECEIVE_TIMEOUT_MS + 1_000);
 
+    // The driver is told after 8 s that the app waits for the back end, until it answers.
     expect(t.states).toEqual([
       new StateWaitStatusChangeConfirmed(FINALIZAR),
+      new StateStatusChangeConfirmed(FINALIZAR),
+      new ServiceWaitingForConnection(true),
+      new ServiceWaitingForConnection(false),
       new ServiceValeSmsMessage("Vale registrado por $ 15.000."),
       new ServiceFinalized(),
-      new StateStatusChangeConfirmed(FINALIZAR),
     ]);
     expect(voucherRequests()).toHaveLength(2);
+  });
+});
+
+describe("while the voucher is registered", () => {
+  const voucherRequests = () =>
+    requests.filter((request) => request.url.endsWith("/servicios/confirmar-vale-sms"));
+
+  /** A started voucher service finished and confirmed: its voucher is on its way. */
+  async function voucherOnItsWay() {
+    await running(started({ medioPago: "VALE_SMS" }));
+    await asked(new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+    await confirmed(FINALIZAR);
+  }
+
+  // The back end takes the voucher and never answers: five attempts of 12 s each.
+  const call = pushMessage("CCV", { message: "https://llamadas.example.test/s/4512" });
+  it.each<[string, JsonObject, () => ServiceState]>([
+    [
+      "a passenger's chat line",
+      pushMessage("IM", { subtype: "CHAT", message: "Ya bajo" }),
+      () => new MessageIncoming(new Message("Ya bajo", SERVICE_ID, new Date(), true)),
+    ],
+    ["a passenger's call", call, () => new MakingCall(Answer.fromJson(call))],
+    ["a passenger's cancellation", pushMessage("SC", {}), () => new ServiceCanceled(true)],
+  ])("holds nothing behind a voucher that is not answered: %s", async (_case, message, shown) => {
+    server.use(http.post(api("/servicios/confirmar-vale-sms"), neverAnswered));
+    await voucherOnItsWay();
+    await elapse(3_000);
+    publish(message);
+    await elapse(0);
+    expect(t.states.at(-1)).toEqual(shown());
+    expect(t.states).not.toContainEqual(new ServiceWaitingForConnection(true));
+  });
+
+  it("tells the driver within 10 s that it waits for the back end, then fails as before", async () => {
+    server.use(http.post(api("/servicios/confirmar-vale-sms"), neverAnswered));
+    await voucherOnItsWay();
+    await elapse(7_000);
+    expect(t.states).not.toContainEqual(new ServiceWaitingForConnection(true));
+    await elapse(3_000);
+    expect(t.states.at(-1)).toEqual(new ServiceWaitingForConnection(true));
+
+    await elapse(60_000);
+    expect(t.states.slice(-2)).toEqual([
+      new ServiceWaitingForConnection(false),
+      new ServiceValeSmsMessage(VALE_SMS_FAILED),
+    ]);
+    expect(voucherRequests()).toHaveLength(5);
+    expect(t.states).not.toContainEqual(new ServiceFinalized());
+    expect(await storedService()).toEqual(t.bloc.answer);
+  });
+
+  it("sends one voucher for a confirmation delivered again and a second finish meanwhile", async () => {
+    server.use(http.post(api("/servicios/confirmar-vale-sms"), answeredLate(5_000)));
+    await voucherOnItsWay();
+    await confirmed(FINALIZAR);
+    await asked(new FinalizeService(16_000, "VALE_SMS", SERVICE_ID));
+    await confirmed(FINALIZAR);
+    await elapse(10_000);
+
+    expect(voucherRequests()).toHaveLength(1);
+    expect(serviceData.vouchers).toEqual([{ idServicio: SERVICE_ID, valor: 15_000 }]);
+    expect(sent(t.host, "finish-service")).toHaveLength(1);
+    expect(t.states.filter((state) => state instanceof ServiceFinalized)).toHaveLength(1);
+    expect(await storedServiceData()).toBe("");
+    expect(t.errors).toEqual([]);
   });
 });
 

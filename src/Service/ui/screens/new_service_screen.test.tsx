@@ -27,6 +27,8 @@ import {
   topSheet,
 } from "../../../../test/service_screen_harness";
 import { PreferencesManager } from "@/config/preferences_manager";
+import { VALE_SMS_FAILED } from "@/Service/repository/api_service_repository";
+import { neverAnswered } from "../../../../test/backend_calls";
 import { AppNavigator } from "@/root/navigator";
 import { installNavigator } from "@/root/navigation";
 import { NavigatorView } from "@/root/navigator_view";
@@ -529,6 +531,34 @@ describe("finishing", () => {
     expect((await financeRows()).map((row) => [row.serviceId, row.amount])).toEqual([
       [SERVICE_ID, 12000],
     ]);
+  });
+
+  it("goes on with the passenger while the back end holds the voucher, and tells the driver", async () => {
+    server.use(http.post(api("/servicios/confirmar-vale-sms"), neverAnswered));
+    const view = await openServiceScreen(
+      assignment({ type: null, estado: "iniciado", medioPago: "VALE_SMS" }),
+    );
+    await advance(0);
+    await press(view, "Finalizar");
+    await typeAmount(view, "15000");
+    await advance(1000);
+    publish(sma("FINALIZAR"));
+    await advance(3000);
+    publish(pushMessage("IM", { subtype: "CHAT", message: "Ya bajo" }));
+    await advance(0);
+    expect(flushTexts()).toEqual(["Ya bajo"]);
+    expect(topSheet().getByText("Finalizando servicio ...")).toBeTruthy();
+
+    await advance(6000);
+    expect(flushTexts()).toContain(WAITING_FOR_CONNECTION_TEXT);
+    // The passenger's call takes the driver to its page; the voucher's failure closes nothing more.
+    publish(pushMessage("CCV", { message: "https://llamadas.example.test/s/4512" }));
+    await advance(0);
+    expect(stack(view)).toEqual(["/", "/newservice", "/call"]);
+    await advance(60_000);
+    expect(flushTexts()).toContain(VALE_SMS_FAILED);
+    expect(flushTexts()).not.toContain(WAITING_FOR_CONNECTION_TEXT);
+    expect(stack(view)).toEqual(["/", "/newservice", "/call"]);
   });
 
   it("leaves the QR payment screen up when a QR finish is confirmed", async () => {

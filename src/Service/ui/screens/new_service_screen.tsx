@@ -232,6 +232,7 @@ function makeScreen(
     fromShiftZone,
     isPayWithQR: (answer.medioPago ?? "").includes("QR_"),
     finalizeMethod: null,
+    waitingSheet: null,
     isRedirectToShiftZone: false,
     isRejected: false,
     incomingCallSheet: null,
