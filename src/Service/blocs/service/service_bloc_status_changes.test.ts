@@ -603,6 +603,34 @@ describe("a finish whose confirmation comes after a restart", () => {
     expect(seen).toEqual([[...paid, expect.stringContaining(String(SERVICE_ID))]]);
   });
 
+  // However slow the database, the stores are cleared only once the row is in: a kill at any
+  // moment leaves either the row or the pending finish that writes it after the restart.
+  it("clears the stores only once the cash row's write has ended", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = FinanceRepository.newFinance;
+    const written = vi.spyOn(FinanceRepository, "newFinance").mockImplementation(async (row) => {
+      await held;
+      return write(row);
+    });
+    await running(started());
+    await asked(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
+    await confirmed(FINALIZAR);
+    await elapse(5_000);
+
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(await storedService()).toEqual(t.bloc.answer);
+    expect(await PreferencesManager.getPendingFinish()).not.toBe("");
+    expect(t.states).not.toContainEqual(new ServiceFinalized());
+
+    release();
+    await elapse(0);
+    expect((await financeRows()).map((row) => row.amount)).toEqual([23_000]);
+    expect(await storedServiceData()).toBe("");
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+    expect(t.states).toContainEqual(new ServiceFinalized());
+  });
+
   it("takes the newer of two finishes", async () => {
     await running(started());
     await asked(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
