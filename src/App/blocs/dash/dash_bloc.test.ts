@@ -42,7 +42,8 @@ import { MessageRepository } from "@/Messages/repository/message_repository";
 import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversation";
 import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
-import { FinalizeService } from "@/Service/blocs/service/service_event";
+import { ServiceBloc } from "@/Service/blocs/service/service_bloc";
+import { FinalizeService, LeaveVoucherUnregistered } from "@/Service/blocs/service/service_event";
 import { PendingFinish } from "@/Service/repository/pending_finish";
 import { Answer } from "@/Service/models/answer";
 import { StateCheckList } from "@/StateCheckList/models/state_check_list";
@@ -508,6 +509,24 @@ describe("restoring at start from the stored vehicle status", () => {
       await settle();
       expect(run.stateNames()).toEqual([]);
       expect(requests()).toContain("POST /chequeo/list");
+    });
+
+    it("does not bring back a service the driver ended without its refused voucher", async () => {
+      await keep(started, new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+      await PendingFinish.keepRefusal(SERVICE_ID, "El vale de este servicio ya fue registrado.");
+      const service = new ServiceBloc(new Answer({ ...started.toFields(), type: null }));
+      await settle();
+      service.add(new LeaveVoucherUnregistered());
+      await settle();
+      await service.close();
+
+      run = openDash();
+      await settle();
+      expect(run.stateNames()).toEqual([]);
+      expect(requests()).toContain("POST /chequeo/list");
+      expect(crashes.records).toMatchObject([
+        { kind: "nonFatal", message: expect.stringContaining("VOUCHER NOT REGISTERED") },
+      ]);
     });
 
     it("records a stored service it cannot read, and goes on to the checklist", async () => {

@@ -21,6 +21,7 @@ import { Bloc } from "@/utils/bloc/bloc";
 import {
   reportFailedLookup,
   reportFailure,
+  reportVoucherNotRegistered,
   subjectOf,
   type FailureSubject,
 } from "@/utils/crash_reports";
@@ -44,6 +45,7 @@ import {
   IncomingCall,
   InitializeService,
   InPlaceButtonActivation,
+  LeaveVoucherUnregistered,
   MakeCall,
   NewMessageService,
   PostponeService,
@@ -80,6 +82,7 @@ import {
   ServiceRejectedByTime,
   ServiceState,
   ServiceValeSmsMessage,
+  ServiceVoucherRefused,
   ServiceWaitingForConnection,
   ShowComingCall,
   StateFailGetShiftZone,
@@ -247,6 +250,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private finalizeEvent: FinalizeService | null = null;
   /** The confirmed finish's voucher is being registered: no second one goes meanwhile. */
   private registeringVoucher = false;
+  /** What the back end said when it refused this service's voucher; none before a refusal. */
+  private voucherRefusal: string | null = null;
   private postponeEvent: PostponeService | null = null;
   /** Settles once a finish left pending before a restart has been taken back, if there is one. */
   private readonly pendingFinishRestored: Promise<void>;
@@ -409,6 +414,9 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       yield new UserNotifyOfDriverArriveState(USER_NOTIFIED_OF_ARRIVAL_TEXT);
     } else if (event instanceof InPlaceButtonActivation) yield new InPlaceButtonReactivated();
     else if (event instanceof VoucherAnswered) yield* this.mapVoucherAnsweredToState(event);
+    else if (event instanceof LeaveVoucherUnregistered) {
+      yield* this.mapLeaveVoucherUnregisteredToState();
+    }
   }
 
   /** A handler failed: printed and recorded with this service and the event's message type. */
@@ -830,9 +838,43 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     if (this.canceled || this.finalized) return;
     const { reply } = event;
     yield new ServiceValeSmsMessage(reply.message);
-    // A refused voucher leaves the service exactly as it was, still the vehicle's: stored, on
-    // status 1, so that no assignment opens over it while the driver finishes it again.
+    // A voucher not registered leaves the service exactly as it was, still the vehicle's: stored,
+    // on status 1, so that no assignment opens over it while the driver finishes it again. Once
+    // the back end itself has refused it, the driver may also end the service without it.
+    if (reply.refused) yield* this.voucherRefused(reply.message);
     if (reply.status === 0) return;
+    await this.clearServiceStores();
+    DriverStatus.setStatus(0);
+    yield new ServiceFinalized();
+    this.finalized = true;
+  }
+
+  /** Keeps the back end's refusal with the pending finish, for the service reopened later. */
+  private async *voucherRefused(message: string): AsyncGenerator<ServiceState> {
+    this.voucherRefusal = message;
+    try {
+      await PendingFinish.keepRefusal(this.currentAnswer.serviceId, message);
+    } catch (error) {
+      this.logFailure("keepRefusal")(error);
+    }
+    yield new ServiceVoucherRefused(message);
+  }
+
+  /**
+   * "No Registrar Valor" after the back end refused the voucher: the dispatch closed the service
+   * with its finish, so it ends here on the phone, the voucher recorded as not registered.
+   */
+  private async *mapLeaveVoucherUnregisteredToState(): AsyncGenerator<ServiceState> {
+    const refusal = this.voucherRefusal;
+    if (refusal === null || this.registeringVoucher || this.finalized || this.canceled) {
+      console.log(":: ServiceBloc@@_mapLeaveVoucherUnregisteredToState :: sin vale rechazado ::");
+      return;
+    }
+    void reportVoucherNotRegistered(
+      jsonValueText(this.serviceId),
+      this.finalizeEvent?.value ?? null,
+      refusal,
+    );
     await this.clearServiceStores();
     DriverStatus.setStatus(0);
     yield new ServiceFinalized();
@@ -861,6 +903,11 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
           pending.medioPago,
           pending.serviceId,
         );
+      }
+      // Refused before the restart: the driver may still end the service without the voucher.
+      if (pending && pending.refusal !== null && this.voucherRefusal === null) {
+        this.voucherRefusal = pending.refusal;
+        this.emit(new ServiceVoucherRefused(pending.refusal));
       }
     } catch (error) {
       this.logFailure("restorePendingFinish")(error);

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from "msw";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { serviceData } from "../../../../demo/backend/handlers/service";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { Finance } from "@/Finances/models/finance";
@@ -32,6 +33,7 @@ import {
   CancelService,
   FinalizeService,
   InitializeService,
+  LeaveVoucherUnregistered,
   PostponeService,
   type ServiceEvent,
 } from "./service_event";
@@ -43,6 +45,7 @@ import {
   ServiceInitialized,
   ServicePostponed,
   ServiceValeSmsMessage,
+  ServiceVoucherRefused,
   ServiceWaitingForConnection,
   StateStatusChangeConfirmed,
   StateTimeOutWaitStatusChangeConfirmed,
@@ -414,6 +417,8 @@ describe("finishing with a voucher", () => {
         new StateWaitStatusChangeConfirmed(FINALIZAR),
         new StateStatusChangeConfirmed(FINALIZAR),
         new ServiceValeSmsMessage(message),
+        // Only the back end's own refusal lets the driver end the service without the voucher.
+        ...(_case === "refused" ? [new ServiceVoucherRefused(message)] : []),
       ]);
       expect(bloc.answer.estado).toBe("iniciado");
       expect(await storedService()).toEqual(bloc.answer);
@@ -464,6 +469,122 @@ describe("finishing with a voucher", () => {
       new ServiceFinalized(),
     ]);
     expect(voucherRequests()).toHaveLength(2);
+  });
+});
+
+describe("a voucher the back end refused", () => {
+  const REFUSED = "El vale de este servicio ya fue registrado.";
+  let crashes: RecordingCrashReporter;
+  beforeEach(() => {
+    crashes = new RecordingCrashReporter();
+    setCrashReporterForTests(crashes);
+  });
+
+  /** A started voucher service finished; the back end answers its voucher as `answers` says. */
+  async function finishedWithVoucher(answers: () => void) {
+    await PreferencesManager.setStatus(1);
+    answers();
+    const bloc = await running(started({ medioPago: "VALE_SMS" }));
+    await asked(new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+    await confirmed(FINALIZAR);
+    await elapse(60_000);
+    return bloc;
+  }
+  const refuses = () => void serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+
+  async function expectEndedWithoutVoucher() {
+    await elapse(0);
+    expect(t.states.at(-1)).toEqual(new ServiceFinalized());
+    expect(await storedServiceData()).toBe("");
+    expect(await storedVehicleServiceId()).toBe(0);
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+    expect(await storedVehicleStatus()).toBe(0);
+    expect(sent(t.host, "change-status").map((call) => call.args)).toEqual([
+      { status: 0, acopioId: 0 },
+    ]);
+    expect(crashes.records).toEqual([
+      expect.objectContaining({
+        kind: "nonFatal",
+        message: `VOUCHER NOT REGISTERED :\nserviceId: ${SERVICE_ID}, amount: 15000, message: ${REFUSED}`,
+        keys: expect.objectContaining({ "Id Servicio": String(SERVICE_ID) }),
+      }),
+    ]);
+    // Nothing more is sent: the dispatch closed the service with its finish.
+    expect(sent(t.host, "finish-service")).toHaveLength(1);
+  }
+
+  it("may end the service without it, which clears it from the phone and records it", async () => {
+    await finishedWithVoucher(refuses);
+    expect(t.states.slice(-2)).toEqual([
+      new ServiceValeSmsMessage(REFUSED),
+      new ServiceVoucherRefused(REFUSED),
+    ]);
+    expect(await storedService()).toEqual(t.bloc.answer);
+
+    t.bloc.add(new LeaveVoucherUnregistered());
+    await expectEndedWithoutVoucher();
+  });
+
+  it("may still be ended without it after a restart", async () => {
+    await finishedWithVoucher(refuses);
+    await t.bloc.close();
+    restartStores();
+    t.states.length = 0;
+    t.start(started({ medioPago: "VALE_SMS" }));
+    await elapse(0);
+    expect(t.states).toEqual([new ServiceInitialized(), new ServiceVoucherRefused(REFUSED)]);
+
+    t.bloc.add(new LeaveVoucherUnregistered());
+    await expectEndedWithoutVoucher();
+  });
+
+  // The back end said nothing of the voucher: the driver finishes again once it answers.
+  it.each<[string, () => void]>([
+    [
+      "could not be reached",
+      () => server.use(http.post(api("/servicios/confirmar-vale-sms"), () => HttpResponse.error())),
+    ],
+    [
+      "failed itself",
+      () =>
+        server.use(
+          http.post(api("/servicios/confirmar-vale-sms"), () =>
+            HttpResponse.json({ status: "0" }, { status: 503 }),
+          ),
+        ),
+    ],
+  ])("gives no way out when the back end %s", async (_case, fails) => {
+    const bloc = await finishedWithVoucher(fails);
+    expect(t.states.at(-1)).toEqual(new ServiceValeSmsMessage(VALE_SMS_FAILED));
+    bloc.add(new LeaveVoucherUnregistered());
+    await elapse(0);
+    expect(t.states).not.toContainEqual(new ServiceFinalized());
+    expect(await storedService()).toEqual(bloc.answer);
+    expect(await storedVehicleStatus()).toBe(1);
+    expect(crashes.records).toEqual([]);
+  });
+
+  it("is still known from a finish kept before refusals were kept with it", async () => {
+    await PreferencesManager.setPendingFinish(
+      JSON.stringify({ service: String(SERVICE_ID), value: 15_000, medioPago: "VALE_SMS" }),
+    );
+    t.start(started({ medioPago: "VALE_SMS" }));
+    await elapse(0);
+    expect(t.states).toEqual([new ServiceInitialized()]);
+    refuses();
+    await confirmed(FINALIZAR);
+    await elapse(0);
+    expect(t.states.slice(-2)).toEqual([
+      new ServiceValeSmsMessage(REFUSED),
+      new ServiceVoucherRefused(REFUSED),
+    ]);
+    expect(JSON.parse(await PreferencesManager.getPendingFinish())).toEqual({
+      service: String(SERVICE_ID),
+      value: 15_000,
+      medioPago: "VALE_SMS",
+      serviceId: null,
+      refusal: REFUSED,
+    });
   });
 });
 

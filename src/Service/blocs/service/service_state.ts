@@ -158,6 +158,14 @@ export class ServiceValeSmsMessage extends ServiceState {
   }
 }
 
+/**
+ * The back end refused this service's voucher, now or before a restart (`message` is what it
+ * said): the driver may end the service without the voucher, the dispatch having closed it.
+ */
+export class ServiceVoucherRefused extends TextState {
+  readonly typeName = "ServiceVoucherRefused";
+}
+
 // ---- arrival ----
 
 /** The arrival notice is being sent; `message` is the waiting text. */

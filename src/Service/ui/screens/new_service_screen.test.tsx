@@ -513,6 +513,19 @@ describe("finishing", () => {
     await advance(0);
   }
 
+  /** A started voucher service finished with 15.000, the dispatch's confirmation in. */
+  async function voucherFinishConfirmed() {
+    const view = await openServiceScreen(
+      assignment({ type: null, estado: "iniciado", medioPago: "VALE_SMS" }),
+    );
+    await advance(0);
+    await press(view, "Finalizar");
+    await typeAmount(view, "15000");
+    await advance(1000);
+    publish(sma("FINALIZAR"));
+    return view;
+  }
+
   it("finishes a cash service with its amount and goes home, keeping the earning", async () => {
     const view = await openServiceScreen(assignment({ type: null, estado: "iniciado" }));
     await advance(0);
@@ -535,14 +548,7 @@ describe("finishing", () => {
 
   it("goes on with the passenger while the back end holds the voucher, and tells the driver", async () => {
     server.use(http.post(api("/servicios/confirmar-vale-sms"), neverAnswered));
-    const view = await openServiceScreen(
-      assignment({ type: null, estado: "iniciado", medioPago: "VALE_SMS" }),
-    );
-    await advance(0);
-    await press(view, "Finalizar");
-    await typeAmount(view, "15000");
-    await advance(1000);
-    publish(sma("FINALIZAR"));
+    const view = await voucherFinishConfirmed();
     await advance(3000);
     publish(pushMessage("IM", { subtype: "CHAT", message: "Ya bajo" }));
     await advance(0);
@@ -560,6 +566,30 @@ describe("finishing", () => {
     expect(flushTexts()).not.toContain(WAITING_FOR_CONNECTION_TEXT);
     expect(stack(view)).toEqual(["/", "/newservice", "/call"]);
   });
+
+  it.each([
+    ["refused", true],
+    ["unreachable", false],
+  ])(
+    "offers to end a voucher service without its voucher once it is refused: %s",
+    async (answer, offered) => {
+      if (answer === "refused") serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+      else server.use(http.post(api("/servicios/confirmar-vale-sms"), () => HttpResponse.error()));
+      const view = await voucherFinishConfirmed();
+      await advance(30_000);
+
+      // The amount sheet, still open under the waiting sheet that went, offers the way out.
+      expect(stack(view)).toEqual(["/", "/newservice", "sheet"]);
+      const leave = topSheet().queryByRole("button", { name: "No Registrar Valor" });
+      expect(leave !== null).toBe(offered);
+      if (!leave) return;
+      await view.user.click(leave);
+      await advance(0);
+      expect(stack(view)).toEqual(["/"]);
+      expect(await storedVehicleStatus()).toBe(0);
+      expect(await PreferencesManager.getPendingFinish()).toBe("");
+    },
+  );
 
   it("leaves the QR payment screen up when a QR finish is confirmed", async () => {
     const view = await openServiceScreen(
