@@ -396,7 +396,7 @@ describe("restoring at start from the stored vehicle status", () => {
         status: 0,
         lastService: inService("Asignado"),
         states: ["NewService"],
-        sent: [0],
+        sent: [],
         stored: 0,
         asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123"],
       },
@@ -407,7 +407,7 @@ describe("restoring at start from the stored vehicle status", () => {
         status: 0,
         lastService: inService("INICIADO"),
         states: ["NewService"],
-        sent: [0],
+        sent: [],
         stored: 0,
         asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123"],
       },
@@ -497,6 +497,16 @@ describe("restoring at start from the stored vehicle status", () => {
         new Answer({ ...started.toFields(), type: null }),
       );
       expect(requests()).not.toContain("POST /chequeo/list");
+    });
+
+    // The dispatch would take a vehicle set free, even for a moment, as one to assign.
+    it("reopens it without setting the vehicle free first", async () => {
+      await keep(started, new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+      run = openDash();
+      await settle();
+      expect(run.stateNames()).toEqual(["NewService"]);
+      expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(1);
     });
 
     it.each<[string, FinalizeService | null]>([
@@ -660,7 +670,7 @@ describe("restoring at start while the back end cannot be reached", () => {
     );
 
     it.each([
-      ["on a service", 1, inService("iniciado"), "NewService", 0],
+      ["on a service", 1, inService("iniciado"), "NewService", 1],
       ["whose service ended while it was closed", 1, null, null, 0],
       ["not available", 8, null, null, 8],
     ])(
@@ -681,9 +691,11 @@ describe("restoring at start while the back end cannot be reached", () => {
         down = false;
         await elapse(10 * SECONDS);
         expect(run.stateNames().at(-1)).toBe(opened ?? "RestoreWaitingForConnection");
-        // Free once the back end has told (the reopened service screen then puts it on 1).
+        // Free once the back end has told it has no service; a service reopened keeps it busy.
         expect(await PreferencesManager.getStatus()).toBe(after);
-        expect(calls("change-status")).toEqual(status === 8 ? [] : [{ status: 0, acopioId: 0 }]);
+        expect(calls("change-status")).toEqual(
+          status === 8 || opened ? [] : [{ status: 0, acopioId: 0 }],
+        );
       },
     );
 

@@ -362,7 +362,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
    * back end that cannot be reached is asked again until it answers, and until then the stored
    * status holds: a vehicle restarted with a passenger on board is not offered as free. A
    * service screen opened meanwhile, however short the wait, keeps its own status and is not
-   * replaced by the reopened one.
+   * replaced by the reopened one. The restore decides before it frees the vehicle: a service it
+   * reopens is never preceded by status 0, which the dispatch would take as free to assign.
    */
   private async _lastService(): Promise<void> {
     const plate = await PreferencesManager.getPlaca();
@@ -370,21 +371,19 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       ApiServiceRepository.lookUpLastService(plate, options),
     );
     if (answer instanceof LookupFailed) return;
-    const screenOpened = await PreferencesManager.isServiceScreenActive();
-    // A driver who chose "not available" stays so; any other status starts over as free, but for
-    // a service screen opened meanwhile, which holds its own.
-    if (!screenOpened && (await DriverStatus.getStatus()) !== NOT_AVAILABLE) {
+    if (await PreferencesManager.isServiceScreenActive()) {
+      if (answer)
+        console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
+      else await this._validateChecklistState();
+      return;
+    }
+    const reopened = answer ? this._preferenceService(answer) : await this._storedServiceToFinish();
+    // A driver who chose "not available" stays so; any other status starts over as free.
+    if (!reopened && (await DriverStatus.getStatus()) !== NOT_AVAILABLE) {
       DriverStatus.setStatus(FREE);
     }
-    if (!answer) {
-      void this._afterNoLastService(screenOpened).catch(
-        this.failed("_validateChecklistState", NO_SUBJECT),
-      );
-    } else if (screenOpened) {
-      console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
-    } else {
-      this._showPreferenceService(answer);
-    }
+    if (reopened) this.add(new NewServiceDash(reopened));
+    else if (!answer) await this._validateChecklistState();
   }
 
   /**
@@ -401,23 +400,21 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   /**
    * The back end has no running service: a voucher the driver has yet to register brings its
    * stored service back (the back end closed it when the finish was confirmed, before the
-   * voucher went through); otherwise the checklist check follows.
+   * voucher went through); none otherwise.
    */
-  private async _afterNoLastService(screenOpened: boolean): Promise<void> {
-    let kept: Answer | null = null;
+  private async _storedServiceToFinish(): Promise<Answer | null> {
     try {
-      if (!screenOpened) kept = await PendingFinish.serviceWithVoucherToRegister();
+      return await PendingFinish.serviceWithVoucherToRegister();
     } catch (error) {
       this.failed("serviceWithVoucherToRegister", NO_SUBJECT)(error);
+      return null;
     }
-    if (kept) this._showPreferenceService(kept);
-    else await this._validateChecklistState();
   }
 
-  private _showPreferenceService(answer: Answer): void {
+  /** The back end's service with its state in lower case, if it still runs; none otherwise. */
+  private _preferenceService(answer: Answer): Answer | null {
     const estado = answer.estado?.toLowerCase() ?? null;
-    const service = answer.copyWith({ estado });
-    if (estado === "asignado" || estado === "iniciado") this.add(new NewServiceDash(service));
+    return estado === "asignado" || estado === "iniciado" ? answer.copyWith({ estado }) : null;
   }
 
   // ---- host messages ------------------------------------------------------------------------
