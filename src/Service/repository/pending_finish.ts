@@ -13,6 +13,8 @@ export interface KeptFinish {
 export interface PendingFinishRecord extends KeptFinish {
   /** What the back end said when it last refused the voucher; none before any refusal. */
   readonly refusal: string | null;
+  /** When the finish was sent; none in records kept before it was. */
+  readonly at: Date | null;
 }
 
 /** The stored text read: whose finish it is, and the finish. A text that cannot be read fails. */
@@ -26,6 +28,7 @@ function readStored(text: string): { service: string | null; finish: PendingFini
       serviceId: stored.int("serviceId"),
       // Kept since the driver may end a refused voucher's service; older records have none.
       refusal: stored.text("refusal"),
+      at: stored.epochMillis("at"),
     },
   };
 }
@@ -50,7 +53,7 @@ export class PendingFinish {
     } catch {
       // A text that cannot be read is replaced whole.
     }
-    await PendingFinish.write(service, { ...finish, refusal });
+    await PendingFinish.write(service, { ...finish, refusal, at: new Date() });
   }
 
   /**
@@ -72,6 +75,14 @@ export class PendingFinish {
     if (text === "" || jsonValueText(service) === "") return null;
     const stored = readStored(text);
     return stored.service === jsonValueText(service) ? stored.finish : null;
+  }
+
+  /** The pending finish, whichever service it belongs to; none when nothing is pending. */
+  static async current(): Promise<{ service: string; finish: PendingFinishRecord } | null> {
+    const text = await PreferencesManager.getPendingFinish();
+    if (text === "") return null;
+    const { service, finish } = readStored(text);
+    return service === null || service === "" ? null : { service, finish };
   }
 
   /**
@@ -105,6 +116,7 @@ export class PendingFinish {
         medioPago: finish.medioPago,
         serviceId: finish.serviceId,
         ...(finish.refusal === null ? {} : { refusal: finish.refusal }),
+        ...(finish.at === null ? {} : { at: finish.at.getTime() }),
       }),
     );
   }

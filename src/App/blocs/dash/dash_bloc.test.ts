@@ -45,6 +45,10 @@ import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/cra
 import { ServiceBloc } from "@/Service/blocs/service/service_bloc";
 import { FinalizeService, LeaveVoucherUnregistered } from "@/Service/blocs/service/service_event";
 import { PendingFinish } from "@/Service/repository/pending_finish";
+import { DatabaseProvider } from "@/providers/database_provider";
+import { Finance } from "@/Finances/models/finance";
+import { FinanceRepository } from "@/Finances/repository/finance_repository";
+import { serviceData } from "../../../../demo/backend/handlers/service";
 import { Answer } from "@/Service/models/answer";
 import { StateCheckList } from "@/StateCheckList/models/state_check_list";
 import {
@@ -471,11 +475,14 @@ describe("restoring at start from the stored vehicle status", () => {
   });
 
   // A voucher is registered only once the finish is confirmed; a refusal keeps the stored
-  // service and its pending finish, while the back end has already closed the service.
+  // service and its pending finish, while the back end has already closed the service. The
+  // restore sends the voucher again, and here the back end refuses it again.
   describe("when the back end has no service but a voucher is still to be registered", () => {
     const started = anAnswer({ estado: "iniciado", medioPago: "VALE_SMS" });
     const keep = async (stored: Answer | string, finish: FinalizeService | null) => {
       world = await freshDashWorld({ status: 1 });
+      await DatabaseProvider.instance;
+      serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
       await PreferencesManager.setServiceData(
         typeof stored === "string" ? stored : JSON.stringify(stored.toJson()),
       );
@@ -549,6 +556,116 @@ describe("restoring at start from the stored vehicle status", () => {
         { kind: "error", context: expect.stringContaining("serviceWithVoucherToRegister") },
       ]);
     });
+  });
+});
+
+// The driver finished, the app stopped before the dispatch's confirmation reached it, and the
+// back end has finished the service since (or no longer reports it): nobody else will pay it.
+describe("restoring at start a finish whose confirmation never came", () => {
+  const started = anAnswer({ type: null, estado: "iniciado", medioPago: "VALE_SMS" });
+  const OTHER_SERVICE = 9001;
+  const voucher = new FinalizeService(15_000, "VALE_SMS", SERVICE_ID);
+  const cash = new FinalizeService(23_000, "EFECTIVO", SERVICE_ID);
+
+  async function finishedBeforeTheRestart(finish: FinalizeService, lastService: JsonObject | null) {
+    world = await freshDashWorld({ status: 1 });
+    await DatabaseProvider.instance;
+    await PreferencesManager.setServiceData(JSON.stringify(started.toJson()));
+    await PreferencesManager.setVehicleServiceId(1);
+    await PendingFinish.store(SERVICE_ID, finish);
+    answerLastService(lastService);
+    nothingDue();
+  }
+
+  /** The app started again, as often as `times`. */
+  async function restarted(times = 1) {
+    for (let i = 0; i < times; i++) {
+      await run?.close();
+      run = openDash();
+      await settle();
+    }
+    return run!;
+  }
+
+  const paid = async () => ({
+    vouchers: serviceData.vouchers.map((entry) => [entry.idServicio, entry.valor]),
+    rows: (await FinanceRepository.getFinances()).map((row) => [row.serviceId, row.amount]),
+  });
+
+  it.each<[string, FinalizeService, JsonObject | null, boolean, Awaited<ReturnType<typeof paid>>]>([
+    [
+      "a voucher, the service finished",
+      voucher,
+      inService("finalizado"),
+      false,
+      { vouchers: [[SERVICE_ID, 15_000]], rows: [] },
+    ],
+    ["a voucher, no service", voucher, null, true, { vouchers: [[SERVICE_ID, 15_000]], rows: [] }],
+    [
+      "cash, the service finished",
+      cash,
+      inService("Finalizado"),
+      false,
+      { vouchers: [], rows: [[SERVICE_ID, 23_000]] },
+    ],
+    ["cash, no service", cash, null, true, { vouchers: [], rows: [[SERVICE_ID, 23_000]] }],
+  ])("completes %s, once", async (_case, finish, lastService, checklist, payment) => {
+    await finishedBeforeTheRestart(finish, lastService);
+    const first = await restarted();
+    expect(first.stateNames()).toEqual([]);
+    expect(await paid()).toEqual(payment);
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+    expect(await PreferencesManager.getServiceData()).toBe("");
+    expect(await PreferencesManager.getVehicleServiceId()).toBe(0);
+    expect(calls("change-status")).toEqual([{ status: 0, acopioId: 0 }]);
+    expect(requestsTo("/chequeo/list")).toHaveLength(checklist ? 1 : 0);
+
+    await restarted(2);
+    expect(await paid()).toEqual(payment);
+    expect(requestsTo("/servicios/confirmar-vale-sms")).toHaveLength(payment.vouchers.length);
+  });
+
+  it("writes the cash row with the amount typed, dated when the finish was sent", async () => {
+    await finishedBeforeTheRestart(cash, null);
+    const sentAt = new Date();
+    await elapse(90 * SECONDS);
+    await restarted();
+    expect(await FinanceRepository.getFinances()).toEqual([
+      new Finance(SERVICE_ID, sentAt, 23_000, "Efectivo", ""),
+    ]);
+  });
+
+  it("reopens a finished service whose voucher is refused again, the refusal kept", async () => {
+    await finishedBeforeTheRestart(voucher, inService("finalizado"));
+    serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+    const first = await restarted();
+    expect(first.stateNames()).toEqual(["NewService"]);
+    expect((first.states[0] as NewService).answer.serviceId).toBe(SERVICE_ID);
+    expect(calls("change-status")).toEqual([]);
+    expect((await PendingFinish.of(SERVICE_ID))?.refusal).toBe(
+      "El vale de este servicio ya fue registrado.",
+    );
+  });
+
+  it("leaves the finish of a service the back end still runs to its reopened screen", async () => {
+    await finishedBeforeTheRestart(cash, inService("iniciado"));
+    const first = await restarted();
+    expect(first.stateNames()).toEqual(["NewService"]);
+    expect(await paid()).toEqual({ vouchers: [], rows: [] });
+    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: 23_000 });
+  });
+
+  it("completes it when the back end runs another service, which it reopens", async () => {
+    await finishedBeforeTheRestart(
+      cash,
+      lastServiceReply({ idServicio: OTHER_SERVICE, estado: "asignado" }),
+    );
+    const first = await restarted();
+    expect(first.stateNames()).toEqual(["NewService"]);
+    expect((first.states[0] as NewService).answer.serviceId).toBe(OTHER_SERVICE);
+    expect(await paid()).toEqual({ vouchers: [], rows: [[SERVICE_ID, 23_000]] });
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+    expect(calls("change-status")).toEqual([]);
   });
 });
 

@@ -13,6 +13,7 @@ import { platform } from "@/platform/platform";
 import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
 import { PendingFinish } from "@/Service/repository/pending_finish";
+import { ConfirmedFinish, voucherAwaitedAmong } from "@/Service/repository/confirmed_finish";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { BackEndWaits, LookupFailed, type AskLookup, type Lookup } from "@/providers/lookup";
 import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
@@ -92,6 +93,8 @@ const QUEUED_AT_STAND = 10;
 const NO_PREVIOUS_STATUS = -1;
 
 const STAND_SERVICE = "ACOPIO_QR";
+/** The back end's state of a service it has finished. */
+const FINISHED = "finalizado";
 const NOTICE_SOUND = "audio/notificacion.mp3";
 const MESSAGE_SOUND = "audio/mensaje.mp3";
 /** A cancellation is announced a little after its notice shows. */
@@ -377,7 +380,9 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       else await this._validateChecklistState();
       return;
     }
-    const reopened = answer ? this._preferenceService(answer) : await this._storedServiceToFinish();
+    const live = answer ? this._preferenceService(answer) : null;
+    const kept = await this._completePendingFinish(answer);
+    const reopened = live ?? kept;
     // A driver who chose "not available" stays so; any other status starts over as free.
     if (!reopened && (await DriverStatus.getStatus()) !== NOT_AVAILABLE) {
       DriverStatus.setStatus(FREE);
@@ -398,9 +403,39 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   }
 
   /**
-   * The back end has no running service: a voucher the driver has yet to register brings its
-   * stored service back (the back end closed it when the finish was confirmed, before the
-   * voucher went through); none otherwise.
+   * Completes the finish the driver sent before the app stopped, when the back end has finished
+   * its service since, or no longer reports it, and the app never heard the confirmation: the
+   * cash row is written with the amount the driver typed (he took it), or the voucher is sent.
+   * A service the back end still runs keeps its finish for its confirmation, which the reopened
+   * screen awaits. Gives the stored service to reopen when its voucher was not registered, for
+   * the driver to finish it again; none otherwise.
+   */
+  private async _completePendingFinish(answer: Answer | null): Promise<Answer | null> {
+    let pending: Awaited<ReturnType<typeof PendingFinish.current>>;
+    try {
+      pending = await PendingFinish.current();
+    } catch (error) {
+      this.failed("_completePendingFinish", NO_SUBJECT)(error);
+      return null;
+    }
+    if (!pending) return null;
+    const { service, finish } = pending;
+    const named = answer !== null && jsonValueText(answer.serviceId) === service;
+    if (named && answer.estado?.toLowerCase() !== FINISHED) return null;
+    const subject = subjectOf({ serviceId: service });
+    const payment = await ConfirmedFinish.pay(service, finish, {
+      at: finish.at ?? new Date(),
+      awaitVoucher: voucherAwaitedAmong(this.restoreLookups),
+      failed: (where) => this.failed(where, subject),
+    });
+    if (!ConfirmedFinish.isPaid(payment)) return this._storedServiceToFinish();
+    await ConfirmedFinish.clearStores(service);
+    return null;
+  }
+
+  /**
+   * A voucher the driver has yet to register brings its stored service back (the back end
+   * closed it when the finish was confirmed, before the voucher went through); none otherwise.
    */
   private async _storedServiceToFinish(): Promise<Answer | null> {
     try {

@@ -6,8 +6,6 @@ import { NotificationAction } from "@/bridge/models/notification_action";
 import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { DriverStatus } from "@/Driver/repository/driver_status";
-import { Finance } from "@/Finances/models/finance";
-import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import { MessageBloc } from "@/Messages/blocs/message/message_bloc";
 import { NewMessages } from "@/Messages/blocs/message/message_event";
 import { Conversation } from "@/Messages/models/conversation";
@@ -26,9 +24,8 @@ import {
   type FailureSubject,
 } from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
-import { Answer, isVoucherPayment } from "@/Service/models/answer";
+import { Answer } from "@/Service/models/answer";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
-import type { ResponseValeSms } from "@/Service/models/response_vale_sms";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { BackEndWaits, LookupFailed } from "@/providers/lookup";
 import {
@@ -36,6 +33,13 @@ import {
   ActionConfirmStateService,
 } from "./action_confirm_state_service";
 import { PendingFinish } from "@/Service/repository/pending_finish";
+import {
+  ConfirmedFinish,
+  serviceNumber,
+  type FinishPayment,
+  type FinishPaymentOptions,
+  voucherAwaitedAmong,
+} from "@/Service/repository/confirmed_finish";
 import {
   AcceptService,
   CallReject,
@@ -165,17 +169,18 @@ class RejectedServiceByTimeVerified extends ServiceEvent {
 }
 
 /**
- * The back end answered the voucher's registration (or could not be reached). Added by the
- * component itself once the answer is in: the registration may take a minute (five attempts of
- * 12 s), and a passenger's chat line, a call or a cancellation meanwhile must not wait for it.
+ * The confirmed finish's voucher has the back end's answer (or its failure to be reached). Added
+ * by the component itself once the answer is in: the registration may take a minute (five
+ * attempts of 12 s), and a passenger's chat line, a call or a cancellation meanwhile must not
+ * wait for it.
  */
-class VoucherAnswered extends ServiceEvent {
-  readonly typeName = "VoucherAnswered";
-  constructor(readonly reply: ResponseValeSms) {
+class FinishPaid extends ServiceEvent {
+  readonly typeName = "FinishPaid";
+  constructor(readonly payment: FinishPayment) {
     super();
   }
   override get props(): readonly unknown[] {
-    return [this.reply];
+    return [this.payment];
   }
 }
 
@@ -194,10 +199,7 @@ export function namesAnotherService(message: Answer, serviceId: JsonValue): bool
 
 /** The service's id as the local tables and the taximeter keep it: a whole number. */
 export function serviceIdNumber(answer: Answer): number {
-  const id = answer.serviceId;
-  if (typeof id === "number" && Number.isSafeInteger(id)) return id;
-  if (typeof id === "string" && /^\d+$/.test(id.trim())) return Number.parseInt(id.trim(), 10);
-  throw new Error(`El servicio no tiene un número de servicio válido: ${jsonValueText(id)}`);
+  return serviceNumber(answer.serviceId);
 }
 
 /** The minutes of an arrival-button notice: a whole number, or a text of one; none otherwise. */
@@ -413,7 +415,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     } else if (event instanceof UserNotifyOfDriverArriveEvent) {
       yield new UserNotifyOfDriverArriveState(USER_NOTIFIED_OF_ARRIVAL_TEXT);
     } else if (event instanceof InPlaceButtonActivation) yield new InPlaceButtonReactivated();
-    else if (event instanceof VoucherAnswered) yield* this.mapVoucherAnsweredToState(event);
+    else if (event instanceof FinishPaid) yield* this.mapFinishPaidToState(event);
     else if (event instanceof LeaveVoucherUnregistered) {
       yield* this.mapLeaveVoucherUnregisteredToState();
     }
@@ -790,74 +792,72 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private async *confirmedServiceFinalized(): AsyncGenerator<ServiceState> {
     await this.pendingFinishRestored;
     const finish = this.finalizeEvent;
-    const amount = finish?.value ?? 0;
-    const method = finish?.medioPago.toUpperCase() ?? "";
-    if (finish !== null && amount > 0 && isVoucherPayment(method)) {
-      // The finish goes on once the back end has answered (`VoucherAnswered`).
-      this.registerVoucher(finish.serviceId ?? serviceIdNumber(this.currentAnswer), amount);
+    if (ConfirmedFinish.paysVoucher(finish)) {
+      // The finish goes on once the back end has answered (`FinishPaid`).
+      this.payVoucher(finish);
       return;
     }
     // The day's cash row is written before the pending finish goes with the stores: an app
     // killed in between would otherwise have neither.
-    if (amount > 0 && method === "EFECTIVO") await this.addCashRow(amount);
-    await this.clearServiceStores();
-    DriverStatus.setStatus(0);
-    yield new ServiceFinalized();
-    this.finalized = true;
+    yield* this.finishPaid(await ConfirmedFinish.pay(this.serviceId, finish, this.paying()));
+  }
+
+  /** How this service's payment is taken: now, the voucher awaited beside the queue. */
+  private paying(): FinishPaymentOptions {
+    return {
+      at: new Date(),
+      awaitVoucher: voucherAwaitedAmong(this.lastServiceLookups),
+      failed: (where) => this.logFailure(where),
+    };
   }
 
   /**
    * Registers the voucher beside the queue, the driver told while the back end is slow to
-   * answer; its answer comes back as `VoucherAnswered`. A confirmation delivered again meanwhile
+   * answer; its answer comes back as `FinishPaid`. A confirmation delivered again meanwhile
    * sends no second voucher.
    */
-  private registerVoucher(serviceId: number, amount: number): void {
+  private payVoucher(finish: FinalizeService | null): void {
     if (this.registeringVoucher) {
-      console.log(":: ServiceBloc@@registerVoucher :: el vale ya se está registrando ::");
+      console.log(":: ServiceBloc@@payVoucher :: el vale ya se está registrando ::");
       return;
     }
     this.registeringVoucher = true;
-    this.lastServiceLookups
-      .untilAnswered(() => ApiServiceRepository.valeSms(serviceId, amount), {
-        // Its failure is told to the driver; the registration is not asked again by itself.
-        report: ignore,
-      })
-      .answer.then((reply) => {
-        if (reply instanceof LookupFailed || reply === null) return;
-        this.add(new VoucherAnswered(reply));
-      })
-      .catch((error: unknown) => {
+    ConfirmedFinish.pay(this.serviceId, finish, this.paying()).then(
+      (payment) => this.add(new FinishPaid(payment)),
+      (error: unknown) => {
         this.registeringVoucher = false;
-        this.logFailure("registerVoucher")(error);
-      });
+        this.logFailure("payVoucher")(error);
+      },
+    );
   }
 
-  private async *mapVoucherAnsweredToState(event: VoucherAnswered): AsyncGenerator<ServiceState> {
+  private async *mapFinishPaidToState(event: FinishPaid): AsyncGenerator<ServiceState> {
     this.registeringVoucher = false;
     // A passenger's cancellation while the back end was asked has ended the service already.
     if (this.canceled || this.finalized) return;
-    const { reply } = event;
-    yield new ServiceValeSmsMessage(reply.message);
-    // A voucher not registered leaves the service exactly as it was, still the vehicle's: stored,
-    // on status 1, so that no assignment opens over it while the driver finishes it again. Once
-    // the back end itself has refused it, the driver may also end the service without it.
-    if (reply.refused) yield* this.voucherRefused(reply.message);
-    if (reply.status === 0) return;
+    yield* this.finishPaid(event.payment);
+  }
+
+  /**
+   * The confirmed finish's payment is taken: the service goes, unless its voucher was not
+   * registered. Then it stays exactly as it was, still the vehicle's: stored, on status 1, so
+   * that no assignment opens over it while the driver finishes it again; once the back end
+   * itself has refused the voucher, the driver may also end the service without it.
+   */
+  private async *finishPaid(payment: FinishPayment): AsyncGenerator<ServiceState> {
+    if (payment.kind === "voucher") {
+      const { reply } = payment;
+      yield new ServiceValeSmsMessage(reply.message);
+      if (reply.refused) {
+        this.voucherRefusal = reply.message;
+        yield new ServiceVoucherRefused(reply.message);
+      }
+    }
+    if (!ConfirmedFinish.isPaid(payment)) return;
     await this.clearServiceStores();
     DriverStatus.setStatus(0);
     yield new ServiceFinalized();
     this.finalized = true;
-  }
-
-  /** Keeps the back end's refusal with the pending finish, for the service reopened later. */
-  private async *voucherRefused(message: string): AsyncGenerator<ServiceState> {
-    this.voucherRefusal = message;
-    try {
-      await PendingFinish.keepRefusal(this.currentAnswer.serviceId, message);
-    } catch (error) {
-      this.logFailure("keepRefusal")(error);
-    }
-    yield new ServiceVoucherRefused(message);
   }
 
   /**
@@ -882,12 +882,7 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   }
 
   private async clearServiceStores(): Promise<void> {
-    // The pending finish first: a registered voucher left pending would bring its service back
-    // after a restart, to be refused as already registered.
-    await PendingFinish.clear();
-    await PreferencesManager.setServiceData("");
-    await PreferencesManager.setVehicleServiceId(0);
-    await PreferencesManager.removeInPlaceButtonReactivationTime();
+    await ConfirmedFinish.clearStores(this.serviceId, { whateverStored: true });
   }
 
   /**
@@ -921,18 +916,6 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     } catch (error) {
       this.logFailure("keepPendingFinish")(error);
     }
-  }
-
-  /** The day's cash earnings get this service; a row it already has stays as it is. */
-  private async addCashRow(amount: number): Promise<void> {
-    const row = new Finance(
-      serviceIdNumber(this.currentAnswer),
-      new Date(),
-      amount,
-      "Efectivo",
-      "",
-    );
-    await FinanceRepository.newFinance(row).catch(this.logFailure("newFinance"));
   }
 
   /**
