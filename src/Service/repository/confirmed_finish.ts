@@ -2,6 +2,7 @@ import { jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { Finance } from "@/Finances/models/finance";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
+import { formatAmount } from "@/utils/amount_format";
 import { Answer, isVoucherPayment } from "@/Service/models/answer";
 import type { ResponseValeSms } from "@/Service/models/response_vale_sms";
 import { LookupFailed, type BackEndWaits } from "@/providers/lookup";
@@ -12,8 +13,17 @@ import { PendingFinish, type KeptFinish } from "./pending_finish";
 export type FinishPayment =
   /** Nothing for the phone to take: no amount, or a method the back end keeps by itself. */
   | { readonly kind: "none" }
-  /** The day's cash row of the service. */
-  | { readonly kind: "cash" }
+  /**
+   * The day's cash row of the service: `saved` (written now, or by an earlier attempt), or
+   * refused by the phone's database, the pending finish kept to write it at a later start;
+   * `toldBefore`, the driver was told of that refusal already.
+   */
+  | {
+      readonly kind: "cash";
+      readonly amount: number;
+      readonly saved: boolean;
+      readonly toldBefore: boolean;
+    }
   /** The voucher as the back end answered it (status 0: not registered). */
   | { readonly kind: "voucher"; readonly reply: ResponseValeSms };
 
@@ -42,6 +52,14 @@ export function voucherAwaitedAmong(waits: BackEndWaits): FinishPaymentOptions["
     }
     return reply;
   };
+}
+
+/** What the driver is told when the phone's database refused the cash row of `amount`. */
+export function cashRowNotSavedText(amount: number): string {
+  return (
+    `No se pudo guardar en el teléfono el valor de este servicio ($ ${formatAmount(amount)}). ` +
+    "Se intentará guardarlo de nuevo la próxima vez que abra la aplicación."
+  );
 }
 
 /** A service id as the local tables and the back end's voucher keep it: a whole number. */
@@ -90,9 +108,44 @@ export class ConfirmedFinish {
     }
     if (finish.medioPago.toUpperCase() !== "EFECTIVO") return NOTHING_TO_TAKE;
     const row = new Finance(serviceNumber(service), options.at, amount, "Efectivo", "");
-    // A row the service already has stays as it is.
-    await FinanceRepository.newFinance(row).catch(options.failed("newFinance"));
-    return { kind: "cash" };
+    if (await ConfirmedFinish.writeCashRow(row, options.failed)) {
+      return { kind: "cash", amount, saved: true, toldBefore: false };
+    }
+    let toldBefore = false;
+    try {
+      toldBefore = await PendingFinish.markCashRowUnsaved(service);
+    } catch (error) {
+      options.failed("markCashRowUnsaved")(error);
+    }
+    return { kind: "cash", amount, saved: false, toldBefore };
+  }
+
+  /**
+   * Whether the service has its cash row once `row` was written. A second row for a service
+   * cannot be written; the one it has (an earlier attempt that went through before the app
+   * stopped) stays as it is and counts.
+   */
+  private static async writeCashRow(
+    row: Finance,
+    failed: FinishPaymentOptions["failed"],
+  ): Promise<boolean> {
+    try {
+      await FinanceRepository.newFinance(row);
+      return true;
+    } catch (error) {
+      failed("newFinance")(error);
+    }
+    try {
+      return await FinanceRepository.hasFinanceOf(row.serviceId ?? -1);
+    } catch (error) {
+      failed("hasFinanceOf")(error);
+      return false;
+    }
+  }
+
+  /** Whether the payment's pending finish must stay: its cash row is still to be written. */
+  static keepsPendingFinish(payment: FinishPayment): boolean {
+    return payment.kind === "cash" && !payment.saved;
   }
 
   /** The payment is in, or there was none to take: the service may go. */
@@ -102,17 +155,21 @@ export class ConfirmedFinish {
 
   /**
    * Clears the stores of the service `service` once its payment is in. The pending finish goes
-   * first: a registered voucher left pending would bring its service back after a restart, to
-   * be refused as already registered. Then the stored service, the vehicle's service type and
+   * first (unless it is kept, to write a refused cash row later): a registered voucher left
+   * pending would bring its service back after a restart, to be refused as already registered.
+   * Then the stored service, the vehicle's service type and
    * the arrival button's minutes, unless another service is stored by now (a service screen
    * opened since keeps its own); the open service screen, which owns the stores, clears them
    * `whateverStored`.
    */
   static async clearStores(
     service: JsonValue,
-    { whateverStored = false }: { whateverStored?: boolean } = {},
+    {
+      whateverStored = false,
+      keepPendingFinish = false,
+    }: { whateverStored?: boolean; keepPendingFinish?: boolean } = {},
   ): Promise<void> {
-    await PendingFinish.clear();
+    if (!keepPendingFinish) await PendingFinish.clear();
     if (!whateverStored && (await ConfirmedFinish.anotherServiceStored(service))) return;
     await PreferencesManager.setServiceData("");
     await PreferencesManager.setVehicleServiceId(0);

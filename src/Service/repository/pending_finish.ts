@@ -15,6 +15,11 @@ export interface PendingFinishRecord extends KeptFinish {
   readonly refusal: string | null;
   /** When the finish was sent; none in records kept before it was. */
   readonly at: Date | null;
+  /**
+   * The finish was confirmed but the phone's database refused its cash row, and the driver has
+   * been told so; the row is written at a later start.
+   */
+  readonly cashRowUnsaved: boolean;
 }
 
 /** The stored text read: whose finish it is, and the finish. A text that cannot be read fails. */
@@ -29,6 +34,7 @@ function readStored(text: string): { service: string | null; finish: PendingFini
       // Kept since the driver may end a refused voucher's service; older records have none.
       refusal: stored.text("refusal"),
       at: stored.epochMillis("at"),
+      cashRowUnsaved: stored.boolOr("cashRowUnsaved", false),
     },
   };
 }
@@ -53,7 +59,23 @@ export class PendingFinish {
     } catch {
       // A text that cannot be read is replaced whole.
     }
-    await PendingFinish.write(service, { ...finish, refusal, at: new Date() });
+    await PendingFinish.write(service, {
+      ...finish,
+      refusal,
+      at: new Date(),
+      cashRowUnsaved: false,
+    });
+  }
+
+  /**
+   * Marks the pending finish of `service` as one whose cash row the database refused, the
+   * driver told. Gives whether it was so marked already (the driver was told before).
+   */
+  static async markCashRowUnsaved(service: JsonValue): Promise<boolean> {
+    const pending = await PendingFinish.of(service);
+    if (pending === null || pending.cashRowUnsaved) return pending !== null;
+    await PendingFinish.write(service, { ...pending, cashRowUnsaved: true });
+    return false;
   }
 
   /**
@@ -117,6 +139,7 @@ export class PendingFinish {
         serviceId: finish.serviceId,
         ...(finish.refusal === null ? {} : { refusal: finish.refusal }),
         ...(finish.at === null ? {} : { at: finish.at.getTime() }),
+        ...(finish.cashRowUnsaved ? { cashRowUnsaved: true } : {}),
       }),
     );
   }

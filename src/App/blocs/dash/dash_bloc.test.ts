@@ -48,6 +48,8 @@ import { PendingFinish } from "@/Service/repository/pending_finish";
 import { DatabaseProvider } from "@/providers/database_provider";
 import { Finance } from "@/Finances/models/finance";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
+import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { serviceData } from "../../../../demo/backend/handlers/service";
 import { Answer } from "@/Service/models/answer";
 import { StateCheckList } from "@/StateCheckList/models/state_check_list";
@@ -653,6 +655,54 @@ describe("restoring at start a finish whose confirmation never came", () => {
     expect(first.stateNames()).toEqual(["NewService"]);
     expect(await paid()).toEqual({ vouchers: [], rows: [] });
     expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: 23_000 });
+  });
+
+  // The phone's database refused the cash row: the pending finish waits for a start that writes it.
+  it("writes at a later start the cash row the database refused at the finish, once", async () => {
+    await finishedBeforeTheRestart(cash, null);
+    const disk = useFreshDatabaseOnDisk();
+    await DatabaseProvider.instance;
+    const service = new ServiceBloc(started);
+    service.add(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
+    await elapse(1 * SECONDS);
+    disk.full = true;
+    EventGlobalBloc.instance.broadcast(
+      Answer.fromJson(pushMessage("SMA", { subtype: "FINALIZAR", message: "" })),
+    );
+    await settle();
+    await service.close();
+    expect(await paid()).toEqual({ vouchers: [], rows: [] });
+
+    disk.full = false;
+    const first = await restarted();
+    // Told at the finish already.
+    expect(first.stateNames()).toEqual([]);
+    expect(await paid()).toEqual({ vouchers: [], rows: [[SERVICE_ID, 23_000]] });
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+    await restarted(2);
+    expect((await paid()).rows).toHaveLength(1);
+  });
+
+  it("tells the driver once that the database refused the row, and writes it once it can", async () => {
+    await finishedBeforeTheRestart(cash, null);
+    const disk = useFreshDatabaseOnDisk();
+    disk.full = true;
+    const first = await restarted();
+    expect(first.states).toEqual([
+      new DashErrorState(
+        "No se pudo guardar en el teléfono el valor de este servicio ($ 23.000). " +
+          "Se intentará guardarlo de nuevo la próxima vez que abra la aplicación.",
+      ),
+    ]);
+    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: 23_000 });
+    expect(await PreferencesManager.getServiceData()).toBe("");
+    const second = await restarted();
+    expect(second.stateNames()).toEqual([]);
+
+    disk.full = false;
+    await restarted();
+    expect(await paid()).toEqual({ vouchers: [], rows: [[SERVICE_ID, 23_000]] });
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
   });
 
   it("completes it when the back end runs another service, which it reopens", async () => {

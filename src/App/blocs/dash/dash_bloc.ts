@@ -13,7 +13,11 @@ import { platform } from "@/platform/platform";
 import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
 import { PendingFinish } from "@/Service/repository/pending_finish";
-import { ConfirmedFinish, voucherAwaitedAmong } from "@/Service/repository/confirmed_finish";
+import {
+  cashRowNotSavedText,
+  ConfirmedFinish,
+  voucherAwaitedAmong,
+} from "@/Service/repository/confirmed_finish";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { BackEndWaits, LookupFailed, type AskLookup, type Lookup } from "@/providers/lookup";
 import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
@@ -429,7 +433,13 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       failed: (where) => this.failed(where, subject),
     });
     if (!ConfirmedFinish.isPaid(payment)) return this._storedServiceToFinish();
-    await ConfirmedFinish.clearStores(service);
+    // A cash row the database refuses again is tried at the next start; told once.
+    if (payment.kind === "cash" && !payment.saved && !payment.toldBefore) {
+      this.emit(new DashErrorState(cashRowNotSavedText(payment.amount)));
+    }
+    await ConfirmedFinish.clearStores(service, {
+      keepPendingFinish: ConfirmedFinish.keepsPendingFinish(payment),
+    });
     return null;
   }
 

@@ -34,6 +34,7 @@ import {
 } from "./action_confirm_state_service";
 import { PendingFinish } from "@/Service/repository/pending_finish";
 import {
+  cashRowNotSavedText,
   ConfirmedFinish,
   serviceNumber,
   type FinishPayment,
@@ -77,6 +78,7 @@ import {
   ServiceAssigned,
   ServiceAssignment,
   ServiceCanceled,
+  ServiceCashRowNotSaved,
   ServiceFinalized,
   ServiceInitialized,
   ServiceLoading,
@@ -854,8 +856,12 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       }
     }
     if (!ConfirmedFinish.isPaid(payment)) return;
-    await this.clearServiceStores();
+    await this.clearServiceStores(ConfirmedFinish.keepsPendingFinish(payment));
     DriverStatus.setStatus(0);
+    // A cash row the database refused is written at a later start; the driver is told once.
+    if (payment.kind === "cash" && !payment.saved && !payment.toldBefore) {
+      yield new ServiceCashRowNotSaved(cashRowNotSavedText(payment.amount));
+    }
     yield new ServiceFinalized();
     this.finalized = true;
   }
@@ -881,8 +887,8 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     this.finalized = true;
   }
 
-  private async clearServiceStores(): Promise<void> {
-    await ConfirmedFinish.clearStores(this.serviceId, { whateverStored: true });
+  private async clearServiceStores(keepPendingFinish = false): Promise<void> {
+    await ConfirmedFinish.clearStores(this.serviceId, { whateverStored: true, keepPendingFinish });
   }
 
   /**

@@ -11,6 +11,8 @@ import { answeredLate, api, setupDemoBackend } from "../../../../test/msw";
 import { RECEIVE_TIMEOUT_MS } from "@/providers/http_api_provider";
 import { VALE_SMS_FAILED } from "@/Service/repository/api_service_repository";
 import { restartStores } from "../../../../test/stores";
+import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
+import { PendingFinish } from "@/Service/repository/pending_finish";
 import {
   elapse,
   financeRows,
@@ -41,6 +43,7 @@ import {
   MakingCall,
   MessageIncoming,
   ServiceCanceled,
+  ServiceCashRowNotSaved,
   ServiceFinalized,
   ServiceInitialized,
   ServicePostponed,
@@ -347,6 +350,35 @@ describe("finishing with cash", () => {
   it("takes the payment method in any case", async () => {
     await finished(8_000, "efectivo");
     expect(await financeRows()).toHaveLength(1);
+  });
+
+  it("still finishes when the database refuses the row, keeping the finish to write it later", async () => {
+    const disk = useFreshDatabaseOnDisk();
+    await PreferencesManager.setStatus(1);
+    await running(started());
+    await asked(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
+    disk.full = true;
+    await confirmed(FINALIZAR);
+    await elapse(0);
+
+    expect(t.states.slice(-3)).toEqual([
+      new ServiceCashRowNotSaved(
+        "No se pudo guardar en el teléfono el valor de este servicio ($ 23.000). " +
+          "Se intentará guardarlo de nuevo la próxima vez que abra la aplicación.",
+      ),
+      new ServiceFinalized(),
+      new StateStatusChangeConfirmed(FINALIZAR),
+    ]);
+    disk.full = false;
+    expect(await financeRows()).toEqual([]);
+    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({
+      value: 23_000,
+      medioPago: "EFECTIVO",
+      cashRowUnsaved: true,
+    });
+    expect(await storedServiceData()).toBe("");
+    expect(await storedVehicleStatus()).toBe(0);
+    expect(t.errors).toContainEqual(expect.stringContaining("ServiceBloc@@newFinance"));
   });
 });
 

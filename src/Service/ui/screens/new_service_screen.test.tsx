@@ -29,6 +29,8 @@ import {
 import { PreferencesManager } from "@/config/preferences_manager";
 import { VALE_SMS_FAILED } from "@/Service/repository/api_service_repository";
 import { neverAnswered } from "../../../../test/backend_calls";
+import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
+import { DatabaseProvider } from "@/providers/database_provider";
 import { AppNavigator } from "@/root/navigator";
 import { installNavigator } from "@/root/navigation";
 import { NavigatorView } from "@/root/navigator_view";
@@ -590,6 +592,28 @@ describe("finishing", () => {
       expect(await PreferencesManager.getPendingFinish()).toBe("");
     },
   );
+
+  it("goes home when the database refuses the cash row, and tells the driver there", async () => {
+    const disk = useFreshDatabaseOnDisk();
+    await DatabaseProvider.instance;
+    const view = await openServiceScreen(assignment({ type: null, estado: "iniciado" }));
+    await advance(0);
+    await press(view, "Finalizar");
+    await typeAmount(view, "23000");
+    await advance(1000);
+    disk.full = true;
+    publish(sma("FINALIZAR"));
+    await advance(1000);
+
+    expect(stack(view)).toEqual(["/", "sheet"]);
+    expect(homeShows()).toBe(true);
+    expect(
+      topSheet().getByText(
+        "No se pudo guardar en el teléfono el valor de este servicio ($ 23.000). " +
+          "Se intentará guardarlo de nuevo la próxima vez que abra la aplicación.",
+      ),
+    ).toBeTruthy();
+  });
 
   it("leaves the QR payment screen up when a QR finish is confirmed", async () => {
     const view = await openServiceScreen(

@@ -235,6 +235,7 @@ function makeScreen(
     isPayWithQR: (answer.medioPago ?? "").includes("QR_"),
     finalizeMethod: null,
     waitingSheet: null,
+    noticeAtHome: null,
     isRedirectToShiftZone: false,
     isRejected: false,
     incomingCallSheet: null,

@@ -26,6 +26,7 @@ import {
   MessageIncoming,
   ServiceAssigned,
   ServiceCanceled,
+  ServiceCashRowNotSaved,
   ServiceFinalized,
   ServiceInitialized,
   ServiceLoading,
@@ -70,6 +71,8 @@ export interface ServiceScreen extends CallScreen {
   readonly isPayWithQR: boolean;
   /** The payment method of the last finish sent; null before any. */
   finalizeMethod: string | null;
+  /** What the driver is to read on the home screen once the service has gone; null: nothing. */
+  noticeAtHome: string | null;
   /** The waiting sheet of the last status change asked for; null before any. */
   waitingSheet: AppRoute | null;
   /** While true, leaving the screen keeps the vehicle status (it goes back to the stand). */
@@ -243,6 +246,11 @@ export function reactToServiceState(screen: ServiceScreen, state: ServiceState):
     } else {
       screen.backToFirstRoute();
     }
+    if (screen.noticeAtHome !== null) showInfo(screen, screen.noticeAtHome);
+    screen.noticeAtHome = null;
+  } else if (state instanceof ServiceCashRowNotSaved) {
+    // Told over the home screen, where the driver goes next: a sheet here would go with it.
+    screen.noticeAtHome = state.message;
   } else if (state instanceof StateWaitStatusChangeConfirmed) {
     if (state.action === ActionConfirmStateService.CANCELAR) screen.closeTopRoute();
     void DialogUtils.showLoadingModalBottomSheet(
