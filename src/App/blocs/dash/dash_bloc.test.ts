@@ -46,8 +46,7 @@ import { ServiceBloc } from "@/Service/blocs/service/service_bloc";
 import { FinalizeService, LeaveVoucherUnregistered } from "@/Service/blocs/service/service_event";
 import { PendingFinish } from "@/Service/repository/pending_finish";
 import { DatabaseProvider } from "@/providers/database_provider";
-import { Finance } from "@/Finances/models/finance";
-import { FinanceRepository } from "@/Finances/repository/finance_repository";
+import { financeRows } from "../../../../test/service_bloc_harness";
 import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
 import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { serviceData } from "../../../../demo/backend/handlers/service";
@@ -591,7 +590,7 @@ describe("restoring at start a finish whose confirmation never came", () => {
 
   const paid = async () => ({
     vouchers: serviceData.vouchers.map((entry) => [entry.idServicio, entry.valor]),
-    rows: (await FinanceRepository.getFinances()).map((row) => [row.serviceId, row.amount]),
+    rows: (await financeRows()).map((row) => [row.serviceId, row.amount]),
   });
 
   it.each<[string, FinalizeService, JsonObject | null, boolean, Awaited<ReturnType<typeof paid>>]>([
@@ -632,9 +631,9 @@ describe("restoring at start a finish whose confirmation never came", () => {
     const sentAt = new Date();
     await elapse(90 * SECONDS);
     await restarted();
-    expect(await FinanceRepository.getFinances()).toEqual([
-      new Finance(SERVICE_ID, sentAt, 23_000, "Efectivo", ""),
-    ]);
+    expect(
+      (await financeRows()).map((row) => [row.serviceId, row.date, row.amount, row.metodoPago]),
+    ).toEqual([[SERVICE_ID, sentAt, 23_000, "Efectivo"]]);
   });
 
   it("reopens a finished service whose voucher is refused again, the refusal kept", async () => {
