@@ -16,6 +16,7 @@ import {
   enterAmount,
   flushBarWith,
   hostSends,
+  keepRefusingVouchersAfterReloads,
   listening,
   logInToHome,
   openEarnings,
@@ -126,7 +127,9 @@ describe("a refused voucher and a restart", () => {
     await enterAmount(page, "15000", "15.000");
     await flushBarWith(page, REFUSED_TEXT).waitFor({ timeout: 30_000 });
 
-    // The dispatch confirmed the finish, so its back end no longer has the service.
+    // The dispatch confirmed the finish, so its back end no longer has the service; the restore
+    // sends the voucher again, and the back end refuses it again.
+    await keepRefusingVouchersAfterReloads(app);
     await page.reload();
     await visibleRoute(page, "/newservice").waitFor();
     await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
