@@ -4,8 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { JsonValue } from "@/bridge/json_reader";
-import type { AppSession, OpenOptions } from "./browser";
+import type { AppSession } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
 import {
   acceptAndWaitConfirmed,
@@ -17,6 +16,7 @@ import {
   enterAmount,
   flushBarWith,
   hostSends,
+  keepRefusingVouchersAfterReloads,
   listening,
   logInToHome,
   openEarnings,
@@ -27,9 +27,10 @@ import {
   sheetWith,
   spoken,
   START_POSITION,
-  startWithCode,
+  startedVoucherService,
   storedSetting as stored,
   vehicleStatus,
+  vouchers,
 } from "./service_road";
 import { demoAssignment, demoBaseMessage } from "../demo/dispatch/demo_services";
 
@@ -47,26 +48,6 @@ async function storedServiceId(page: Page): Promise<unknown> {
   return typeof text === "string" && text !== ""
     ? (JSON.parse(text) as { serviceId: unknown }).serviceId
     : null;
-}
-
-/** How the demo back end answers a voucher from now on. */
-async function vouchers(page: Page, answer: "accepted" | "refused" | "down"): Promise<void> {
-  await page.evaluate((how) => {
-    window.demoBackend?.setVoucherOnline(how !== "down");
-    window.demoBackend?.setVoucherRefused(how === "refused");
-  }, answer);
-}
-
-/** Logged in, a text-message voucher service accepted and started with the passenger's digits. */
-async function startedVoucherService(
-  options: OpenOptions = {},
-): Promise<{ app: AppSession; serviceId: JsonValue }> {
-  const app = await logInToHome(undefined, options);
-  const { page } = app;
-  const { serviceId } = await assignService(page, { medioPago: "VALE_SMS" });
-  await acceptAndWaitConfirmed(app);
-  await startWithCode(page, "Número de verificación", "4567");
-  return { app, serviceId };
 }
 
 describe("a text-message voucher that does not go through", () => {
@@ -146,7 +127,9 @@ describe("a refused voucher and a restart", () => {
     await enterAmount(page, "15000", "15.000");
     await flushBarWith(page, REFUSED_TEXT).waitFor({ timeout: 30_000 });
 
-    // The dispatch confirmed the finish, so its back end no longer has the service.
+    // The dispatch confirmed the finish, so its back end no longer has the service; the restore
+    // sends the voucher again, and the back end refuses it again.
+    await keepRefusingVouchersAfterReloads(app);
     await page.reload();
     await visibleRoute(page, "/newservice").waitFor();
     await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();

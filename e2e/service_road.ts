@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
 import { demoAssignment } from "../demo/dispatch/demo_services";
-import type { JsonObject } from "@/bridge/json_reader";
+import type { JsonObject, JsonValue } from "@/bridge/json_reader";
 import type { CrashRecord } from "@/platform/crash";
 import { openApp, type AppSession, type OpenOptions } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
@@ -215,6 +215,41 @@ export async function startWithCode(
   await beforeContinuing?.();
   await check.getByRole("button", { name: "Continuar" }).click();
   await actionBar(page).getByRole("button", { name: "Finalizar" }).waitFor();
+}
+
+/** How the demo back end answers a voucher from now on. */
+export async function vouchers(page: Page, answer: "accepted" | "refused" | "down"): Promise<void> {
+  await page.evaluate((how) => {
+    window.demoBackend?.setVoucherOnline(how !== "down");
+    window.demoBackend?.setVoucherRefused(how === "refused");
+  }, answer);
+}
+
+/**
+ * The demo back end refuses every voucher after each later reload too: its switch is of the
+ * moment, and is set again as soon as the reloaded page has its back end (before the restore's
+ * first request has been answered).
+ */
+export async function keepRefusingVouchersAfterReloads(app: AppSession): Promise<void> {
+  await app.context.addInitScript(() => {
+    const refuse = setInterval(() => {
+      if (!window.demoBackend) return;
+      window.demoBackend.setVoucherRefused(true);
+      clearInterval(refuse);
+    }, 5);
+  });
+}
+
+/** Logged in, a text-message voucher service accepted and started with the passenger's digits. */
+export async function startedVoucherService(
+  options: OpenOptions = {},
+): Promise<{ app: AppSession; serviceId: JsonValue }> {
+  const app = await logInToHome(undefined, options);
+  const { page } = app;
+  const { serviceId } = await assignService(page, { medioPago: "VALE_SMS" });
+  await acceptAndWaitConfirmed(app);
+  await startWithCode(page, "Número de verificación", "4567");
+  return { app, serviceId };
 }
 
 /** Types `amount` into the finish sheet's field, checks it reads `shown`, and accepts it. */

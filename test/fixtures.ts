@@ -210,6 +210,7 @@ export function anActionServiceData(
     valeFisico: "",
     driverId: DRIVER_ID,
     isFromShiftZone: false,
+    voucherRefused: false,
     ...overrides,
   };
   return new ActionServiceData(
@@ -221,6 +222,7 @@ export function anActionServiceData(
     data.valeFisico,
     data.driverId,
     data.isFromShiftZone,
+    data.voucherRefused,
   );
 }
 

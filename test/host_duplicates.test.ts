@@ -140,7 +140,13 @@ const REPEATS: Repeat[] = [
     asked: () => new FinalizeService(15_000, "vale_sms", SERVICE_ID),
     message: sma("FINALIZAR"),
     once: {
-      states: [...FINISHED.slice(0, 2), "ServiceValeSmsMessage", ...FINISHED.slice(2)],
+      // The voucher is registered beside the queue: the confirmation is taken before it answers.
+      states: [
+        ...FINISHED.slice(0, 2),
+        "StateStatusChangeConfirmed",
+        "ServiceValeSmsMessage",
+        "ServiceFinalized",
+      ],
       voucherConfirmations: 1,
     },
   },

@@ -1,4 +1,5 @@
 import { setSqliteDriver } from "@/platform/sqlite";
+import { RefusableByteStore, type ByteStore } from "@/platform/sqlite/byte_store";
 import { SqlJsDriver } from "@/platform/sqlite/sql_js_driver";
 import { DatabaseProvider } from "@/providers/database_provider";
 
@@ -11,4 +12,25 @@ export function useFreshDatabase(): SqlJsDriver {
   setSqliteDriver(driver);
   DatabaseProvider.resetForTests();
   return driver;
+}
+
+/** A phone's disk for the database file: `full` while it refuses every write. */
+export interface TestDisk {
+  full: boolean;
+}
+
+/**
+ * As `useFreshDatabase`, on a disk that refuses every write while `full`, as a full phone's does:
+ * a refused change is undone, what was saved before stays.
+ */
+export function useFreshDatabaseOnDisk(): TestDisk {
+  const disk: TestDisk = { full: false };
+  const files = new Map<string, Uint8Array>();
+  const memory: ByteStore = {
+    load: async (name) => files.get(name) ?? null,
+    save: async (name, bytes) => void files.set(name, bytes),
+  };
+  setSqliteDriver(new SqlJsDriver({ store: new RefusableByteStore(memory, () => disk.full) }));
+  DatabaseProvider.resetForTests();
+  return disk;
 }

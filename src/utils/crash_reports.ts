@@ -103,3 +103,26 @@ export async function reportFailedLookup(
     // Nothing more can be done for a report that cannot be made.
   }
 }
+
+/**
+ * Records that the driver ended the service `serviceId` without its voucher, which the back end
+ * refused: `amount` was charged, `message` is what the back end said. The voucher is to be
+ * settled by hand.
+ */
+export async function reportVoucherNotRegistered(
+  serviceId: string,
+  amount: number | null,
+  message: string,
+): Promise<void> {
+  try {
+    const reporter = crashReporter();
+    await reporter.setCustomKey("Id Servicio", serviceId);
+    await reporter.setCustomKey("PLACA", await PreferencesManager.getPlaca());
+    await reporter.recordNonFatal(
+      `VOUCHER NOT REGISTERED :\nserviceId: ${serviceId}, amount: ${amount ?? "null"}, ` +
+        `message: ${message}`,
+    );
+  } catch {
+    // Nothing more can be done for a report that cannot be made.
+  }
+}

@@ -56,6 +56,8 @@ export interface InputModalOptions {
   closeOnCanceled?: boolean;
   onCanceled?: (() => AnswerWork) | null;
   titleIcon?: SvgIconComponent | null;
+  /** A further button under the cancel button, which the caller makes. */
+  extraButton?: ReactNode;
 }
 
 export interface InfoModalOptions {
@@ -154,6 +156,7 @@ export class DialogUtils {
       closeOnCanceled = false,
       onCanceled = null,
       titleIcon = null,
+      extraButton = null,
     }: InputModalOptions = {},
   ): SheetResult {
     return pushSheet(
@@ -175,6 +178,7 @@ export class DialogUtils {
           closeOnCanceled={closeOnCanceled}
           onCanceled={onCanceled}
           titleIcon={titleIcon}
+          extraButton={extraButton}
         />
       ),
       true,

@@ -18,6 +18,7 @@ const LATEST_DAYS =
   "ORDER BY fecha ASC";
 // "Today" is the driver's local day, computed here: SQLite's "now" is UTC, which from 19:00 at
 // UTC-5 is already tomorrow.
+const ROW_OF_SERVICE = "SELECT serviceId FROM finance WHERE serviceId = ? LIMIT 1";
 const DAY_TOTAL =
   "SELECT SUM(amount) AS price, strftime('%Y-%m-%d', date) AS fecha FROM finance " +
   "WHERE strftime('%Y-%m-%d', date) = ? GROUP BY fecha LIMIT 1";
@@ -30,6 +31,12 @@ export class FinanceDBProvider {
   static async insertMessage(finance: Finance): Promise<boolean> {
     const database = await DatabaseProvider.instance;
     return (await database.insert("finance", finance.toMap())) >= 1;
+  }
+
+  /** Whether the service has its row. */
+  static async hasFinanceOf(serviceId: number): Promise<boolean> {
+    const database = await DatabaseProvider.instance;
+    return (await database.rawQuery(ROW_OF_SERVICE, [serviceId])).length > 0;
   }
 
   /** The 80 most recent rows by date, oldest first. */

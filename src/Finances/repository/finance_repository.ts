@@ -11,6 +11,11 @@ export class FinanceRepository {
     return FinanceDBProvider.insertMessage(finance);
   }
 
+  /** Whether the service has its cash row: a second one cannot be written. */
+  static hasFinanceOf(serviceId: number): Promise<boolean> {
+    return FinanceDBProvider.hasFinanceOf(serviceId);
+  }
+
   static getFinances(): Promise<Finance[]> {
     return FinanceDBProvider.finances();
   }

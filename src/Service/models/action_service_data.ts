@@ -16,6 +16,8 @@ export class ActionServiceData extends Value {
     readonly driverId: string,
     /** The service was taken at a taxi stand ("ACOPIO_QR"). */
     readonly isFromShiftZone: boolean,
+    /** The back end refused the service's voucher: it may be ended without it. */
+    readonly voucherRefused = false,
   ) {
     super();
   }
@@ -29,6 +31,7 @@ export class ActionServiceData extends Value {
       this.serviceId,
       this.telefono,
       this.isFromShiftZone,
+      this.voucherRefused,
     ];
   }
 
@@ -42,6 +45,7 @@ export class ActionServiceData extends Value {
       valeFisico: this.valeFisico,
       driverId: this.driverId,
       isFromShiftZone: this.isFromShiftZone,
+      voucherRefused: this.voucherRefused,
     });
   }
 }

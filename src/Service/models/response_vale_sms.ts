@@ -9,15 +9,29 @@ export class ResponseValeSms extends Value {
     readonly status: number,
     /** The text for the driver. */
     readonly message: string,
+    /**
+     * The back end could not be reached (no connection, a time-out, a failure of its own): it
+     * has said nothing of the voucher. Otherwise a status 0 is its refusal.
+     */
+    readonly unreachable = false,
   ) {
     super();
   }
 
+  /** The back end answered and did not register the voucher. */
+  get refused(): boolean {
+    return this.status === 0 && !this.unreachable;
+  }
+
   override get props() {
-    return [this.status, this.message];
+    return [this.status, this.message, this.unreachable];
   }
 
   override toString(): string {
-    return textForm(this.typeName, { status: this.status, message: this.message });
+    return textForm(this.typeName, {
+      status: this.status,
+      message: this.message,
+      unreachable: this.unreachable,
+    });
   }
 }

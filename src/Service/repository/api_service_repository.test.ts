@@ -489,16 +489,21 @@ describe("valeSms", () => {
     expect(calls.crashes.records).toEqual([]);
   });
 
-  it.each<[string, () => Response, number]>([
-    ["an empty 204", FAILURES["an empty 204"], 1],
-    ["a 500 on all 5 attempts", FAILURES["a 500"], 5],
-    ["no connection on all 5 attempts", FAILURES["no connection"], 5],
-    ["a body that is not JSON", FAILURES["a body that is not JSON"], 1],
+  // A back end that answered has refused the voucher; one that could not be reached has not.
+  const UNREACHABLE = new ResponseValeSms(0, VALE_SMS_FAILED, true);
+  it.each<[string, () => Response, number, ResponseValeSms]>([
+    ["an empty 204", FAILURES["an empty 204"], 1, FAILED],
+    ["a 500 on all 5 attempts", FAILURES["a 500"], 5, UNREACHABLE],
+    ["no connection on all 5 attempts", FAILURES["no connection"], 5, UNREACHABLE],
+    // A page in the back end's place (a captive portal) is not the back end's refusal either.
+    ["a body that is not JSON", FAILURES["a body that is not JSON"], 1, UNREACHABLE],
   ])(
     "gives status 0 and the failure text for %s, without a report",
-    async (_case, reply, attempts) => {
+    async (_case, reply, attempts, expected) => {
       answer("post", "/servicios/confirmar-vale-sms", reply);
-      expect(await confirm()).toEqual(FAILED);
+      const given = await confirm();
+      expect(given).toEqual(expected);
+      expect(given.refused).toBe(expected === FAILED);
       expect(requests).toHaveLength(attempts);
       expect(calls.lines).toContainEqual(expect.stringMatching(/^catch \(e\):/));
       expect(calls.crashes.records).toEqual([]);

@@ -2,7 +2,7 @@ import { JsonReader, jsonValueText, type JsonValue } from "@/bridge/json_reader"
 import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import { settings } from "@/config/settings";
 import { reportWithKey, reportWithPlate } from "@/utils/crash_reports";
-import { HttpApiProvider, type HttpApiReponse } from "@/providers/http_api_provider";
+import { HttpApiProvider, isUnreachable, type HttpApiReponse } from "@/providers/http_api_provider";
 import { LookupFailed, lookupFailure, type Lookup } from "@/providers/lookup";
 import { contractBreakOf, noneAfter, reportContractBreak } from "@/providers/contract_breaks";
 import { coordinateText, decimalInteger } from "@/utils/number_text";
@@ -134,19 +134,26 @@ export class ApiServiceRepository {
 
   /**
    * Confirms the amount charged with a voucher. Status 0 means the voucher was not confirmed;
-   * its message is what the driver reads.
+   * its message is what the driver reads. It is the back end's refusal unless the back end could
+   * not be reached (`unreachable`): any answer that says the voucher was not taken (status 0, a
+   * reply that cannot be read, a refused request) is one.
    */
   static async valeSms(idServicio: number, valor: number): Promise<ResponseValeSms> {
     const body = JSON.stringify({ idServicio, valor });
     console.log(`valeSms:_data:${body}`);
+    let answer: HttpApiReponse;
     try {
       // A voucher the back end registered but answered late must still finish the service: its
       // retry would only be told that the voucher is already registered.
-      const answer = await HttpApiProvider.post("/servicios/confirmar-vale-sms", {
+      answer = await HttpApiProvider.post("/servicios/confirmar-vale-sms", {
         body,
         maxAttempts: 5,
         accepted: (answer) => (valeSmsReply(answer)?.status ?? 0) !== 0,
       });
+    } catch (error) {
+      return ApiServiceRepository.valeSmsFailed(error, isUnreachable(error));
+    }
+    try {
       const reply = valeSmsReply(answer);
       if (reply !== null) {
         console.log(`ApiServiceRepository@@valeSms: respuesta con estado ${reply.status}`);
@@ -154,10 +161,15 @@ export class ApiServiceRepository {
       }
       console.log(`ApiServiceRepository@@valeSms: estado HTTP ${answer.statusCode}`);
     } catch (error) {
-      console.log(`catch (e):${String(error)}`);
-      console.log("ApiServiceRepository@@valeSms: fallo");
+      return ApiServiceRepository.valeSmsFailed(error, false);
     }
     return new ResponseValeSms(0, VALE_SMS_FAILED);
+  }
+
+  private static valeSmsFailed(error: unknown, unreachable: boolean): ResponseValeSms {
+    console.log(`catch (e):${String(error)}`);
+    console.log("ApiServiceRepository@@valeSms: fallo");
+    return new ResponseValeSms(0, VALE_SMS_FAILED, unreachable);
   }
 
   /**

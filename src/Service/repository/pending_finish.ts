@@ -9,6 +9,36 @@ export interface KeptFinish {
   readonly serviceId: number | null;
 }
 
+/** A pending finish as it is read back, with the back end's refusal of its voucher, if any. */
+export interface PendingFinishRecord extends KeptFinish {
+  /** What the back end said when it last refused the voucher; none before any refusal. */
+  readonly refusal: string | null;
+  /** When the finish was sent; none in records kept before it was. */
+  readonly at: Date | null;
+  /**
+   * The finish was confirmed but the phone's database refused its cash row, and the driver has
+   * been told so; the row is written at a later start.
+   */
+  readonly cashRowUnsaved: boolean;
+}
+
+/** The stored text read: whose finish it is, and the finish. A text that cannot be read fails. */
+function readStored(text: string): { service: string | null; finish: PendingFinishRecord } {
+  const stored = JsonReader.of(JSON.parse(text) as unknown, "PENDING_FINISH");
+  return {
+    service: stored.text("service"),
+    finish: {
+      value: stored.int("value"),
+      medioPago: stored.textOr("medioPago", ""),
+      serviceId: stored.int("serviceId"),
+      // Kept since the driver may end a refused voucher's service; older records have none.
+      refusal: stored.text("refusal"),
+      at: stored.epochMillis("at"),
+      cashRowUnsaved: stored.boolOr("cashRowUnsaved", false),
+    },
+  };
+}
+
 /**
  * The finish the driver sent for a service and the back end has not confirmed yet, kept in the
  * settings store beside the stored service. The amount and the payment method live only in the
@@ -18,32 +48,63 @@ export interface KeptFinish {
 export class PendingFinish {
   private constructor() {}
 
-  /** Keeps `finish` as the pending finish of the service `service`. */
+  /**
+   * Keeps `finish` as the pending finish of the service `service`. A refusal of the same
+   * service's voucher stays with it: it holds until a voucher goes through.
+   */
   static async store(service: JsonValue, finish: KeptFinish): Promise<void> {
-    await PreferencesManager.setPendingFinish(
-      JSON.stringify({
-        service: jsonValueText(service),
-        value: finish.value,
-        medioPago: finish.medioPago,
-        serviceId: finish.serviceId,
-      }),
-    );
+    let refusal: string | null = null;
+    try {
+      refusal = (await PendingFinish.of(service))?.refusal ?? null;
+    } catch {
+      // A text that cannot be read is replaced whole.
+    }
+    await PendingFinish.write(service, {
+      ...finish,
+      refusal,
+      at: new Date(),
+      cashRowUnsaved: false,
+    });
+  }
+
+  /**
+   * Marks the pending finish of `service` as one whose cash row the database refused, the
+   * driver told. Gives whether it was so marked already (the driver was told before).
+   */
+  static async markCashRowUnsaved(service: JsonValue): Promise<boolean> {
+    const pending = await PendingFinish.of(service);
+    if (pending === null || pending.cashRowUnsaved) return pending !== null;
+    await PendingFinish.write(service, { ...pending, cashRowUnsaved: true });
+    return false;
+  }
+
+  /**
+   * Keeps with the pending finish of `service` the back end's refusal of its voucher, so that
+   * the service reopened after a restart still lets the driver end it without the voucher.
+   * Nothing changes when another service's finish is pending.
+   */
+  static async keepRefusal(service: JsonValue, refusal: string): Promise<void> {
+    const pending = await PendingFinish.of(service);
+    if (pending !== null) await PendingFinish.write(service, { ...pending, refusal });
   }
 
   /**
    * The pending finish of the service `service`; none when nothing is pending or what is pending
    * belongs to another service. A stored text that cannot be read fails.
    */
-  static async of(service: JsonValue): Promise<KeptFinish | null> {
+  static async of(service: JsonValue): Promise<PendingFinishRecord | null> {
     const text = await PreferencesManager.getPendingFinish();
     if (text === "" || jsonValueText(service) === "") return null;
-    const stored = JsonReader.of(JSON.parse(text) as unknown, "PENDING_FINISH");
-    if (stored.text("service") !== jsonValueText(service)) return null;
-    return {
-      value: stored.int("value"),
-      medioPago: stored.textOr("medioPago", ""),
-      serviceId: stored.int("serviceId"),
-    };
+    const stored = readStored(text);
+    return stored.service === jsonValueText(service) ? stored.finish : null;
+  }
+
+  /** The pending finish, whichever service it belongs to; none when nothing is pending. */
+  static async current(): Promise<{ service: string; finish: PendingFinishRecord } | null> {
+    const text = await PreferencesManager.getPendingFinish();
+    if (text === "") return null;
+    const { service, finish } = readStored(text);
+    return service === null || service === "" ? null : { service, finish };
   }
 
   /**
@@ -67,5 +128,19 @@ export class PendingFinish {
 
   static async clear(): Promise<void> {
     await PreferencesManager.removePendingFinish();
+  }
+
+  private static async write(service: JsonValue, finish: PendingFinishRecord): Promise<void> {
+    await PreferencesManager.setPendingFinish(
+      JSON.stringify({
+        service: jsonValueText(service),
+        value: finish.value,
+        medioPago: finish.medioPago,
+        serviceId: finish.serviceId,
+        ...(finish.refusal === null ? {} : { refusal: finish.refusal }),
+        ...(finish.at === null ? {} : { at: finish.at.getTime() }),
+        ...(finish.cashRowUnsaved ? { cashRowUnsaved: true } : {}),
+      }),
+    );
   }
 }

@@ -127,6 +127,11 @@ export class SimulatedHost implements NativeHost {
   /** The demo's dispatch confirms requests by itself (read by the demo's back end). */
   autoConfirm = false;
   /**
+   * The phone's storage refuses every write to the app's database, as when it is full; what it
+   * holds stays readable. Of the moment: a reload of the page puts it back.
+   */
+  databaseRefusesWrites = false;
+  /**
    * What the host's network test reports, shortly after "run-test-network", as a host message;
    * null: the test never reports (a phone that lost its host's service, say).
    */

@@ -6,6 +6,27 @@ export interface ByteStore {
   save(name: string, bytes: Uint8Array): Promise<void>;
 }
 
+/**
+ * A store that refuses every save while `refuses` says so, as a phone whose storage is full
+ * does; what it saved before stays. The simulated phone's switch, so that the app's answer to a
+ * refused write can be tried in the browser.
+ */
+export class RefusableByteStore implements ByteStore {
+  constructor(
+    private readonly inner: ByteStore,
+    private readonly refuses: () => boolean,
+  ) {}
+
+  load(name: string): Promise<Uint8Array | null> {
+    return this.inner.load(name);
+  }
+
+  async save(name: string, bytes: Uint8Array): Promise<void> {
+    if (this.refuses()) throw new Error("El almacenamiento del teléfono rechazó la escritura");
+    await this.inner.save(name, bytes);
+  }
+}
+
 const DATABASE_NAME = "miruvanta-sqlite";
 const STORE_NAME = "files";
 

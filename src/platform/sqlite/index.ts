@@ -22,13 +22,17 @@ async function driverForThisBuild(): Promise<SqliteDriver> {
     const { CapacitorSqliteDriver } = await import("./capacitor_sqlite_driver");
     return new CapacitorSqliteDriver();
   }
-  const [{ SqlJsDriver }, { IndexedDbByteStore }, wasm] = await Promise.all([
+  const [{ SqlJsDriver }, { IndexedDbByteStore, RefusableByteStore }, wasm] = await Promise.all([
     import("./sql_js_driver"),
     import("./byte_store"),
     import("sql.js/dist/sql-wasm.wasm?url"),
   ]);
   return new SqlJsDriver({
-    store: new IndexedDbByteStore(),
+    // The simulated phone's storage may be made to refuse writes (`databaseRefusesWrites`).
+    store: new RefusableByteStore(
+      new IndexedDbByteStore(),
+      () => typeof window !== "undefined" && window.simulatedHost?.databaseRefusesWrites === true,
+    ),
     wasmUrl: runsOnNode() ? undefined : wasm.default,
   });
 }

@@ -1,5 +1,5 @@
 import type { SvgIconComponent } from "@mui/icons-material";
-import { lazy, Suspense, useCallback, useId, useState } from "react";
+import { lazy, Suspense, useCallback, useId, useState, type ReactNode } from "react";
 import { formatAmount } from "@/utils/amount_format";
 import { ModalSheet, useCloseOverlay } from "@/widgets/route_overlays";
 import { TextInput } from "@/widgets/text_input";
@@ -48,6 +48,8 @@ export interface InputSheetProps {
   closeOnCanceled: boolean;
   onCanceled: (() => AnswerWork) | null;
   titleIcon: SvgIconComponent | null;
+  /** Under the cancel button: a further way out that the caller offers, and shows when it may. */
+  extraButton?: ReactNode;
 }
 
 function startingText(initialValue: string, isFormatInputNumber: boolean): string {
@@ -139,6 +141,7 @@ export function InputSheet(props: InputSheetProps) {
             {props.textAccept}
           </SheetButton>
           <CancelButton onClick={cancel}>{props.textCancel}</CancelButton>
+          {props.extraButton}
         </SheetButtons>
       </SheetBody>
     </ModalSheet>

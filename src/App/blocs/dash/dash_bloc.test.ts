@@ -42,8 +42,14 @@ import { MessageRepository } from "@/Messages/repository/message_repository";
 import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversation";
 import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
-import { FinalizeService } from "@/Service/blocs/service/service_event";
+import { ServiceBloc } from "@/Service/blocs/service/service_bloc";
+import { FinalizeService, LeaveVoucherUnregistered } from "@/Service/blocs/service/service_event";
 import { PendingFinish } from "@/Service/repository/pending_finish";
+import { DatabaseProvider } from "@/providers/database_provider";
+import { financeRows } from "../../../../test/service_bloc_harness";
+import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
+import { EventGlobalBloc } from "@/bridge/event_global_bloc";
+import { serviceData } from "../../../../demo/backend/handlers/service";
 import { Answer } from "@/Service/models/answer";
 import { StateCheckList } from "@/StateCheckList/models/state_check_list";
 import {
@@ -427,7 +433,7 @@ describe("restoring at start from the stored vehicle status", () => {
         status: 0,
         lastService: inService("Asignado"),
         states: ["NewService"],
-        sent: [0],
+        sent: [],
         stored: 0,
         asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123"],
       },
@@ -438,7 +444,7 @@ describe("restoring at start from the stored vehicle status", () => {
         status: 0,
         lastService: inService("INICIADO"),
         states: ["NewService"],
-        sent: [0],
+        sent: [],
         stored: 0,
         asked: ["GET /usuarios_movil/servicios/vehiculo/TSX123"],
       },
@@ -502,11 +508,14 @@ describe("restoring at start from the stored vehicle status", () => {
   });
 
   // A voucher is registered only once the finish is confirmed; a refusal keeps the stored
-  // service and its pending finish, while the back end has already closed the service.
+  // service and its pending finish, while the back end has already closed the service. The
+  // restore sends the voucher again, and here the back end refuses it again.
   describe("when the back end has no service but a voucher is still to be registered", () => {
     const started = anAnswer({ estado: "iniciado", medioPago: "VALE_SMS" });
     const keep = async (stored: Answer | string, finish: FinalizeService | null) => {
       world = await freshDashWorld({ status: 1 });
+      await DatabaseProvider.instance;
+      serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
       await PreferencesManager.setServiceData(
         typeof stored === "string" ? stored : JSON.stringify(stored.toJson()),
       );
@@ -530,6 +539,16 @@ describe("restoring at start from the stored vehicle status", () => {
       expect(requests()).not.toContain("POST /chequeo/list");
     });
 
+    // The dispatch would take a vehicle set free, even for a moment, as one to assign.
+    it("reopens it without setting the vehicle free first", async () => {
+      await keep(started, new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+      run = openDash();
+      await settle();
+      expect(run.stateNames()).toEqual(["NewService"]);
+      expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(1);
+    });
+
     it.each<[string, FinalizeService | null]>([
       ["no finish", null],
       ["a cash finish", new FinalizeService(15_000, "EFECTIVO", SERVICE_ID)],
@@ -542,6 +561,24 @@ describe("restoring at start from the stored vehicle status", () => {
       expect(requests()).toContain("POST /chequeo/list");
     });
 
+    it("does not bring back a service the driver ended without its refused voucher", async () => {
+      await keep(started, new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+      await PendingFinish.keepRefusal(SERVICE_ID, "El vale de este servicio ya fue registrado.");
+      const service = new ServiceBloc(new Answer({ ...started.toFields(), type: null }));
+      await settle();
+      service.add(new LeaveVoucherUnregistered());
+      await settle();
+      await service.close();
+
+      run = openDash();
+      await settle();
+      expect(run.stateNames()).toEqual([]);
+      expect(requests()).toContain("POST /chequeo/list");
+      expect(crashes.records).toMatchObject([
+        { kind: "nonFatal", message: expect.stringContaining("VOUCHER NOT REGISTERED") },
+      ]);
+    });
+
     it("records a stored service it cannot read, and goes on to the checklist", async () => {
       await keep("{not json", new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
       run = openDash();
@@ -552,6 +589,164 @@ describe("restoring at start from the stored vehicle status", () => {
         { kind: "error", context: expect.stringContaining("serviceWithVoucherToRegister") },
       ]);
     });
+  });
+});
+
+// The driver finished, the app stopped before the dispatch's confirmation reached it, and the
+// back end has finished the service since (or no longer reports it): nobody else will pay it.
+describe("restoring at start a finish whose confirmation never came", () => {
+  const started = anAnswer({ type: null, estado: "iniciado", medioPago: "VALE_SMS" });
+  const OTHER_SERVICE = 9001;
+  const voucher = new FinalizeService(15_000, "VALE_SMS", SERVICE_ID);
+  const cash = new FinalizeService(23_000, "EFECTIVO", SERVICE_ID);
+
+  async function finishedBeforeTheRestart(finish: FinalizeService, lastService: JsonObject | null) {
+    world = await freshDashWorld({ status: 1 });
+    await DatabaseProvider.instance;
+    await PreferencesManager.setServiceData(JSON.stringify(started.toJson()));
+    await PreferencesManager.setVehicleServiceId(1);
+    await PendingFinish.store(SERVICE_ID, finish);
+    answerLastService(lastService);
+    nothingDue();
+  }
+
+  /** The app started again, as often as `times`. */
+  async function restarted(times = 1) {
+    for (let i = 0; i < times; i++) {
+      await run?.close();
+      run = openDash();
+      await settle();
+    }
+    return run!;
+  }
+
+  const paid = async () => ({
+    vouchers: serviceData.vouchers.map((entry) => [entry.idServicio, entry.valor]),
+    rows: (await financeRows()).map((row) => [row.serviceId, row.amount]),
+  });
+
+  it.each<[string, FinalizeService, JsonObject | null, boolean, Awaited<ReturnType<typeof paid>>]>([
+    [
+      "a voucher, the service finished",
+      voucher,
+      inService("finalizado"),
+      false,
+      { vouchers: [[SERVICE_ID, 15_000]], rows: [] },
+    ],
+    ["a voucher, no service", voucher, null, true, { vouchers: [[SERVICE_ID, 15_000]], rows: [] }],
+    [
+      "cash, the service finished",
+      cash,
+      inService("Finalizado"),
+      false,
+      { vouchers: [], rows: [[SERVICE_ID, 23_000]] },
+    ],
+    ["cash, no service", cash, null, true, { vouchers: [], rows: [[SERVICE_ID, 23_000]] }],
+  ])("completes %s, once", async (_case, finish, lastService, checklist, payment) => {
+    await finishedBeforeTheRestart(finish, lastService);
+    const first = await restarted();
+    expect(first.stateNames()).toEqual([]);
+    expect(await paid()).toEqual(payment);
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+    expect(await PreferencesManager.getServiceData()).toBe("");
+    expect(await PreferencesManager.getVehicleServiceId()).toBe(0);
+    expect(calls("change-status")).toEqual([{ status: 0, acopioId: 0 }]);
+    expect(requestsTo("/chequeo/list")).toHaveLength(checklist ? 1 : 0);
+
+    await restarted(2);
+    expect(await paid()).toEqual(payment);
+    expect(requestsTo("/servicios/confirmar-vale-sms")).toHaveLength(payment.vouchers.length);
+  });
+
+  it("writes the cash row with the amount typed, dated when the finish was sent", async () => {
+    await finishedBeforeTheRestart(cash, null);
+    const sentAt = new Date();
+    await elapse(90 * SECONDS);
+    await restarted();
+    expect(
+      (await financeRows()).map((row) => [row.serviceId, row.date, row.amount, row.metodoPago]),
+    ).toEqual([[SERVICE_ID, sentAt, 23_000, "Efectivo"]]);
+  });
+
+  it("reopens a finished service whose voucher is refused again, the refusal kept", async () => {
+    await finishedBeforeTheRestart(voucher, inService("finalizado"));
+    serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+    const first = await restarted();
+    expect(first.stateNames()).toEqual(["NewService"]);
+    expect((first.states[0] as NewService).answer.serviceId).toBe(SERVICE_ID);
+    expect(calls("change-status")).toEqual([]);
+    expect((await PendingFinish.of(SERVICE_ID))?.refusal).toBe(
+      "El vale de este servicio ya fue registrado.",
+    );
+  });
+
+  it("leaves the finish of a service the back end still runs to its reopened screen", async () => {
+    await finishedBeforeTheRestart(cash, inService("iniciado"));
+    const first = await restarted();
+    expect(first.stateNames()).toEqual(["NewService"]);
+    expect(await paid()).toEqual({ vouchers: [], rows: [] });
+    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: 23_000 });
+  });
+
+  // The phone's database refused the cash row: the pending finish waits for a start that writes it.
+  it("writes at a later start the cash row the database refused at the finish, once", async () => {
+    await finishedBeforeTheRestart(cash, null);
+    const disk = useFreshDatabaseOnDisk();
+    await DatabaseProvider.instance;
+    const service = new ServiceBloc(started);
+    service.add(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
+    await elapse(1 * SECONDS);
+    disk.full = true;
+    EventGlobalBloc.instance.broadcast(
+      Answer.fromJson(pushMessage("SMA", { subtype: "FINALIZAR", message: "" })),
+    );
+    await settle();
+    await service.close();
+    expect(await paid()).toEqual({ vouchers: [], rows: [] });
+
+    disk.full = false;
+    const first = await restarted();
+    // Told at the finish already.
+    expect(first.stateNames()).toEqual([]);
+    expect(await paid()).toEqual({ vouchers: [], rows: [[SERVICE_ID, 23_000]] });
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+    await restarted(2);
+    expect((await paid()).rows).toHaveLength(1);
+  });
+
+  it("tells the driver once that the database refused the row, and writes it once it can", async () => {
+    await finishedBeforeTheRestart(cash, null);
+    const disk = useFreshDatabaseOnDisk();
+    disk.full = true;
+    const first = await restarted();
+    expect(first.states).toEqual([
+      new DashErrorState(
+        "No se pudo guardar en el teléfono el valor de este servicio ($ 23.000). " +
+          "Se intentará guardarlo de nuevo la próxima vez que abra la aplicación.",
+      ),
+    ]);
+    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: 23_000 });
+    expect(await PreferencesManager.getServiceData()).toBe("");
+    const second = await restarted();
+    expect(second.stateNames()).toEqual([]);
+
+    disk.full = false;
+    await restarted();
+    expect(await paid()).toEqual({ vouchers: [], rows: [[SERVICE_ID, 23_000]] });
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+  });
+
+  it("completes it when the back end runs another service, which it reopens", async () => {
+    await finishedBeforeTheRestart(
+      cash,
+      lastServiceReply({ idServicio: OTHER_SERVICE, estado: "asignado" }),
+    );
+    const first = await restarted();
+    expect(first.stateNames()).toEqual(["NewService"]);
+    expect((first.states[0] as NewService).answer.serviceId).toBe(OTHER_SERVICE);
+    expect(await paid()).toEqual({ vouchers: [], rows: [[SERVICE_ID, 23_000]] });
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+    expect(calls("change-status")).toEqual([]);
   });
 });
 
@@ -676,7 +871,7 @@ describe("restoring at start while the back end cannot be reached", () => {
     );
 
     it.each([
-      ["on a service", 1, inService("iniciado"), "NewService", 0],
+      ["on a service", 1, inService("iniciado"), "NewService", 1],
       ["whose service ended while it was closed", 1, null, null, 0],
       ["not available", 8, null, null, 8],
     ])(
@@ -697,9 +892,11 @@ describe("restoring at start while the back end cannot be reached", () => {
         down = false;
         await elapse(10 * SECONDS);
         expect(run.stateNames().at(-1)).toBe(opened ?? "RestoreWaitingForConnection");
-        // Free once the back end has told (the reopened service screen then puts it on 1).
+        // Free once the back end has told it has no service; a service reopened keeps it busy.
         expect(await PreferencesManager.getStatus()).toBe(after);
-        expect(calls("change-status")).toEqual(status === 8 ? [] : [{ status: 0, acopioId: 0 }]);
+        expect(calls("change-status")).toEqual(
+          status === 8 || opened ? [] : [{ status: 0, acopioId: 0 }],
+        );
       },
     );
 

@@ -14,6 +14,11 @@ import { platform } from "@/platform/platform";
 import { Speaker } from "@/providers/speaker_provider";
 import { Answer } from "@/Service/models/answer";
 import { PendingFinish } from "@/Service/repository/pending_finish";
+import {
+  cashRowNotSavedText,
+  ConfirmedFinish,
+  voucherAwaitedAmong,
+} from "@/Service/repository/confirmed_finish";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
 import { BackEndWaits, LookupFailed, type AskLookup, type Lookup } from "@/providers/lookup";
 import { ShiftZoneUpdate } from "@/ShiftZones/models/shift_zone_update";
@@ -94,6 +99,8 @@ const QUEUED_AT_STAND = 10;
 const NO_PREVIOUS_STATUS = -1;
 
 const STAND_SERVICE = "ACOPIO_QR";
+/** The back end's state of a service it has finished. */
+const FINISHED = "finalizado";
 const NOTICE_SOUND = "audio/notificacion.mp3";
 const MESSAGE_SOUND = "audio/mensaje.mp3";
 /** A cancellation is announced a little after its notice shows. */
@@ -376,7 +383,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
    * back end that cannot be reached is asked again until it answers, and until then the stored
    * status holds: a vehicle restarted with a passenger on board is not offered as free. A
    * service screen opened meanwhile, however short the wait, keeps its own status and is not
-   * replaced by the reopened one.
+   * replaced by the reopened one. The restore decides before it frees the vehicle: a service it
+   * reopens is never preceded by status 0, which the dispatch would take as free to assign.
    */
   private async _lastService(): Promise<void> {
     const plate = await PreferencesManager.getPlaca();
@@ -384,21 +392,21 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       ApiServiceRepository.lookUpLastService(plate, options),
     );
     if (answer instanceof LookupFailed) return;
-    const screenOpened = await PreferencesManager.isServiceScreenActive();
-    // A driver who chose "not available" stays so; any other status starts over as free, but for
-    // a service screen opened meanwhile, which holds its own.
-    if (!screenOpened && (await DriverStatus.getStatus()) !== NOT_AVAILABLE) {
+    if (await PreferencesManager.isServiceScreenActive()) {
+      if (answer)
+        console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
+      else await this._validateChecklistState();
+      return;
+    }
+    const live = answer ? this._preferenceService(answer) : null;
+    const kept = await this._completePendingFinish(answer);
+    const reopened = live ?? kept;
+    // A driver who chose "not available" stays so; any other status starts over as free.
+    if (!reopened && (await DriverStatus.getStatus()) !== NOT_AVAILABLE) {
       DriverStatus.setStatus(FREE);
     }
-    if (!answer) {
-      void this._afterNoLastService(screenOpened).catch(
-        this.failed("_validateChecklistState", NO_SUBJECT),
-      );
-    } else if (screenOpened) {
-      console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
-    } else {
-      this._showPreferenceService(answer);
-    }
+    if (reopened) this.add(new NewServiceDash(reopened));
+    else if (!answer) await this._validateChecklistState();
   }
 
   /**
@@ -413,25 +421,59 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   }
 
   /**
-   * The back end has no running service: a voucher the driver has yet to register brings its
-   * stored service back (the back end closed it when the finish was confirmed, before the
-   * voucher went through); otherwise the checklist check follows.
+   * Completes the finish the driver sent before the app stopped, when the back end has finished
+   * its service since, or no longer reports it, and the app never heard the confirmation: the
+   * cash row is written with the amount the driver typed (he took it), or the voucher is sent.
+   * A service the back end still runs keeps its finish for its confirmation, which the reopened
+   * screen awaits. Gives the stored service to reopen when its voucher was not registered, for
+   * the driver to finish it again; none otherwise.
    */
-  private async _afterNoLastService(screenOpened: boolean): Promise<void> {
-    let kept: Answer | null = null;
+  private async _completePendingFinish(answer: Answer | null): Promise<Answer | null> {
+    let pending: Awaited<ReturnType<typeof PendingFinish.current>>;
     try {
-      if (!screenOpened) kept = await PendingFinish.serviceWithVoucherToRegister();
+      pending = await PendingFinish.current();
     } catch (error) {
-      this.failed("serviceWithVoucherToRegister", NO_SUBJECT)(error);
+      this.failed("_completePendingFinish", NO_SUBJECT)(error);
+      return null;
     }
-    if (kept) this._showPreferenceService(kept);
-    else await this._validateChecklistState();
+    if (!pending) return null;
+    const { service, finish } = pending;
+    const named = answer !== null && jsonValueText(answer.serviceId) === service;
+    if (named && answer.estado?.toLowerCase() !== FINISHED) return null;
+    const subject = subjectOf({ serviceId: service });
+    const payment = await ConfirmedFinish.pay(service, finish, {
+      at: finish.at ?? new Date(),
+      awaitVoucher: voucherAwaitedAmong(this.restoreLookups),
+      failed: (where) => this.failed(where, subject),
+    });
+    if (!ConfirmedFinish.isPaid(payment)) return this._storedServiceToFinish();
+    // A cash row the database refuses again is tried at the next start; told once.
+    if (payment.kind === "cash" && !payment.saved && !payment.toldBefore) {
+      this.emit(new DashErrorState(cashRowNotSavedText(payment.amount)));
+    }
+    await ConfirmedFinish.clearStores(service, {
+      keepPendingFinish: ConfirmedFinish.keepsPendingFinish(payment),
+    });
+    return null;
   }
 
-  private _showPreferenceService(answer: Answer): void {
+  /**
+   * A voucher the driver has yet to register brings its stored service back (the back end
+   * closed it when the finish was confirmed, before the voucher went through); none otherwise.
+   */
+  private async _storedServiceToFinish(): Promise<Answer | null> {
+    try {
+      return await PendingFinish.serviceWithVoucherToRegister();
+    } catch (error) {
+      this.failed("serviceWithVoucherToRegister", NO_SUBJECT)(error);
+      return null;
+    }
+  }
+
+  /** The back end's service with its state in lower case, if it still runs; none otherwise. */
+  private _preferenceService(answer: Answer): Answer | null {
     const estado = answer.estado?.toLowerCase() ?? null;
-    const service = answer.copyWith({ estado });
-    if (estado === "asignado" || estado === "iniciado") this.add(new NewServiceDash(service));
+    return estado === "asignado" || estado === "iniciado" ? answer.copyWith({ estado }) : null;
   }
 
   // ---- host messages ------------------------------------------------------------------------

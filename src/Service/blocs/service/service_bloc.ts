@@ -6,8 +6,6 @@ import { NotificationAction } from "@/bridge/models/notification_action";
 import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { DriverStatus } from "@/Driver/repository/driver_status";
-import { Finance } from "@/Finances/models/finance";
-import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import { MessageBloc } from "@/Messages/blocs/message/message_bloc";
 import { NewMessages } from "@/Messages/blocs/message/message_event";
 import { Conversation } from "@/Messages/models/conversation";
@@ -27,11 +25,12 @@ import { Bloc } from "@/utils/bloc/bloc";
 import {
   reportFailedLookup,
   reportFailure,
+  reportVoucherNotRegistered,
   subjectOf,
   type FailureSubject,
 } from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
-import { Answer, isVoucherPayment } from "@/Service/models/answer";
+import { Answer } from "@/Service/models/answer";
 import { servicePhase } from "@/Service/models/service_phase";
 import { SendInPlaceNotificationRequest } from "@/Service/models/send_in_place_notification_request";
 import { ApiServiceRepository } from "@/Service/repository/api_service_repository";
@@ -42,6 +41,14 @@ import {
 } from "./action_confirm_state_service";
 import { PendingFinish } from "@/Service/repository/pending_finish";
 import {
+  cashRowNotSavedText,
+  ConfirmedFinish,
+  serviceNumber,
+  type FinishPayment,
+  type FinishPaymentOptions,
+  voucherAwaitedAmong,
+} from "@/Service/repository/confirmed_finish";
+import {
   AcceptService,
   CallReject,
   CancelService,
@@ -50,6 +57,7 @@ import {
   IncomingCall,
   InitializeService,
   InPlaceButtonActivation,
+  LeaveVoucherUnregistered,
   MakeCall,
   NewMessageService,
   PostponeService,
@@ -77,6 +85,7 @@ import {
   ServiceAssigned,
   ServiceAssignment,
   ServiceCanceled,
+  ServiceCashRowNotSaved,
   ServiceFinalized,
   ServiceInitialized,
   ServiceLoading,
@@ -86,6 +95,7 @@ import {
   ServiceRejectedByTime,
   ServiceState,
   ServiceValeSmsMessage,
+  ServiceVoucherRefused,
   ServiceWaitingForConnection,
   ShowComingCall,
   StateFailGetShiftZone,
@@ -201,6 +211,22 @@ function judgeLastService(last: Answer | null, serviceId: JsonValue): LastServic
   return phase === "live" ? "another" : "none";
 }
 
+/**
+ * The confirmed finish's voucher has the back end's answer (or its failure to be reached). Added
+ * by the component itself once the answer is in: the registration may take a minute (five
+ * attempts of 12 s), and a passenger's chat line, a call or a cancellation meanwhile must not
+ * wait for it.
+ */
+class FinishPaid extends ServiceEvent {
+  readonly typeName = "FinishPaid";
+  constructor(readonly payment: FinishPayment) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.payment];
+  }
+}
+
 /** Two service ids name the same service when their texts are equal (4512 and "4512" are). */
 export function sameService(a: JsonValue, b: JsonValue): boolean {
   return jsonValueText(a) === jsonValueText(b);
@@ -216,10 +242,7 @@ export function namesAnotherService(message: Answer, serviceId: JsonValue): bool
 
 /** The service's id as the local tables and the taximeter keep it: a whole number. */
 export function serviceIdNumber(answer: Answer): number {
-  const id = answer.serviceId;
-  if (typeof id === "number" && Number.isSafeInteger(id)) return id;
-  if (typeof id === "string" && /^\d+$/.test(id.trim())) return Number.parseInt(id.trim(), 10);
-  throw new Error(`El servicio no tiene un número de servicio válido: ${jsonValueText(id)}`);
+  return serviceNumber(answer.serviceId);
 }
 
 /** The minutes of an arrival-button notice: a whole number, or a text of one; none otherwise. */
@@ -263,13 +286,20 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private isAccepting = false;
   /** Confirmation checks asking the back end: the countdown holds while any runs. */
   private confirmationChecks = 0;
-  /** The checks' look-ups of the last service, which wait for the back end's answer. */
+  /**
+   * What waits for the back end's answer: the checks' look-ups of the last service, and the
+   * voucher's registration. The driver is told while any is slow to answer.
+   */
   private readonly lastServiceLookups = new BackEndWaits((waiting) =>
     this.emit(new ServiceWaitingForConnection(waiting)),
   );
   private inPlaceButtonMinutes = 0;
   private inPlaceButtonTimer: Interval | null = null;
   private finalizeEvent: FinalizeService | null = null;
+  /** The confirmed finish's voucher is being registered: no second one goes meanwhile. */
+  private registeringVoucher = false;
+  /** What the back end said when it refused this service's voucher; none before a refusal. */
+  private voucherRefusal: string | null = null;
   private postponeEvent: PostponeService | null = null;
   /** Settles once a finish left pending before a restart has been taken back, if there is one. */
   private readonly pendingFinishRestored: Promise<void>;
@@ -435,6 +465,10 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     } else if (event instanceof UserNotifyOfDriverArriveEvent) {
       yield new UserNotifyOfDriverArriveState(USER_NOTIFIED_OF_ARRIVAL_TEXT);
     } else if (event instanceof InPlaceButtonActivation) yield new InPlaceButtonReactivated();
+    else if (event instanceof FinishPaid) yield* this.mapFinishPaidToState(event);
+    else if (event instanceof LeaveVoucherUnregistered) {
+      yield* this.mapLeaveVoucherUnregisteredToState();
+    }
   }
 
   /** A handler failed: printed and recorded with this service and the event's message type. */
@@ -699,6 +733,12 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private async mapFinalizeServiceToState(event: FinalizeService): Promise<void> {
     // A finish taken back after a restart must not overwrite this newer one.
     await this.pendingFinishRestored;
+    // The service is finished already, its voucher on its way: a second finish would be a
+    // second request to the dispatch for the same payment.
+    if (this.registeringVoucher) {
+      console.log(":: ServiceBloc@@_mapFinalizeServiceToState :: el vale se está registrando ::");
+      return;
+    }
     this.finalizeEvent = event;
     // Kept before the host is asked: the confirmation may come after a restart.
     await this.keepPendingFinish(event);
@@ -835,37 +875,101 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
   private async *confirmedServiceFinalized(): AsyncGenerator<ServiceState> {
     await this.pendingFinishRestored;
     const finish = this.finalizeEvent;
-    const amount = finish?.value ?? 0;
-    const method = finish?.medioPago.toUpperCase() ?? "";
-    if (finish !== null && amount > 0 && isVoucherPayment(method)) {
-      const reply = await ApiServiceRepository.valeSms(
-        finish.serviceId ?? serviceIdNumber(this.currentAnswer),
-        amount,
-      );
+    if (ConfirmedFinish.paysVoucher(finish)) {
+      // The finish goes on once the back end has answered (`FinishPaid`).
+      this.payVoucher(finish);
+      return;
+    }
+    // The day's cash row is written before the pending finish goes with the stores: an app
+    // killed in between would otherwise have neither.
+    yield* this.finishPaid(await ConfirmedFinish.pay(this.serviceId, finish, this.paying()));
+  }
+
+  /** How this service's payment is taken: now, the voucher awaited beside the queue. */
+  private paying(): FinishPaymentOptions {
+    return {
+      at: new Date(),
+      awaitVoucher: voucherAwaitedAmong(this.lastServiceLookups),
+      failed: (where) => this.logFailure(where),
+    };
+  }
+
+  /**
+   * Registers the voucher beside the queue, the driver told while the back end is slow to
+   * answer; its answer comes back as `FinishPaid`. A confirmation delivered again meanwhile
+   * sends no second voucher.
+   */
+  private payVoucher(finish: FinalizeService | null): void {
+    if (this.registeringVoucher) {
+      console.log(":: ServiceBloc@@payVoucher :: el vale ya se está registrando ::");
+      return;
+    }
+    this.registeringVoucher = true;
+    ConfirmedFinish.pay(this.serviceId, finish, this.paying()).then(
+      (payment) => this.add(new FinishPaid(payment)),
+      (error: unknown) => {
+        this.registeringVoucher = false;
+        this.logFailure("payVoucher")(error);
+      },
+    );
+  }
+
+  private async *mapFinishPaidToState(event: FinishPaid): AsyncGenerator<ServiceState> {
+    this.registeringVoucher = false;
+    // A passenger's cancellation while the back end was asked has ended the service already.
+    if (this.canceled || this.finalized) return;
+    yield* this.finishPaid(event.payment);
+  }
+
+  /**
+   * The confirmed finish's payment is taken: the service goes, unless its voucher was not
+   * registered. Then it stays exactly as it was, still the vehicle's: stored, on status 1, so
+   * that no assignment opens over it while the driver finishes it again; once the back end
+   * itself has refused the voucher, the driver may also end the service without it.
+   */
+  private async *finishPaid(payment: FinishPayment): AsyncGenerator<ServiceState> {
+    if (payment.kind === "voucher") {
+      const { reply } = payment;
       yield new ServiceValeSmsMessage(reply.message);
-      // A refused voucher leaves the service exactly as it was, still the vehicle's: stored, on
-      // status 1, so that no assignment opens over it while the driver finishes it again.
-      if (reply.status === 0) return;
-      await this.clearServiceStores();
-      DriverStatus.setStatus(0);
-    } else {
-      // The day's cash row is written before the pending finish goes with the stores: an app
-      // killed in between would otherwise have neither.
-      if (amount > 0 && method === "EFECTIVO") await this.addCashRow(amount);
-      await this.clearServiceStores();
-      DriverStatus.setStatus(0);
+      if (reply.refused) {
+        this.voucherRefusal = reply.message;
+        yield new ServiceVoucherRefused(reply.message);
+      }
+    }
+    if (!ConfirmedFinish.isPaid(payment)) return;
+    await this.clearServiceStores(ConfirmedFinish.keepsPendingFinish(payment));
+    DriverStatus.setStatus(0, this.failureSubject());
+    // A cash row the database refused is written at a later start; the driver is told once.
+    if (payment.kind === "cash" && !payment.saved && !payment.toldBefore) {
+      yield new ServiceCashRowNotSaved(cashRowNotSavedText(payment.amount));
     }
     yield new ServiceFinalized();
     this.finalized = true;
   }
 
-  private async clearServiceStores(): Promise<void> {
-    // The pending finish first: a registered voucher left pending would bring its service back
-    // after a restart, to be refused as already registered.
-    await PendingFinish.clear();
-    await PreferencesManager.setServiceData("");
-    await PreferencesManager.setVehicleServiceId(0);
-    await PreferencesManager.removeInPlaceButtonReactivationTime();
+  /**
+   * "No Registrar Valor" after the back end refused the voucher: the dispatch closed the service
+   * with its finish, so it ends here on the phone, the voucher recorded as not registered.
+   */
+  private async *mapLeaveVoucherUnregisteredToState(): AsyncGenerator<ServiceState> {
+    const refusal = this.voucherRefusal;
+    if (refusal === null || this.registeringVoucher || this.finalized || this.canceled) {
+      console.log(":: ServiceBloc@@_mapLeaveVoucherUnregisteredToState :: sin vale rechazado ::");
+      return;
+    }
+    void reportVoucherNotRegistered(
+      jsonValueText(this.serviceId),
+      this.finalizeEvent?.value ?? null,
+      refusal,
+    );
+    await this.clearServiceStores();
+    DriverStatus.setStatus(0, this.failureSubject());
+    yield new ServiceFinalized();
+    this.finalized = true;
+  }
+
+  private async clearServiceStores(keepPendingFinish = false): Promise<void> {
+    await ConfirmedFinish.clearStores(this.serviceId, { whateverStored: true, keepPendingFinish });
   }
 
   /**
@@ -882,6 +986,11 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
           pending.serviceId,
         );
       }
+      // Refused before the restart: the driver may still end the service without the voucher.
+      if (pending && pending.refusal !== null && this.voucherRefusal === null) {
+        this.voucherRefusal = pending.refusal;
+        this.emit(new ServiceVoucherRefused(pending.refusal));
+      }
     } catch (error) {
       this.logFailure("restorePendingFinish")(error);
     }
@@ -894,18 +1003,6 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
     } catch (error) {
       this.logFailure("keepPendingFinish")(error);
     }
-  }
-
-  /** The day's cash earnings get this service; a row it already has stays as it is. */
-  private async addCashRow(amount: number): Promise<void> {
-    const row = new Finance(
-      serviceIdNumber(this.currentAnswer),
-      new Date(),
-      amount,
-      "Efectivo",
-      "",
-    );
-    await FinanceRepository.newFinance(row).catch(this.logFailure("newFinance"));
   }
 
   /**

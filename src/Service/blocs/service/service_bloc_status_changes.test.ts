@@ -1,5 +1,6 @@
 import { http, HttpResponse } from "msw";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { serviceData } from "../../../../demo/backend/handlers/service";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
 import { Finance } from "@/Finances/models/finance";
@@ -10,6 +11,8 @@ import { answeredLate, api, setupDemoBackend } from "../../../../test/msw";
 import { RECEIVE_TIMEOUT_MS } from "@/providers/http_api_provider";
 import { VALE_SMS_FAILED } from "@/Service/repository/api_service_repository";
 import { restartStores } from "../../../../test/stores";
+import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
+import { PendingFinish } from "@/Service/repository/pending_finish";
 import {
   elapse,
   financeRows,
@@ -23,21 +26,30 @@ import {
   storedVehicleStatus,
 } from "../../../../test/service_bloc_harness";
 import { ServicePreference } from "@/config/service_preference";
-import type { Answer } from "@/Service/models/answer";
+import { Answer } from "@/Service/models/answer";
+import { Message } from "@/Messages/models/message";
+import type { JsonObject } from "@/bridge/json_reader";
+import { neverAnswered } from "../../../../test/backend_calls";
 import { ActionConfirmStateService } from "./action_confirm_state_service";
 import {
   CancelService,
   FinalizeService,
   InitializeService,
+  LeaveVoucherUnregistered,
   PostponeService,
   type ServiceEvent,
 } from "./service_event";
 import {
+  MakingCall,
+  MessageIncoming,
   ServiceCanceled,
+  ServiceCashRowNotSaved,
   ServiceFinalized,
   ServiceInitialized,
   ServicePostponed,
   ServiceValeSmsMessage,
+  ServiceVoucherRefused,
+  ServiceWaitingForConnection,
   StateStatusChangeConfirmed,
   StateTimeOutWaitStatusChangeConfirmed,
   StateWaitStatusChangeConfirmed,
@@ -339,6 +351,35 @@ describe("finishing with cash", () => {
     await finished(8_000, "efectivo");
     expect(await financeRows()).toHaveLength(1);
   });
+
+  it("still finishes when the database refuses the row, keeping the finish to write it later", async () => {
+    const disk = useFreshDatabaseOnDisk();
+    await PreferencesManager.setStatus(1);
+    await running(started());
+    await asked(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
+    disk.full = true;
+    await confirmed(FINALIZAR);
+    await elapse(0);
+
+    expect(t.states.slice(-3)).toEqual([
+      new ServiceCashRowNotSaved(
+        "No se pudo guardar en el teléfono el valor de este servicio ($ 23.000). " +
+          "Se intentará guardarlo de nuevo la próxima vez que abra la aplicación.",
+      ),
+      new ServiceFinalized(),
+      new StateStatusChangeConfirmed(FINALIZAR),
+    ]);
+    disk.full = false;
+    expect(await financeRows()).toEqual([]);
+    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({
+      value: 23_000,
+      medioPago: "EFECTIVO",
+      cashRowUnsaved: true,
+    });
+    expect(await storedServiceData()).toBe("");
+    expect(await storedVehicleStatus()).toBe(0);
+    expect(t.errors).toContainEqual(expect.stringContaining("ServiceBloc@@newFinance"));
+  });
 });
 
 describe("finishing with a voucher", () => {
@@ -353,11 +394,12 @@ describe("finishing with a voucher", () => {
       await confirmed(FINALIZAR);
       await elapse(0);
 
+      // The voucher is registered beside the queue: the confirmation is taken before it answers.
       expect(t.states).toEqual([
         new StateWaitStatusChangeConfirmed(FINALIZAR),
+        new StateStatusChangeConfirmed(FINALIZAR),
         new ServiceValeSmsMessage("Vale registrado por $ 15.000."),
         new ServiceFinalized(),
-        new StateStatusChangeConfirmed(FINALIZAR),
       ]);
       expect(await voucherRequests()[0].request.json()).toEqual({
         idServicio: SERVICE_ID,
@@ -405,8 +447,10 @@ describe("finishing with a voucher", () => {
 
       expect(t.states).toEqual([
         new StateWaitStatusChangeConfirmed(FINALIZAR),
-        new ServiceValeSmsMessage(message),
         new StateStatusChangeConfirmed(FINALIZAR),
+        new ServiceValeSmsMessage(message),
+        // Only the back end's own refusal lets the driver end the service without the voucher.
+        ...(_case === "refused" ? [new ServiceVoucherRefused(message)] : []),
       ]);
       expect(bloc.answer.estado).toBe("iniciado");
       expect(await storedService()).toEqual(bloc.answer);
@@ -423,9 +467,9 @@ describe("finishing with a voucher", () => {
       await elapse(0);
       expect(t.states).toEqual([
         new StateWaitStatusChangeConfirmed(FINALIZAR),
+        new StateStatusChangeConfirmed(FINALIZAR),
         new ServiceValeSmsMessage("Vale registrado por $ 16.000."),
         new ServiceFinalized(),
-        new StateStatusChangeConfirmed(FINALIZAR),
       ]);
       expect(serviceData.vouchers).toEqual([{ idServicio: SERVICE_ID, valor: 16_000 }]);
       expect(await storedServiceData()).toBe("");
@@ -447,13 +491,198 @@ describe("finishing with a voucher", () => {
     await confirmed(FINALIZAR);
     await elapse(RECEIVE_TIMEOUT_MS + 1_000);
 
+    // The driver is told after 8 s that the app waits for the back end, until it answers.
     expect(t.states).toEqual([
       new StateWaitStatusChangeConfirmed(FINALIZAR),
+      new StateStatusChangeConfirmed(FINALIZAR),
+      new ServiceWaitingForConnection(true),
+      new ServiceWaitingForConnection(false),
       new ServiceValeSmsMessage("Vale registrado por $ 15.000."),
       new ServiceFinalized(),
-      new StateStatusChangeConfirmed(FINALIZAR),
     ]);
     expect(voucherRequests()).toHaveLength(2);
+  });
+});
+
+describe("a voucher the back end refused", () => {
+  const REFUSED = "El vale de este servicio ya fue registrado.";
+  let crashes: RecordingCrashReporter;
+  beforeEach(() => {
+    crashes = new RecordingCrashReporter();
+    setCrashReporterForTests(crashes);
+  });
+
+  /** A started voucher service finished; the back end answers its voucher as `answers` says. */
+  async function finishedWithVoucher(answers: () => void) {
+    await PreferencesManager.setStatus(1);
+    answers();
+    const bloc = await running(started({ medioPago: "VALE_SMS" }));
+    await asked(new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+    await confirmed(FINALIZAR);
+    await elapse(60_000);
+    return bloc;
+  }
+  const refuses = () => void serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+
+  async function expectEndedWithoutVoucher() {
+    await elapse(0);
+    expect(t.states.at(-1)).toEqual(new ServiceFinalized());
+    expect(await storedServiceData()).toBe("");
+    expect(await storedVehicleServiceId()).toBe(0);
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+    expect(await storedVehicleStatus()).toBe(0);
+    expect(sent(t.host, "change-status").map((call) => call.args)).toEqual([
+      { status: 0, acopioId: 0 },
+    ]);
+    expect(crashes.records).toEqual([
+      expect.objectContaining({
+        kind: "nonFatal",
+        message: `VOUCHER NOT REGISTERED :\nserviceId: ${SERVICE_ID}, amount: 15000, message: ${REFUSED}`,
+        keys: expect.objectContaining({ "Id Servicio": String(SERVICE_ID) }),
+      }),
+    ]);
+    // Nothing more is sent: the dispatch closed the service with its finish.
+    expect(sent(t.host, "finish-service")).toHaveLength(1);
+  }
+
+  it("may end the service without it, which clears it from the phone and records it", async () => {
+    await finishedWithVoucher(refuses);
+    expect(t.states.slice(-2)).toEqual([
+      new ServiceValeSmsMessage(REFUSED),
+      new ServiceVoucherRefused(REFUSED),
+    ]);
+    expect(await storedService()).toEqual(t.bloc.answer);
+
+    t.bloc.add(new LeaveVoucherUnregistered());
+    await expectEndedWithoutVoucher();
+  });
+
+  it("may still be ended without it after a restart", async () => {
+    await finishedWithVoucher(refuses);
+    await t.bloc.close();
+    restartStores();
+    t.states.length = 0;
+    t.start(started({ medioPago: "VALE_SMS" }));
+    await elapse(0);
+    expect(t.states).toEqual([new ServiceInitialized(), new ServiceVoucherRefused(REFUSED)]);
+
+    t.bloc.add(new LeaveVoucherUnregistered());
+    await expectEndedWithoutVoucher();
+  });
+
+  // The back end said nothing of the voucher: the driver finishes again once it answers.
+  it.each<[string, () => void]>([
+    [
+      "could not be reached",
+      () => server.use(http.post(api("/servicios/confirmar-vale-sms"), () => HttpResponse.error())),
+    ],
+    [
+      "failed itself",
+      () =>
+        server.use(
+          http.post(api("/servicios/confirmar-vale-sms"), () =>
+            HttpResponse.json({ status: "0" }, { status: 503 }),
+          ),
+        ),
+    ],
+  ])("gives no way out when the back end %s", async (_case, fails) => {
+    const bloc = await finishedWithVoucher(fails);
+    expect(t.states.at(-1)).toEqual(new ServiceValeSmsMessage(VALE_SMS_FAILED));
+    bloc.add(new LeaveVoucherUnregistered());
+    await elapse(0);
+    expect(t.states).not.toContainEqual(new ServiceFinalized());
+    expect(await storedService()).toEqual(bloc.answer);
+    expect(await storedVehicleStatus()).toBe(1);
+    expect(crashes.records).toEqual([]);
+  });
+
+  it("is still known from a finish kept before refusals were kept with it", async () => {
+    await PreferencesManager.setPendingFinish(
+      JSON.stringify({ service: String(SERVICE_ID), value: 15_000, medioPago: "VALE_SMS" }),
+    );
+    t.start(started({ medioPago: "VALE_SMS" }));
+    await elapse(0);
+    expect(t.states).toEqual([new ServiceInitialized()]);
+    refuses();
+    await confirmed(FINALIZAR);
+    await elapse(0);
+    expect(t.states.slice(-2)).toEqual([
+      new ServiceValeSmsMessage(REFUSED),
+      new ServiceVoucherRefused(REFUSED),
+    ]);
+    expect(JSON.parse(await PreferencesManager.getPendingFinish())).toEqual({
+      service: String(SERVICE_ID),
+      value: 15_000,
+      medioPago: "VALE_SMS",
+      serviceId: null,
+      refusal: REFUSED,
+    });
+  });
+});
+
+describe("while the voucher is registered", () => {
+  const voucherRequests = () =>
+    requests.filter((request) => request.url.endsWith("/servicios/confirmar-vale-sms"));
+
+  /** A started voucher service finished and confirmed: its voucher is on its way. */
+  async function voucherOnItsWay() {
+    await running(started({ medioPago: "VALE_SMS" }));
+    await asked(new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+    await confirmed(FINALIZAR);
+  }
+
+  // The back end takes the voucher and never answers: five attempts of 12 s each.
+  const call = pushMessage("CCV", { message: "https://llamadas.example.test/s/4512" });
+  it.each<[string, JsonObject, () => ServiceState]>([
+    [
+      "a passenger's chat line",
+      pushMessage("IM", { subtype: "CHAT", message: "Ya bajo" }),
+      () => new MessageIncoming(new Message("Ya bajo", SERVICE_ID, new Date(), true)),
+    ],
+    ["a passenger's call", call, () => new MakingCall(Answer.fromJson(call))],
+    ["a passenger's cancellation", pushMessage("SC", {}), () => new ServiceCanceled(true)],
+  ])("holds nothing behind a voucher that is not answered: %s", async (_case, message, shown) => {
+    server.use(http.post(api("/servicios/confirmar-vale-sms"), neverAnswered));
+    await voucherOnItsWay();
+    await elapse(3_000);
+    publish(message);
+    await elapse(0);
+    expect(t.states.at(-1)).toEqual(shown());
+    expect(t.states).not.toContainEqual(new ServiceWaitingForConnection(true));
+  });
+
+  it("tells the driver within 10 s that it waits for the back end, then fails as before", async () => {
+    server.use(http.post(api("/servicios/confirmar-vale-sms"), neverAnswered));
+    await voucherOnItsWay();
+    await elapse(7_000);
+    expect(t.states).not.toContainEqual(new ServiceWaitingForConnection(true));
+    await elapse(3_000);
+    expect(t.states.at(-1)).toEqual(new ServiceWaitingForConnection(true));
+
+    await elapse(60_000);
+    expect(t.states.slice(-2)).toEqual([
+      new ServiceWaitingForConnection(false),
+      new ServiceValeSmsMessage(VALE_SMS_FAILED),
+    ]);
+    expect(voucherRequests()).toHaveLength(5);
+    expect(t.states).not.toContainEqual(new ServiceFinalized());
+    expect(await storedService()).toEqual(t.bloc.answer);
+  });
+
+  it("sends one voucher for a confirmation delivered again and a second finish meanwhile", async () => {
+    server.use(http.post(api("/servicios/confirmar-vale-sms"), answeredLate(5_000)));
+    await voucherOnItsWay();
+    await confirmed(FINALIZAR);
+    await asked(new FinalizeService(16_000, "VALE_SMS", SERVICE_ID));
+    await confirmed(FINALIZAR);
+    await elapse(10_000);
+
+    expect(voucherRequests()).toHaveLength(1);
+    expect(serviceData.vouchers).toEqual([{ idServicio: SERVICE_ID, valor: 15_000 }]);
+    expect(sent(t.host, "finish-service")).toHaveLength(1);
+    expect(t.states.filter((state) => state instanceof ServiceFinalized)).toHaveLength(1);
+    expect(await storedServiceData()).toBe("");
+    expect(t.errors).toEqual([]);
   });
 });
 
@@ -525,6 +754,34 @@ describe("a finish whose confirmation comes after a restart", () => {
     expect(t.states).toContainEqual(new ServiceFinalized());
     const paid: [number, number] = medioPago === "EFECTIVO" ? [1, 0] : [0, 1];
     expect(seen).toEqual([[...paid, expect.stringContaining(String(SERVICE_ID))]]);
+  });
+
+  // However slow the database, the stores are cleared only once the row is in: a kill at any
+  // moment leaves either the row or the pending finish that writes it after the restart.
+  it("clears the stores only once the cash row's write has ended", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = FinanceRepository.newFinance;
+    const written = vi.spyOn(FinanceRepository, "newFinance").mockImplementation(async (row) => {
+      await held;
+      return write(row);
+    });
+    await running(started());
+    await asked(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
+    await confirmed(FINALIZAR);
+    await elapse(5_000);
+
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(await storedService()).toEqual(t.bloc.answer);
+    expect(await PreferencesManager.getPendingFinish()).not.toBe("");
+    expect(t.states).not.toContainEqual(new ServiceFinalized());
+
+    release();
+    await elapse(0);
+    expect((await financeRows()).map((row) => row.amount)).toEqual([23_000]);
+    expect(await storedServiceData()).toBe("");
+    expect(await PreferencesManager.getPendingFinish()).toBe("");
+    expect(t.states).toContainEqual(new ServiceFinalized());
   });
 
   it("takes the newer of two finishes", async () => {

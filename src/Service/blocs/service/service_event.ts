@@ -103,6 +103,14 @@ export class FinalizeService extends ServiceEvent {
   }
 }
 
+/**
+ * The driver ends the service whose voucher the back end refused, without the voucher ("No
+ * Registrar Valor"): the dispatch closed the service with the finish.
+ */
+export class LeaveVoucherUnregistered extends AtFormServiceEvent {
+  readonly typeName = "LeaveVoucherUnregistered";
+}
+
 /** Send a status change to the host and wait for the back end's confirmation. */
 export class WaitStatusChangeConfirmed extends StatusChangeEvent<ActionConfirmStateService> {
   readonly typeName = "WaitStatusChangeConfirmed";

@@ -158,6 +158,22 @@ export class ServiceValeSmsMessage extends ServiceState {
   }
 }
 
+/**
+ * The back end refused this service's voucher, now or before a restart (`message` is what it
+ * said): the driver may end the service without the voucher, the dispatch having closed it.
+ */
+export class ServiceVoucherRefused extends TextState {
+  readonly typeName = "ServiceVoucherRefused";
+}
+
+/**
+ * The confirmed cash finish's row was refused by the phone's database: the service still
+ * finishes, and the row is written at a later start. `message` tells the driver so.
+ */
+export class ServiceCashRowNotSaved extends TextState {
+  readonly typeName = "ServiceCashRowNotSaved";
+}
+
 // ---- arrival ----
 
 /** The arrival notice is being sent; `message` is the waiting text. */

@@ -27,6 +27,10 @@ import {
   topSheet,
 } from "../../../../test/service_screen_harness";
 import { PreferencesManager } from "@/config/preferences_manager";
+import { VALE_SMS_FAILED } from "@/Service/repository/api_service_repository";
+import { neverAnswered } from "../../../../test/backend_calls";
+import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
+import { DatabaseProvider } from "@/providers/database_provider";
 import { AppNavigator } from "@/root/navigator";
 import { installNavigator } from "@/root/navigation";
 import { NavigatorView } from "@/root/navigator_view";
@@ -557,6 +561,19 @@ describe("finishing", () => {
     await advance(0);
   }
 
+  /** A started voucher service finished with 15.000, the dispatch's confirmation in. */
+  async function voucherFinishConfirmed() {
+    const view = await openServiceScreen(
+      assignment({ type: null, estado: "iniciado", medioPago: "VALE_SMS" }),
+    );
+    await advance(0);
+    await press(view, "Finalizar");
+    await typeAmount(view, "15000");
+    await advance(1000);
+    publish(sma("FINALIZAR"));
+    return view;
+  }
+
   it("finishes a cash service with its amount and goes home, keeping the earning", async () => {
     const view = await openServiceScreen(assignment({ type: null, estado: "iniciado" }));
     await advance(0);
@@ -575,6 +592,73 @@ describe("finishing", () => {
     expect((await financeRows()).map((row) => [row.serviceId, row.amount])).toEqual([
       [SERVICE_ID, 12000],
     ]);
+  });
+
+  it("goes on with the passenger while the back end holds the voucher, and tells the driver", async () => {
+    server.use(http.post(api("/servicios/confirmar-vale-sms"), neverAnswered));
+    const view = await voucherFinishConfirmed();
+    await advance(3000);
+    publish(pushMessage("IM", { subtype: "CHAT", message: "Ya bajo" }));
+    await advance(0);
+    expect(flushTexts()).toEqual(["Ya bajo"]);
+    expect(topSheet().getByText("Finalizando servicio ...")).toBeTruthy();
+
+    await advance(6000);
+    expect(flushTexts()).toContain(WAITING_FOR_CONNECTION_TEXT);
+    // The passenger's call takes the driver to its page; the voucher's failure closes nothing more.
+    publish(pushMessage("CCV", { message: "https://llamadas.example.test/s/4512" }));
+    await advance(0);
+    expect(stack(view)).toEqual(["/", "/newservice", "/call"]);
+    await advance(60_000);
+    expect(flushTexts()).toContain(VALE_SMS_FAILED);
+    expect(flushTexts()).not.toContain(WAITING_FOR_CONNECTION_TEXT);
+    expect(stack(view)).toEqual(["/", "/newservice", "/call"]);
+  });
+
+  it.each([
+    ["refused", true],
+    ["unreachable", false],
+  ])(
+    "offers to end a voucher service without its voucher once it is refused: %s",
+    async (answer, offered) => {
+      if (answer === "refused") serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+      else server.use(http.post(api("/servicios/confirmar-vale-sms"), () => HttpResponse.error()));
+      const view = await voucherFinishConfirmed();
+      await advance(30_000);
+
+      // The amount sheet, still open under the waiting sheet that went, offers the way out.
+      expect(stack(view)).toEqual(["/", "/newservice", "sheet"]);
+      const leave = topSheet().queryByRole("button", { name: "No Registrar Valor" });
+      expect(leave !== null).toBe(offered);
+      if (!leave) return;
+      await view.user.click(leave);
+      await advance(0);
+      expect(stack(view)).toEqual(["/"]);
+      expect(await storedVehicleStatus()).toBe(0);
+      expect(await PreferencesManager.getPendingFinish()).toBe("");
+    },
+  );
+
+  it("goes home when the database refuses the cash row, and tells the driver there", async () => {
+    const disk = useFreshDatabaseOnDisk();
+    await DatabaseProvider.instance;
+    const view = await openServiceScreen(assignment({ type: null, estado: "iniciado" }));
+    await advance(0);
+    await press(view, "Finalizar");
+    await typeAmount(view, "23000");
+    await advance(1000);
+    disk.full = true;
+    publish(sma("FINALIZAR"));
+    await advance(1000);
+
+    expect(stack(view)).toEqual(["/", "sheet"]);
+    expect(homeShows()).toBe(true);
+    expect(
+      topSheet().getByText(
+        "No se pudo guardar en el teléfono el valor de este servicio ($ 23.000). " +
+          "Se intentará guardarlo de nuevo la próxima vez que abra la aplicación.",
+      ),
+    ).toBeTruthy();
   });
 
   it("leaves the QR payment screen up when a QR finish is confirmed", async () => {

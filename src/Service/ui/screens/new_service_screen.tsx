@@ -28,6 +28,7 @@ import {
   CancelService,
   FinalizeService,
   InitializeService,
+  LeaveVoucherUnregistered,
   PostponeService,
   RejectService,
   SendDriverInPlaceNotification,
@@ -38,6 +39,7 @@ import {
   ServiceAssignment,
   ServiceInitialized,
   ServicePostponed,
+  ServiceVoucherRefused,
   type ServiceState,
 } from "@/Service/blocs/service/service_state";
 import { ActionServiceData } from "@/Service/models/action_service_data";
@@ -233,6 +235,8 @@ function makeScreen(
     fromShiftZone,
     isPayWithQR: (answer.medioPago ?? "").includes("QR_"),
     finalizeMethod: null,
+    waitingSheet: null,
+    noticeAtHome: null,
     isRedirectToShiftZone: false,
     isRejected: false,
     incomingCallSheet: null,
@@ -291,6 +295,7 @@ export function NewServiceWidgetState({
   const [rebuilt, setRebuilt] = useState<RebuiltLayers | null>(null);
   const [driverId, setDriverId] = useState(lastDriverId);
   const [isShowButtonArrive, setShowButtonArrive] = useState(false);
+  const [voucherRefused, setVoucherRefused] = useState(false);
   const layers = rebuilt?.answer === answer ? rebuilt.layers : firstLayers(answer);
 
   useLayoutEffect(() => {
@@ -316,6 +321,7 @@ export function NewServiceWidgetState({
         // A state no layer is rebuilt for renders nothing again.
         return next === shown ? current : { answer, layers: next };
       });
+      if (state instanceof ServiceVoucherRefused) setVoucherRefused(true);
       reactToServiceState(screen, state);
     });
     if (isNew) {
@@ -361,8 +367,9 @@ export function NewServiceWidgetState({
         answer.valeFisico ?? "",
         driverId,
         ServiceBloc.isShiftZoneService(actionAnswer),
+        voucherRefused,
       ),
-    [actionAnswer, answer, driverId],
+    [actionAnswer, answer, driverId, voucherRefused],
   );
 
   return (
@@ -383,6 +390,7 @@ export function NewServiceWidgetState({
         <ActionLayer
           data={actionData}
           onFinalize={actions.onFinalize}
+          onLeaveVoucherUnregistered={actions.onLeaveVoucherUnregistered}
           onPostpone={actions.onPostpone}
           onStart={actions.onStart}
           onCancel={actions.onCancel}
@@ -456,6 +464,7 @@ function screenActions(
         bloc.add(new FinalizeService(value, medioPago, serviceId));
       },
     ),
+    onLeaveVoucherUnregistered: withBloc((bloc) => bloc.add(new LeaveVoucherUnregistered())),
     onPostpone: withBloc((bloc, _screen, minutes: number) =>
       bloc.add(new PostponeService(minutes)),
     ),

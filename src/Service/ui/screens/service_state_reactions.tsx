@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { SoundPlayer, SpeechEngine } from "@/providers/speaker_provider";
+import type { AppRoute } from "@/root/navigator";
 import { Routes } from "@/root/route_names";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { useId } from "react";
@@ -25,6 +26,7 @@ import {
   MessageIncoming,
   ServiceAssigned,
   ServiceCanceled,
+  ServiceCashRowNotSaved,
   ServiceFinalized,
   ServiceInitialized,
   ServiceLoading,
@@ -69,6 +71,10 @@ export interface ServiceScreen extends CallScreen {
   readonly isPayWithQR: boolean;
   /** The payment method of the last finish sent; null before any. */
   finalizeMethod: string | null;
+  /** What the driver is to read on the home screen once the service has gone; null: nothing. */
+  noticeAtHome: string | null;
+  /** The waiting sheet of the last status change asked for; null before any. */
+  waitingSheet: AppRoute | null;
   /** While true, leaving the screen keeps the vehicle status (it goes back to the stand). */
   isRedirectToShiftZone: boolean;
   /** The assignment was turned down or lapsed. */
@@ -202,6 +208,18 @@ function whenVehicleShiftOffResult(screen: ServiceScreen, result: boolean): void
   }
 }
 
+/**
+ * Closes the finish's waiting sheet wherever it stands: while the voucher is registered a call
+ * may have opened over it, or taken it down already. A screen that opened no waiting sheet (a
+ * finish taken back after a restart) closes what is over it.
+ */
+function closeWaitingSheet(screen: ServiceScreen): void {
+  const sheet = screen.waitingSheet;
+  screen.waitingSheet = null;
+  if (sheet) screen.navigator.removeRoute(sheet);
+  else screen.closeTopRoute();
+}
+
 /** How the service screen answers each state of its component. */
 export function reactToServiceState(screen: ServiceScreen, state: ServiceState): void {
   const { navigator, bloc } = screen;
@@ -228,12 +246,18 @@ export function reactToServiceState(screen: ServiceScreen, state: ServiceState):
     } else {
       screen.backToFirstRoute();
     }
+    if (screen.noticeAtHome !== null) showInfo(screen, screen.noticeAtHome);
+    screen.noticeAtHome = null;
+  } else if (state instanceof ServiceCashRowNotSaved) {
+    // Told over the home screen, where the driver goes next: a sheet here would go with it.
+    screen.noticeAtHome = state.message;
   } else if (state instanceof StateWaitStatusChangeConfirmed) {
     if (state.action === ActionConfirmStateService.CANCELAR) screen.closeTopRoute();
     void DialogUtils.showLoadingModalBottomSheet(
       navigator,
       waitingText(state.action, screen.isPayWithQR),
     );
+    screen.waitingSheet = navigator.top;
   } else if (state instanceof StateTimeOutWaitStatusChangeConfirmed) {
     screen.closeTopRoute();
     if (isFinishedByQR(screen) && state.action === ActionConfirmStateService.FINALIZAR) {
@@ -243,7 +267,7 @@ export function reactToServiceState(screen: ServiceScreen, state: ServiceState):
   } else if (state instanceof StateStatusChangeConfirmed) {
     if (state.action !== ActionConfirmStateService.FINALIZAR) screen.closeTopRoute();
   } else if (state instanceof ServiceValeSmsMessage) {
-    screen.closeTopRoute();
+    closeWaitingSheet(screen);
     void DialogUtils.showDialogFlush(state.message, { title: "Vale Sms" });
   } else if (state instanceof MessageIncoming) {
     void DialogUtils.showDialogFlush(state.message.message, { title: "Nuevo mensaje" });

@@ -1,5 +1,6 @@
 import { screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { isVoucherPayment } from "@/Service/models/answer";
 import { anActionServiceData, DRIVER_ID, SERVICE_ID } from "../../../../test/fixtures";
 import { renderWithNavigator, settle } from "../../../../test/render_with_navigator";
 import { freshSimulatedHost } from "../../../../test/simulated_host";
@@ -27,6 +28,7 @@ beforeEach(async () => {
   await resetStores();
   callbacks = {
     onFinalize: vi.fn(),
+    onLeaveVoucherUnregistered: vi.fn(),
     onPostpone: vi.fn(),
     onStart: vi.fn(),
     onCancel: vi.fn(),
@@ -250,6 +252,33 @@ describe("finishing a started service", () => {
       expect(sheet() !== null).toBe(sheetStays);
     },
   );
+
+  // Only the back end's own refusal of a voucher lets the driver end the service without it.
+  it.each<[string, string, boolean, string[]]>([
+    ["a refused voucher", "VALE_SMS", true, ["Aceptar", "Cancelar", "No Registrar Valor"]],
+    [
+      "a refused printed voucher",
+      "VALE_HIBRIDO",
+      true,
+      ["Aceptar", "Cancelar", "No Registrar Valor"],
+    ],
+    ["a voucher not refused", "VALE_SMS", false, ["Aceptar", "Cancelar"]],
+    ["cash", "EFECTIVO", true, ["Aceptar", "No Registrar Valor"]],
+    ["Nequi", "NEQUI", true, ["Aceptar", "Cancelar"]],
+  ])("offers the amount sheet's buttons of %s", async (_case, medioPago, refused, buttons) => {
+    const view = await renderBar({ ...started(medioPago), voucherRefused: refused });
+    await view.user.click(screen.getByRole("button", { name: "Finalizar" }));
+    await settle();
+    await screen.findByLabelText("Valor total");
+    const captions = within(sheet()!)
+      .getAllByRole("button")
+      .map((button) => button.textContent);
+    expect(captions).toEqual(buttons);
+    if (!isVoucherPayment(medioPago) || !refused) return;
+    await view.user.click(within(sheet()!).getByRole("button", { name: "No Registrar Valor" }));
+    expect(callbacks.onLeaveVoucherUnregistered).toHaveBeenCalledTimes(1);
+    expect(callbacks.onFinalize).not.toHaveBeenCalled();
+  });
 
   it("opens the QR payment with the amount, the sheet staying beneath it", async () => {
     const { user, navigator } = await finish("PAGO_QR_BANCO");

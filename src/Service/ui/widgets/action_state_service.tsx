@@ -1,6 +1,8 @@
 import AttachMoney from "@mui/icons-material/AttachMoney";
 import Code from "@mui/icons-material/Code";
 import Timer from "@mui/icons-material/Timer";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { BehaviorSubject } from "rxjs";
 import { Taximeter } from "taximeter";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { TaximeterProvider } from "@/providers/taximeter_provider";
@@ -9,6 +11,7 @@ import { useNavigator } from "@/root/navigation";
 import { Routes } from "@/root/route_names";
 import { DialogUtils } from "@/utils/dialog_utils";
 import { ButtonLargeWidget } from "@/widgets/button_large_widget";
+import { CancelButton } from "@/widgets/sheets/sheet_parts";
 import { CancelIcon, TimerIcon } from "@/widgets/static_icons";
 import "./service_widgets.css";
 import { NumberPickerModalBuilder } from "@/widgets/number_picker_modal_builder";
@@ -33,6 +36,8 @@ export type OnFinalize = (
 
 export interface ActionCallbacks {
   onFinalize: OnFinalize;
+  /** Ends a service whose voucher the back end refused, without the voucher. */
+  onLeaveVoucherUnregistered: () => void;
   onPostpone: (minutes: number) => void;
   onStart: () => void;
   onCancel: () => void;
@@ -91,6 +96,8 @@ export function selectActionsState(data: ActionServiceData, callbacks: ActionCal
           onFinalize={callbacks.onFinalize}
           serviceId={data.serviceId}
           driverId={data.driverId}
+          voucherRefused={data.voucherRefused}
+          onLeaveVoucherUnregistered={callbacks.onLeaveVoucherUnregistered}
         />
       );
     case "asignado":
@@ -287,19 +294,45 @@ export interface ActionStartedProps {
   onFinalize: OnFinalize;
   serviceId: number;
   driverId: string;
+  /** The back end refused the voucher: the amount sheet also offers to end without it. */
+  voucherRefused?: boolean;
+  onLeaveVoucherUnregistered?: () => void;
 }
+
+export const LEAVE_UNREGISTERED_TEXT = "No Registrar Valor";
 
 export function ActionStarted(props: ActionStartedProps) {
   const navigator = useNavigator();
+  // The amount sheet outlives the render that opened it, and a refusal comes while it is open.
+  const [refused] = useState(() => new BehaviorSubject(props.voucherRefused ?? false));
+  useEffect(() => refused.next(props.voucherRefused ?? false), [refused, props.voucherRefused]);
   return (
     <ButtonLargeWidget
       backgroundColor={CANCEL_FILL}
       borderColor={CANCEL_EDGE}
-      onPressed={() => void finishFlow(navigator, props)}
+      onPressed={() => void finishFlow(navigator, props, refused)}
       title="Finalizar"
       width="100%"
     />
   );
+}
+
+/** "No Registrar Valor" on the amount sheet of a voucher, once the back end has refused it. */
+function LeaveUnregisteredButton({
+  refused,
+  onPressed,
+}: {
+  refused: BehaviorSubject<boolean>;
+  onPressed: () => void;
+}) {
+  const shown = useSyncExternalStore(
+    (changed) => {
+      const subscription = refused.subscribe(changed);
+      return () => subscription.unsubscribe();
+    },
+    () => refused.value,
+  );
+  return shown ? <CancelButton onClick={onPressed}>{LEAVE_UNREGISTERED_TEXT}</CancelButton> : null;
 }
 
 /** The amount typed, as digits without the money grouping; null when it is not a whole number. */
@@ -310,8 +343,12 @@ export function typedAmount(text: string): number | null {
   return value >= 1 ? value : null;
 }
 
-async function finishFlow(navigator: AppNavigator, props: ActionStartedProps): Promise<void> {
-  const { medioPago, onFinalize, serviceId, driverId } = props;
+async function finishFlow(
+  navigator: AppNavigator,
+  props: ActionStartedProps,
+  refused: BehaviorSubject<boolean>,
+): Promise<void> {
+  const { medioPago, onFinalize, serviceId, driverId, onLeaveVoucherUnregistered } = props;
   if (isNotInputServicePayValue(medioPago) || (await isNotFinanceEnabled(medioPago))) {
     onFinalize(null, medioPago, null);
     return;
@@ -359,8 +396,12 @@ async function finishFlow(navigator: AppNavigator, props: ActionStartedProps): P
       initialValue,
       isValueRequired: true,
       isFormatInputNumber: true,
-      textCancel: required ? "Cancelar" : "No Registrar Valor",
+      textCancel: required ? "Cancelar" : LEAVE_UNREGISTERED_TEXT,
       onCanceled,
+      extraButton:
+        isVale(medioPago) && onLeaveVoucherUnregistered ? (
+          <LeaveUnregisteredButton refused={refused} onPressed={onLeaveVoucherUnregistered} />
+        ) : null,
     },
   );
   sheet = navigator.top;
