@@ -2,14 +2,19 @@ import { Box, ButtonBase } from "@mui/material";
 import { useEffect, useState } from "react";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { useBlocListener } from "@/utils/bloc/react";
-import { cssColor } from "@/widgets/colors";
+import { cssColor, RED_CAPTION } from "@/widgets/colors";
 import { MULI_FONT } from "@/widgets/fonts";
 import { ChangeVehicleStateEvent } from "@/App/blocs/dash/dash_event";
 import { AvailableState, UnavailableState } from "@/App/blocs/dash/dash_state";
 import { useDashBloc } from "./dash_bloc_scope";
 
-export const AVAILABLE_FILL = 0xff009688;
-export const UNAVAILABLE_FILL = 0xffff5252;
+/**
+ * The fills behind the white label of the chosen half. The brand's teal (0xFF009688) and accent
+ * red (0xFFFF5252) give white text 3.7:1 and 3.2:1, enough only for large text; on a phone the
+ * size of the title space shrinks the labels below that, so deeper shades of both (above 4.5:1).
+ */
+export const AVAILABLE_FILL = 0xff00796b;
+export const UNAVAILABLE_FILL = RED_CAPTION.light;
 
 /** The two vehicle statuses the switch asks for. */
 const FREE = 0;
@@ -49,7 +54,6 @@ function Half({ label, selected, fill, fontSize, side, onTap }: HalfProps) {
         backgroundColor: selected ? cssColor(fill) : "transparent",
         color: selected ? "#ffffff" : "inherit",
         fontFamily: MULI_FONT,
-        // Bold keeps white on either fill readable at the sizes the title space allows.
         fontWeight: 700,
         fontSize: fittedFontSize(fontSize),
         lineHeight: 1.2,
