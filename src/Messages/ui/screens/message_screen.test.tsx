@@ -232,6 +232,23 @@ describe("the live chat", () => {
     expect(bubbles()).toEqual(["Mensaje recibido: ¿Ya viene?"]);
   });
 
+  it("gives back each send the host never answered, beside what the driver typed since", async () => {
+    hostCalls = useRecordingHost(() => new Promise<string>(() => undefined));
+    await openLiveChat();
+    vi.useFakeTimers();
+    for (const text of ["Ya llegué", "Estoy afuera"]) {
+      fireEvent.change(field(), { target: { value: text } });
+      await settle(() => fireEvent.click(sendButton()));
+      await advance(1000);
+    }
+    await vi.waitFor(() => expect(sentToHost()).toHaveLength(2));
+    fireEvent.change(field(), { target: { value: "Voy" } });
+    await advance(SEND_MESSAGE_ANSWER_WAIT_MS);
+
+    await vi.waitFor(() => screen.getByRole("dialog"));
+    expect(field().value).toBe("Voy Ya llegué Estoy afuera");
+  });
+
   it("sends a quick reply through the same check, reading the replies once", async () => {
     const { user, navigator } = await openLiveChat();
     await user.click(screen.getByRole("button", { name: "Mensajes rápidos" }));

@@ -204,9 +204,13 @@ export function MessageScreenView({
   const [text, setText] = useState("");
   const sendNewMessage = (typed: string) =>
     bloc?.add(new SendMessage(driverMessage(typed, conversation), conversation));
+  // A send may fail many seconds after it left the field: what the driver typed since, or
+  // another text given back, stays beside it.
+  const giveBack = (given: string) =>
+    setText((current) => (current.trim() === "" ? given : `${current} ${given}`));
   return (
     <>
-      {bloc ? <LiveMessages bloc={bloc} giveBack={setText} /> : <ListMessages messages={[]} />}
+      {bloc ? <LiveMessages bloc={bloc} giveBack={giveBack} /> : <ListMessages messages={[]} />}
       <ChatTextField value={text} onChange={setText} onSend={sendNewMessage} />
     </>
   );
