@@ -773,6 +773,20 @@ describe("restoring at start a finish whose confirmation never came", () => {
       expect(await PreferencesManager.getStatus()).toBe(1);
     },
   );
+
+  it("goes no further once the dashboard has closed while the voucher was sent", async () => {
+    await finishedBeforeTheRestart(voucher, null);
+    backend.server.use(http.post(api("/servicios/confirmar-vale-sms"), answeredLate(10_000)));
+    run = openDash();
+    await elapse(5 * SECONDS);
+    await run.close();
+    run = null;
+    await elapse(30 * SECONDS);
+
+    expect(serviceData.vouchers).toEqual([{ idServicio: SERVICE_ID, valor: 15_000 }]);
+    expect(calls("change-status")).toEqual([]);
+    expect(requestsTo("/chequeo/list")).toEqual([]);
+  });
 });
 
 describe("restoring at start while the back end cannot be reached", () => {

@@ -395,8 +395,9 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     if (await this._leftToServiceScreen(answer)) return;
     const live = answer ? this._preferenceService(answer) : null;
     const kept = await this._completePendingFinish(answer);
-    // Its voucher may have kept the back end a minute: a screen opened meanwhile stays as well.
-    if (await this._leftToServiceScreen(answer)) return;
+    // Its voucher may have kept the back end a minute: a dashboard closed meanwhile (a logout)
+    // goes no further, and a service screen opened meanwhile stays as well.
+    if (this.isClosed || (await this._leftToServiceScreen(answer))) return;
     const reopened = live ?? kept;
     // A driver who chose "not available" stays so; any other status starts over as free.
     if (!reopened && (await DriverStatus.getStatus()) !== NOT_AVAILABLE) {
