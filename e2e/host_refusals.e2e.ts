@@ -111,6 +111,12 @@ describe("a host that never answers", () => {
       await chat.getByRole("listitem", { name: "Mensaje enviado", includeHidden: true }).count(),
     ).toBe(0);
     expect(await storedMessages(page, serviceId)).toEqual(["< ¿Ya viene?"]);
+    // The conversation stays beneath the error sheet.
+    expect(
+      await chat
+        .getByRole("listitem", { name: "Mensaje recibido", includeHidden: true })
+        .allTextContents(),
+    ).toEqual(["¿Ya viene?"]);
     await shot(app, "07-chat-held-told");
     await expectAccessible(page);
   });

@@ -32,7 +32,7 @@ import {
   szeMessage,
 } from "../../../../test/fixtures";
 import { bareStatus, captivePortal, neverAnswered } from "../../../../test/backend_calls";
-import { api, setupDemoBackend } from "../../../../test/msw";
+import { answeredLate, api, setupDemoBackend } from "../../../../test/msw";
 import { LOOKUP_SLOW_MS } from "@/providers/lookup";
 import type { JsonObject, JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager, PrefKeys } from "@/config/preferences_manager";
@@ -747,6 +747,45 @@ describe("restoring at start a finish whose confirmation never came", () => {
     expect(await paid()).toEqual({ vouchers: [], rows: [[SERVICE_ID, 23_000]] });
     expect(await PreferencesManager.getPendingFinish()).toBe("");
     expect(calls("change-status")).toEqual([]);
+  });
+
+  // The voucher may take the back end a minute: an assignment may open its screen meanwhile and
+  // put the vehicle on 1, which the restore must neither set free nor cover with the old service.
+  it.each<[string, boolean]>([
+    ["registered", false],
+    ["refused again", true],
+  ])(
+    "leaves a service screen opened while the voucher is sent as it is: %s",
+    async (_case, refused) => {
+      await finishedBeforeTheRestart(voucher, inService("finalizado"));
+      if (refused) serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+      backend.server.use(http.post(api("/servicios/confirmar-vale-sms"), answeredLate(10_000)));
+      await PreferencesManager.setStatus(0);
+      run = openDash();
+      await elapse(5 * SECONDS);
+      await PreferencesManager.setServiceScreenActive(true);
+      await PreferencesManager.setStatus(1);
+      await elapse(30 * SECONDS);
+
+      expect(requestsTo("/servicios/confirmar-vale-sms")).toHaveLength(1);
+      expect(run.stateNames()).not.toContain("NewService");
+      expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(1);
+    },
+  );
+
+  it("goes no further once the dashboard has closed while the voucher was sent", async () => {
+    await finishedBeforeTheRestart(voucher, null);
+    backend.server.use(http.post(api("/servicios/confirmar-vale-sms"), answeredLate(10_000)));
+    run = openDash();
+    await elapse(5 * SECONDS);
+    await run.close();
+    run = null;
+    await elapse(30 * SECONDS);
+
+    expect(serviceData.vouchers).toEqual([{ idServicio: SERVICE_ID, valor: 15_000 }]);
+    expect(calls("change-status")).toEqual([]);
+    expect(requestsTo("/chequeo/list")).toEqual([]);
   });
 });
 

@@ -392,14 +392,12 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       ApiServiceRepository.lookUpLastService(plate, options),
     );
     if (answer instanceof LookupFailed) return;
-    if (await PreferencesManager.isServiceScreenActive()) {
-      if (answer)
-        console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
-      else await this._validateChecklistState();
-      return;
-    }
+    if (await this._leftToServiceScreen(answer)) return;
     const live = answer ? this._preferenceService(answer) : null;
     const kept = await this._completePendingFinish(answer);
+    // Its voucher may have kept the back end a minute: a dashboard closed meanwhile (a logout)
+    // goes no further, and a service screen opened meanwhile stays as well.
+    if (this.isClosed || (await this._leftToServiceScreen(answer))) return;
     const reopened = live ?? kept;
     // A driver who chose "not available" stays so; any other status starts over as free.
     if (!reopened && (await DriverStatus.getStatus()) !== NOT_AVAILABLE) {
@@ -407,6 +405,18 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     }
     if (reopened) this.add(new NewServiceDash(reopened));
     else if (!answer) await this._validateChecklistState();
+  }
+
+  /**
+   * Whether a service screen is open: it holds its own status and is not replaced, so the
+   * restore leaves the vehicle to it (but for the checklist check when the back end has none).
+   */
+  private async _leftToServiceScreen(answer: Answer | null): Promise<boolean> {
+    if (!(await PreferencesManager.isServiceScreenActive())) return false;
+    if (answer)
+      console.log(":: DashBloc@@_lastService :: ya hay una pantalla de servicio abierta ::");
+    else await this._validateChecklistState();
+    return true;
   }
 
   /**

@@ -213,6 +213,42 @@ describe("the live chat", () => {
     expect(await MessageRepository.getMessageConversation(chat)).toHaveLength(1);
   });
 
+  // The error sheet lies over the conversation, which stays as it was beneath it.
+  it.each<[string, () => Promise<string>]>([
+    ["refuses it", () => Promise.reject(new Error("sin conexión"))],
+    ["never answers", () => new Promise<string>(() => undefined)],
+  ])("keeps the conversation shown when the host %s", async (_case, answer) => {
+    hostCalls = useRecordingHost(answer);
+    const { user } = await openLiveChat();
+    await settle(() => bloc.add(new NewMessages(fromPassenger("¿Ya viene?"), chat)));
+    await vi.waitFor(() => expect(bubbles()).toEqual(["Mensaje recibido: ¿Ya viene?"]));
+    await user.type(field(), "Llego en 5 minutos");
+    vi.useFakeTimers();
+    await settle(() => fireEvent.click(sendButton()));
+    await advance(SEND_MESSAGE_ANSWER_WAIT_MS);
+
+    const sheet = await vi.waitFor(() => screen.getByRole("dialog"));
+    expect(within(sheet).getByText(MESSAGE_FAIL_TEXT)).toBeTruthy();
+    expect(bubbles()).toEqual(["Mensaje recibido: ¿Ya viene?"]);
+  });
+
+  it("gives back each send the host never answered, beside what the driver typed since", async () => {
+    hostCalls = useRecordingHost(() => new Promise<string>(() => undefined));
+    await openLiveChat();
+    vi.useFakeTimers();
+    for (const text of ["Ya llegué", "Estoy afuera"]) {
+      fireEvent.change(field(), { target: { value: text } });
+      await settle(() => fireEvent.click(sendButton()));
+      await advance(1000);
+    }
+    await vi.waitFor(() => expect(sentToHost()).toHaveLength(2));
+    fireEvent.change(field(), { target: { value: "Voy" } });
+    await advance(SEND_MESSAGE_ANSWER_WAIT_MS);
+
+    await vi.waitFor(() => screen.getByRole("dialog"));
+    expect(field().value).toBe("Voy Ya llegué Estoy afuera");
+  });
+
   it("sends a quick reply through the same check, reading the replies once", async () => {
     const { user, navigator } = await openLiveChat();
     await user.click(screen.getByRole("button", { name: "Mensajes rápidos" }));

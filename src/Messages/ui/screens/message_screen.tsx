@@ -188,7 +188,8 @@ function showQuickReplies(
 /** The messages a state shows; null: the state keeps what was shown before. */
 function shownMessages(state: MessageState): readonly Message[] | null {
   if (state instanceof MessageLoaded || state instanceof MessageNotSend) return state.messages;
-  if (state instanceof MessageWithBannedWords) return null;
+  // The sheets of a refusal and of a failed send lie over the conversation, which stays.
+  if (state instanceof MessageWithBannedWords || state instanceof MessageFail) return null;
   return [];
 }
 
@@ -203,9 +204,13 @@ export function MessageScreenView({
   const [text, setText] = useState("");
   const sendNewMessage = (typed: string) =>
     bloc?.add(new SendMessage(driverMessage(typed, conversation), conversation));
+  // A send may fail many seconds after it left the field: what the driver typed since, or
+  // another text given back, stays beside it.
+  const giveBack = (given: string) =>
+    setText((current) => (current.trim() === "" ? given : `${current} ${given}`));
   return (
     <>
-      {bloc ? <LiveMessages bloc={bloc} giveBack={setText} /> : <ListMessages messages={[]} />}
+      {bloc ? <LiveMessages bloc={bloc} giveBack={giveBack} /> : <ListMessages messages={[]} />}
       <ChatTextField value={text} onChange={setText} onSend={sendNewMessage} />
     </>
   );
@@ -215,7 +220,7 @@ export function MessageScreenView({
 function LiveMessages({ bloc, giveBack }: { bloc: MessageBloc; giveBack: (text: string) => void }) {
   const navigator = useNavigator();
   const state = useBlocState(bloc);
-  // A refusal keeps the list shown before it; every other state says what to show.
+  // A refusal or a failed send keeps the list shown before it; other states say what to show.
   const lastShown = useRef<readonly Message[]>([]);
   const shown = shownMessages(state);
   if (shown !== null) lastShown.current = shown;
