@@ -143,7 +143,7 @@ describe("a cash row the phone's database refused", () => {
     expect(await routeNames(page)).toEqual(["/home"]);
     await expect.poll(() => vehicleStatus(page)).toBe(0);
     expect(await stored(page, "SERVICE_DATA")).toBe("");
-    expect(await stored(page, "PENDING_FINISH")).toContain('"value":23000');
+    expect(await stored(page, "UNSAVED_CASH_ROWS")).toContain('"amount":23000');
     await shot(app, "03-row-refused");
 
     // The store works again after the restart: the row is written, and nothing more is said.

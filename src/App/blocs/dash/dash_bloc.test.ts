@@ -43,11 +43,21 @@ import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversati
 import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { ServiceBloc } from "@/Service/blocs/service/service_bloc";
-import { FinalizeService, LeaveVoucherUnregistered } from "@/Service/blocs/service/service_event";
+import {
+  CancelService,
+  FinalizeService,
+  LeaveVoucherUnregistered,
+} from "@/Service/blocs/service/service_event";
 import { PendingFinish } from "@/Service/repository/pending_finish";
+import { UnsavedCashRows } from "@/Service/repository/unsaved_cash_rows";
 import { DatabaseProvider } from "@/providers/database_provider";
 import { financeRows } from "../../../../test/service_bloc_harness";
-import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
+import {
+  useFreshDatabaseOnDisk,
+  // Not a React hook, whatever its name says.
+  useFreshDatabaseOnDisk as freshDatabaseOnDisk,
+  type TestDisk,
+} from "../../../../test/local_database";
 import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { serviceData } from "../../../../demo/backend/handlers/service";
 import { Answer } from "@/Service/models/answer";
@@ -620,6 +630,9 @@ describe("restoring at start a finish whose confirmation never came", () => {
     return run!;
   }
 
+  const unsavedRows = async () =>
+    (await UnsavedCashRows.rows()).map((row) => [row.serviceId, row.amount]);
+
   const paid = async () => ({
     vouchers: serviceData.vouchers.map((entry) => [entry.idServicio, entry.valor]),
     rows: (await financeRows()).map((row) => [row.serviceId, row.amount]),
@@ -725,7 +738,7 @@ describe("restoring at start a finish whose confirmation never came", () => {
           "Se intentará guardarlo de nuevo la próxima vez que abra la aplicación.",
       ),
     ]);
-    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: 23_000 });
+    expect(await unsavedRows()).toEqual([[SERVICE_ID, 23_000]]);
     expect(await PreferencesManager.getServiceData()).toBe("");
     const second = await restarted();
     expect(second.stateNames()).toEqual([]);
@@ -734,6 +747,144 @@ describe("restoring at start a finish whose confirmation never came", () => {
     await restarted();
     expect(await paid()).toEqual({ vouchers: [], rows: [[SERVICE_ID, 23_000]] });
     expect(await PreferencesManager.getPendingFinish()).toBe("");
+  });
+
+  // Every later service finishes, cancels or sends its finish through the one pending finish:
+  // the refused rows must outlive it, each written once and told once.
+  describe("a cash row the phone's database refused at the finish", () => {
+    const OTHER = new FinalizeService(17_000, "EFECTIVO", OTHER_SERVICE);
+    const otherStarted = anAnswer({ ...started.toFields(), serviceId: OTHER_SERVICE });
+
+    /** The service screen of `answer`: `finish` asked, then confirmed unless `confirmed` is false. */
+    async function finishedOnScreen(answer: Answer, finish: FinalizeService, confirmed = true) {
+      const service = new ServiceBloc(answer);
+      service.add(finish);
+      await elapse(1 * SECONDS);
+      if (confirmed) {
+        const sma = { subtype: "FINALIZAR", message: "", serviceId: answer.serviceId };
+        EventGlobalBloc.instance.broadcast(Answer.fromJson(pushMessage("SMA", sma)));
+      }
+      await settle();
+      await service.close();
+    }
+
+    async function cancelledOnScreen(answer: Answer) {
+      const service = new ServiceBloc(answer);
+      await settle();
+      service.add(new CancelService(true));
+      await settle();
+      await service.close();
+    }
+
+    /** The first service's row refused at its confirmed finish; the disk stays full. */
+    async function refusedAtTheFinish(): Promise<TestDisk> {
+      await finishedBeforeTheRestart(cash, null);
+      const disk = freshDatabaseOnDisk();
+      await DatabaseProvider.instance;
+      disk.full = true;
+      await finishedOnScreen(started, cash);
+      return disk;
+    }
+
+    it.each<[string, (disk: TestDisk) => Promise<void>, Array<[number, number]>]>([
+      [
+        "another service finished, its row written",
+        async (disk) => {
+          disk.full = false;
+          await finishedOnScreen(otherStarted, OTHER);
+        },
+        [
+          [SERVICE_ID, 23_000],
+          [OTHER_SERVICE, 17_000],
+        ],
+      ],
+      [
+        "another service finished, its row refused too",
+        () => finishedOnScreen(otherStarted, OTHER),
+        [
+          [SERVICE_ID, 23_000],
+          [OTHER_SERVICE, 17_000],
+        ],
+      ],
+      ["another service cancelled", () => cancelledOnScreen(otherStarted), [[SERVICE_ID, 23_000]]],
+      [
+        "another service's finish sent, its confirmation never heard",
+        () => finishedOnScreen(otherStarted, OTHER, false),
+        [
+          [SERVICE_ID, 23_000],
+          [OTHER_SERVICE, 17_000],
+        ],
+      ],
+    ])("is written at the next start once, after %s", async (_case, later, rows) => {
+      const disk = await refusedAtTheFinish();
+      await later(disk);
+      disk.full = false;
+
+      const first = await restarted();
+      // Each refusal was told at its finish.
+      expect(first.stateNames()).toEqual([]);
+      expect((await paid()).rows).toEqual(rows);
+      expect(await unsavedRows()).toEqual([]);
+      expect(await PreferencesManager.getPendingFinish()).toBe("");
+      await restarted(2);
+      expect((await paid()).rows).toEqual(rows);
+    });
+
+    it("stays kept over a start that the database refuses again, told nothing more", async () => {
+      const disk = await refusedAtTheFinish();
+      await cancelledOnScreen(otherStarted);
+      const first = await restarted();
+      expect(first.stateNames()).toEqual([]);
+      expect(await unsavedRows()).toEqual([[SERVICE_ID, 23_000]]);
+      expect(crashes.records).toContainEqual(
+        expect.objectContaining({ context: expect.stringContaining(`serviceId: ${SERVICE_ID}`) }),
+      );
+
+      disk.full = false;
+      await restarted();
+      expect((await paid()).rows).toEqual([[SERVICE_ID, 23_000]]);
+      expect(await unsavedRows()).toEqual([]);
+    });
+
+    it.each([0, 8, 10])("is written at a start at status %i", async (status) => {
+      const disk = await refusedAtTheFinish();
+      disk.full = false;
+      await PreferencesManager.setStatus(status);
+      answerTurn(true);
+      await restarted();
+      expect((await paid()).rows).toEqual([[SERVICE_ID, 23_000]]);
+    });
+
+    // Kept so before the rows had a key of their own: the finish was confirmed, the driver told.
+    it.each([0, 10])(
+      "is taken from a pending finish that carries it as a mark, at status %i",
+      async (status) => {
+        await finishedBeforeTheRestart(cash, null);
+        const sentAt = new Date();
+        await PreferencesManager.setPendingFinish(
+          JSON.stringify({
+            service: String(SERVICE_ID),
+            value: 23_000,
+            medioPago: "EFECTIVO",
+            serviceId: SERVICE_ID,
+            at: sentAt.getTime(),
+            cashRowUnsaved: true,
+          }),
+        );
+        await PreferencesManager.setServiceData("");
+        await PreferencesManager.setStatus(status);
+        answerTurn(true);
+        await elapse(90 * SECONDS);
+        const first = await restarted();
+        expect(first.stateNames()).not.toContain("DashErrorState");
+        expect(
+          (await financeRows()).map((row) => [row.serviceId, row.date, row.amount, row.metodoPago]),
+        ).toEqual([[SERVICE_ID, sentAt, 23_000, "Efectivo"]]);
+        expect(await PreferencesManager.getPendingFinish()).toBe("");
+        await restarted(2);
+        expect((await paid()).rows).toHaveLength(1);
+      },
+    );
   });
 
   it("completes it when the back end runs another service, which it reopens", async () => {

@@ -341,6 +341,10 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       this.failed("initLoadConfig", NO_SUBJECT)(error);
       return;
     }
+    // Whatever the status: the rows are the driver's earnings, and nothing else writes them.
+    void ConfirmedFinish.writeUnsavedCashRows((where, serviceId) =>
+      this.failed(where, subjectOf({ serviceId })),
+    ).catch(this.failed("writeUnsavedCashRows", NO_SUBJECT));
     if (status === QUEUED_AT_STAND) {
       void this._checkShiftTurnDriverStatus().catch(
         this.failed("_checkShiftTurnDriverStatus", NO_SUBJECT),
@@ -446,7 +450,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       this.failed("_completePendingFinish", NO_SUBJECT)(error);
       return null;
     }
-    if (!pending) return null;
+    // A finish marked with its refused cash row was confirmed: its row is the start's to write.
+    if (!pending || pending.finish.cashRowUnsaved) return null;
     const { service, finish } = pending;
     const named = answer !== null && jsonValueText(answer.serviceId) === service;
     if (named && answer.estado?.toLowerCase() !== FINISHED) return null;

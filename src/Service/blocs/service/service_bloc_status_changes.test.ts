@@ -13,6 +13,7 @@ import { VALE_SMS_FAILED } from "@/Service/repository/api_service_repository";
 import { restartStores } from "../../../../test/stores";
 import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
 import { PendingFinish } from "@/Service/repository/pending_finish";
+import { UnsavedCashRows } from "@/Service/repository/unsaved_cash_rows";
 import {
   elapse,
   financeRows,
@@ -371,14 +372,27 @@ describe("finishing with cash", () => {
     ]);
     disk.full = false;
     expect(await financeRows()).toEqual([]);
-    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({
-      value: 23_000,
-      medioPago: "EFECTIVO",
-      cashRowUnsaved: true,
-    });
+    expect(
+      (await UnsavedCashRows.rows()).map((row) => [row.serviceId, row.amount, row.metodoPago]),
+    ).toEqual([[SERVICE_ID, 23_000, "Efectivo"]]);
     expect(await storedServiceData()).toBe("");
     expect(await storedVehicleStatus()).toBe(0);
     expect(t.errors).toContainEqual(expect.stringContaining("ServiceBloc@@newFinance"));
+  });
+
+  it("keeps the finish itself when the settings store refuses to keep the refused row", async () => {
+    const disk = useFreshDatabaseOnDisk();
+    vi.spyOn(PreferencesManager, "setUnsavedCashRows").mockRejectedValue(new Error("lleno"));
+    await running(started());
+    await asked(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
+    disk.full = true;
+    await confirmed(FINALIZAR);
+    await elapse(0);
+
+    expect(t.states).toContainEqual(expect.any(ServiceCashRowNotSaved));
+    expect(t.states).toContainEqual(new ServiceFinalized());
+    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: 23_000 });
+    expect(t.errors).toContainEqual(expect.stringContaining("ServiceBloc@@keepUnsavedCashRow"));
   });
 });
 
