@@ -633,6 +633,8 @@ describe("restoring at start a finish whose confirmation never came", () => {
   const unsavedRows = async () =>
     (await UnsavedCashRows.rows()).map((row) => [row.serviceId, row.amount]);
 
+  const cashPaid = { vouchers: [], rows: [[SERVICE_ID, 23_000]] };
+
   const paid = async () => ({
     vouchers: serviceData.vouchers.map((entry) => [entry.idServicio, entry.valor]),
     rows: (await financeRows()).map((row) => [row.serviceId, row.amount]),
@@ -885,6 +887,43 @@ describe("restoring at start a finish whose confirmation never came", () => {
         expect((await paid()).rows).toHaveLength(1);
       },
     );
+  });
+
+  // The stand's restore asks for the turn alone; only the last service tells what the finish is.
+  describe("queued at a stand", () => {
+    async function queuedAfter(finish: FinalizeService, lastService: JsonObject | null) {
+      await finishedBeforeTheRestart(finish, lastService);
+      await PreferencesManager.setStatus(10);
+      answerTurn(true);
+      return restarted();
+    }
+
+    it.each<[string, FinalizeService, JsonObject | null, Awaited<ReturnType<typeof paid>>]>([
+      ["cash, the service finished", cash, inService("finalizado"), cashPaid],
+      ["cash, no service", cash, null, cashPaid],
+      ["a voucher, no service", voucher, null, { vouchers: [[SERVICE_ID, 15_000]], rows: [] }],
+    ])("completes %s, once, the queue reopened as it was", async (_case, finish, last, payment) => {
+      const first = await queuedAfter(finish, last);
+      expect(first.stateNames()).toEqual(["VehicleIsInShiftZone"]);
+      expect(await paid()).toEqual(payment);
+      expect(await PreferencesManager.getPendingFinish()).toBe("");
+      expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(10);
+      await restarted(2);
+      expect(await paid()).toEqual(payment);
+    });
+
+    it.each<[string, FinalizeService, JsonObject, boolean]>([
+      ["the finish of a service the back end still runs", cash, inService("iniciado"), false],
+      ["a voucher refused again, with its service", voucher, inService("finalizado"), true],
+    ])("leaves %s, reopening nothing over the queue", async (_case, finish, last, refused) => {
+      if (refused) serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+      const first = await queuedAfter(finish, last);
+      expect(first.stateNames()).toEqual(["VehicleIsInShiftZone"]);
+      expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: finish.value });
+      expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(10);
+    });
   });
 
   it("completes it when the back end runs another service, which it reopens", async () => {

@@ -349,6 +349,9 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       void this._checkShiftTurnDriverStatus().catch(
         this.failed("_checkShiftTurnDriverStatus", NO_SUBJECT),
       );
+      void this._completePendingFinishAtStand().catch(
+        this.failed("_completePendingFinishAtStand", NO_SUBJECT),
+      );
     } else {
       void this._lastService().catch(this.failed("_lastService", NO_SUBJECT));
     }
@@ -380,6 +383,27 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       DriverStatus.setStatus(FREE);
     }
     void this._validateChecklistState().catch(this.failed("_validateChecklistState", NO_SUBJECT));
+  }
+
+  /**
+   * Queued at a stand with a finish the app could not complete before it stopped: only the back
+   * end's last service tells whether it is to be completed, so it is asked beside the turn, and
+   * the finish completed as the last-service restore does. The stand's own restore keeps the
+   * screen and the status: no service is reopened over the queue, and a voucher refused again
+   * waits with its stored service for a start away from the stand.
+   */
+  private async _completePendingFinishAtStand(): Promise<void> {
+    if ((await PreferencesManager.getPendingFinish()) === "") return;
+    const plate = await PreferencesManager.getPlaca();
+    if (plate === "") return;
+    const answer = await this.restoreLookup("last service at start", (options) =>
+      ApiServiceRepository.lookUpLastService(plate, options),
+    );
+    if (answer instanceof LookupFailed) return;
+    const toFinish = await this._completePendingFinish(answer);
+    if (toFinish) {
+      console.log(":: DashBloc@@_completePendingFinishAtStand :: el vale queda por registrar ::");
+    }
   }
 
   /**
