@@ -2,6 +2,7 @@ import { jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { Finance } from "@/Finances/models/finance";
 import { formatAmount } from "@/utils/amount_format";
+import { reportVoucherNotSent } from "@/utils/crash_reports";
 import { Answer, isVoucherPayment } from "@/Service/models/answer";
 import type { ResponseValeSms } from "@/Service/models/response_vale_sms";
 import { LookupFailed, type BackEndWaits } from "@/providers/lookup";
@@ -105,6 +106,9 @@ export class ConfirmedFinish {
         await PendingFinish.keepRefusal(service, reply.message).catch(
           options.failed("keepRefusal"),
         );
+      } else if (reply.unreachable) {
+        const reason = reply.failure ?? reply.message;
+        void reportVoucherNotSent(jsonValueText(service), amount, reason);
       }
       return { kind: "voucher", reply };
     }

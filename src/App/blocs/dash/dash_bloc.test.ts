@@ -695,6 +695,21 @@ describe("restoring at start a finish whose confirmation never came", () => {
     );
   });
 
+  it("records a voucher that never reached the back end, and reopens its service", async () => {
+    await finishedBeforeTheRestart(voucher, inService("finalizado"));
+    backend.server.use(http.post(api("/servicios/confirmar-vale-sms"), () => HttpResponse.error()));
+    const first = await restarted();
+    await elapse(60 * SECONDS);
+    expect(first.stateNames()).toContain("NewService");
+    expect(crashes.records.filter((record) => record.kind === "nonFatal")).toEqual([
+      expect.objectContaining({
+        message: expect.stringMatching(
+          new RegExp(`^VOUCHER NOT SENT :\nserviceId: ${SERVICE_ID}, amount: 15000, reason: \\w`),
+        ),
+      }),
+    ]);
+  });
+
   it("leaves the finish of a service the back end still runs to its reopened screen", async () => {
     await finishedBeforeTheRestart(cash, inService("iniciado"));
     const first = await restarted();
