@@ -2,7 +2,7 @@ import { jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { Finance } from "@/Finances/models/finance";
 import { formatAmount } from "@/utils/amount_format";
-import { reportVoucherNotSent } from "@/utils/crash_reports";
+import { reportVoucherNotRegistered, reportVoucherNotSent } from "@/utils/crash_reports";
 import { Answer, isVoucherPayment } from "@/Service/models/answer";
 import type { ResponseValeSms } from "@/Service/models/response_vale_sms";
 import { LookupFailed, type BackEndWaits } from "@/providers/lookup";
@@ -157,6 +157,22 @@ export class ConfirmedFinish {
   /** The payment is in, or there was none to take: the service may go. */
   static isPaid(payment: FinishPayment): boolean {
     return payment.kind !== "voucher" || payment.reply.status !== 0;
+  }
+
+  /**
+   * Ends the service `service` without its voucher, which the back end refused with `refusal`:
+   * the dispatch closed the service with its finish, so only the phone still holds it. The
+   * voucher of `amount` is recorded as not registered, to be settled by hand, and the service's
+   * stores are cleared (see `clearStores`).
+   */
+  static async leaveVoucherUnregistered(
+    service: JsonValue,
+    amount: number | null,
+    refusal: string,
+    { whateverStored = false }: { whateverStored?: boolean } = {},
+  ): Promise<void> {
+    void reportVoucherNotRegistered(jsonValueText(service), amount, refusal);
+    await ConfirmedFinish.clearStores(service, { whateverStored });
   }
 
   /**

@@ -597,7 +597,58 @@ describe("restoring at start from the stored vehicle status", () => {
       expect(requests()).toContain("POST /chequeo/list");
       expect(crashes.records).toMatchObject([
         { kind: "error", context: expect.stringContaining("serviceWithVoucherToRegister") },
+        // Nothing can bring the service back: the refusal ends it.
+        { kind: "nonFatal", message: expect.stringContaining("VOUCHER NOT REGISTERED") },
       ]);
+    });
+
+    // Sent again and refused at every start otherwise, with no screen to end it from.
+    describe("when nothing can bring its service back", () => {
+      const OTHER_ID = 9001;
+      const other = anAnswer({ ...started.toFields(), serviceId: OTHER_ID });
+      const voucherRequests = () => requestsTo("/servicios/confirmar-vale-sms");
+
+      async function expectEnded(run: DashRun) {
+        expect(voucherRequests()).toHaveLength(1);
+        expect(await PreferencesManager.getPendingFinish()).toBe("");
+        expect(crashes.records).toEqual([
+          expect.objectContaining({
+            kind: "nonFatal",
+            message:
+              `VOUCHER NOT REGISTERED :\nserviceId: ${SERVICE_ID}, amount: 15000, ` +
+              "message: El vale de este servicio ya fue registrado.",
+          }),
+        ]);
+        await run.close();
+        run = openDash();
+        await settle();
+        expect(voucherRequests()).toHaveLength(1);
+        expect(crashes.records).toHaveLength(1);
+        return run;
+      }
+
+      it("ends it when its stored service was replaced by another's", async () => {
+        await keep(other, new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+        run = openDash();
+        await settle();
+        expect(run.stateNames()).toEqual([]);
+        expect(calls("change-status")).toEqual([{ status: 0, acopioId: 0 }]);
+        // The other service's record is its own.
+        expect(await PreferencesManager.getServiceData()).toBe(JSON.stringify(other.toJson()));
+        run = await expectEnded(run);
+      });
+
+      it("ends it when the back end runs another service, which takes its place", async () => {
+        await keep(started, new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+        answerLastService(lastServiceReply({ idServicio: OTHER_ID, estado: "asignado" }));
+        run = openDash();
+        await settle();
+        expect(run.stateNames()).toEqual(["NewService"]);
+        expect((run.states[0] as NewService).answer.serviceId).toBe(OTHER_ID);
+        expect(calls("change-status")).toEqual([]);
+        expect(await PreferencesManager.getServiceData()).toBe("");
+        run = await expectEnded(run);
+      });
     });
   });
 });
@@ -937,6 +988,21 @@ describe("restoring at start a finish whose confirmation never came", () => {
       expect(first.stateNames()).toEqual(["VehicleIsInShiftZone"]);
       expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: finish.value });
       expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(10);
+    });
+
+    it("ends a voucher refused again whose service is no longer stored", async () => {
+      await finishedBeforeTheRestart(voucher, null);
+      serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+      await PreferencesManager.setServiceData("");
+      await PreferencesManager.setStatus(10);
+      answerTurn(true);
+      const first = await restarted();
+      expect(first.stateNames()).toEqual(["VehicleIsInShiftZone"]);
+      expect(await PreferencesManager.getPendingFinish()).toBe("");
+      expect(crashes.records).toMatchObject([
+        { kind: "nonFatal", message: expect.stringContaining("VOUCHER NOT REGISTERED") },
+      ]);
       expect(await PreferencesManager.getStatus()).toBe(10);
     });
   });

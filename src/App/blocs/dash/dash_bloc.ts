@@ -400,7 +400,7 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       ApiServiceRepository.lookUpLastService(plate, options),
     );
     if (answer instanceof LookupFailed) return;
-    const toFinish = await this._completePendingFinish(answer);
+    const toFinish = await this._completePendingFinish(answer, { reopensAnother: false });
     if (toFinish) {
       console.log(":: DashBloc@@_completePendingFinishAtStand :: el vale queda por registrar ::");
     }
@@ -422,7 +422,7 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     if (answer instanceof LookupFailed) return;
     if (await this._leftToServiceScreen(answer)) return;
     const live = answer ? this._preferenceService(answer) : null;
-    const kept = await this._completePendingFinish(answer);
+    const kept = await this._completePendingFinish(answer, { reopensAnother: live !== null });
     // Its voucher may have kept the back end a minute: a dashboard closed meanwhile (a logout)
     // goes no further, and a service screen opened meanwhile stays as well.
     if (this.isClosed || (await this._leftToServiceScreen(answer))) return;
@@ -464,9 +464,14 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
    * cash row is written with the amount the driver typed (he took it), or the voucher is sent.
    * A service the back end still runs keeps its finish for its confirmation, which the reopened
    * screen awaits. Gives the stored service to reopen when its voucher was not registered, for
-   * the driver to finish it again; none otherwise.
+   * the driver to finish it again; none otherwise. A voucher the back end refused again whose
+   * service cannot come back (none stored, or the restore `reopensAnother` the back end still
+   * runs, which takes its place) would be sent and refused at every start: the refusal ends it.
    */
-  private async _completePendingFinish(answer: Answer | null): Promise<Answer | null> {
+  private async _completePendingFinish(
+    answer: Answer | null,
+    { reopensAnother }: { reopensAnother: boolean },
+  ): Promise<Answer | null> {
     let pending: Awaited<ReturnType<typeof PendingFinish.current>>;
     try {
       pending = await PendingFinish.current();
@@ -485,7 +490,17 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       awaitVoucher: voucherAwaitedAmong(this.restoreLookups),
       failed: (where) => this.failed(where, subject),
     });
-    if (!ConfirmedFinish.isPaid(payment)) return this._storedServiceToFinish();
+    if (!ConfirmedFinish.isPaid(payment)) {
+      const toFinish = reopensAnother ? null : await this._storedServiceToFinish();
+      if (toFinish === null && payment.kind === "voucher" && payment.reply.refused) {
+        await ConfirmedFinish.leaveVoucherUnregistered(
+          service,
+          finish.value,
+          payment.reply.message,
+        );
+      }
+      return toFinish;
+    }
     // A cash row the database refuses again is tried at the next start; told once.
     if (payment.kind === "cash" && !payment.saved && !payment.toldBefore) {
       this.emit(new DashErrorState(cashRowNotSavedText(payment.amount)));
