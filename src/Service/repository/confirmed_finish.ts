@@ -141,17 +141,21 @@ export class ConfirmedFinish {
    * was told of it), and the finish goes.
    */
   static async writeUnsavedCashRows(failed: CashRowFailed): Promise<void> {
-    const pending = await PendingFinish.current();
-    if (pending?.finish.cashRowUnsaved) {
-      const { service, finish } = pending;
-      const amount = finish.value ?? 0;
-      if (amount > 0) {
-        const at = finish.at ?? new Date();
-        await UnsavedCashRows.keep(new Finance(serviceNumber(service), at, amount, "Efectivo", ""));
-      }
-      await PendingFinish.clearOf(service);
-    }
+    // A finish that cannot be taken over keeps its mark for a later start; the others go on.
+    await ConfirmedFinish.takeOverMarkedFinish().catch(failed("takeOverMarkedFinish", null));
     await UnsavedCashRows.writeKept(failed);
+  }
+
+  private static async takeOverMarkedFinish(): Promise<void> {
+    const pending = await PendingFinish.current();
+    if (!pending?.finish.cashRowUnsaved) return;
+    const { service, finish } = pending;
+    const amount = finish.value ?? 0;
+    if (amount > 0) {
+      const at = finish.at ?? new Date();
+      await UnsavedCashRows.keep(new Finance(serviceNumber(service), at, amount, "Efectivo", ""));
+    }
+    await PendingFinish.clearOf(service);
   }
 
   /** The payment is in, or there was none to take: the service may go. */

@@ -4,7 +4,7 @@ import { Finance } from "@/Finances/models/finance";
 import { FinanceRepository } from "@/Finances/repository/finance_repository";
 
 /** A step that failed for the cash row of the service `serviceId`, recorded by the caller. */
-export type CashRowFailed = (where: string, serviceId: number) => (error: unknown) => void;
+export type CashRowFailed = (where: string, serviceId: number | null) => (error: unknown) => void;
 
 /**
  * Whether the service of `row` has its cash row once `row` was written. A second row for a
@@ -12,17 +12,16 @@ export type CashRowFailed = (where: string, serviceId: number) => (error: unknow
  * app stopped) stays as it is and counts.
  */
 export async function writeCashRow(row: Finance, failed: CashRowFailed): Promise<boolean> {
-  const serviceId = row.serviceId ?? -1;
   try {
     await FinanceRepository.newFinance(row);
     return true;
   } catch (error) {
-    failed("newFinance", serviceId)(error);
+    failed("newFinance", row.serviceId)(error);
   }
   try {
-    return await FinanceRepository.hasFinanceOf(serviceId);
+    return await FinanceRepository.hasFinanceOf(row.serviceId ?? -1);
   } catch (error) {
-    failed("hasFinanceOf", serviceId)(error);
+    failed("hasFinanceOf", row.serviceId)(error);
     return false;
   }
 }

@@ -914,6 +914,17 @@ describe("restoring at start a finish whose confirmation never came", () => {
       expect(await unsavedRows()).toEqual([]);
     });
 
+    it("is written at a start whose pending finish cannot be read, which is recorded", async () => {
+      const disk = await refusedAtTheFinish();
+      disk.full = false;
+      await PreferencesManager.setPendingFinish("{not json");
+      await restarted();
+      expect((await paid()).rows).toEqual([[SERVICE_ID, 23_000]]);
+      expect(crashes.records).toContainEqual(
+        expect.objectContaining({ context: expect.stringContaining("takeOverMarkedFinish") }),
+      );
+    });
+
     it.each([0, 8, 10])("is written at a start at status %i", async (status) => {
       const disk = await refusedAtTheFinish();
       disk.full = false;
