@@ -14,13 +14,11 @@ import {
   assignService,
   autoConfirm,
   closeAppAfterEach,
-  earningsRows,
+  expectEarningsToday,
   enterAmount,
   flushBarWith,
   keepRefusingVouchersAfterReloads,
   logInToHome,
-  openEarnings,
-  pageToday,
   PLATE,
   routeNames,
   sent,
@@ -85,16 +83,7 @@ async function homeForGood(page: Page): Promise<void> {
 }
 
 /** The earnings screen lists exactly one row of $23.000 today. */
-async function oneRowOf23000(page: Page): Promise<void> {
-  await openEarnings(page, "$ 23.000");
-  const today = await pageToday(page);
-  await expect
-    .poll(() => earningsRows(page))
-    .toEqual([
-      ["Fecha", "Monto"],
-      [today, "$23.000"],
-    ]);
-}
+const oneRowOf23000 = (page: Page) => expectEarningsToday(page, "$ 23.000", ["$23.000"]);
 
 describe("a finish whose confirmation never reached the app", () => {
   it.each(["finalizado", "none"] as const)(
@@ -143,7 +132,7 @@ describe("a cash row the phone's database refused", () => {
     expect(await routeNames(page)).toEqual(["/home"]);
     await expect.poll(() => vehicleStatus(page)).toBe(0);
     expect(await stored(page, "SERVICE_DATA")).toBe("");
-    expect(await stored(page, "PENDING_FINISH")).toContain('"value":23000');
+    expect(await stored(page, "UNSAVED_CASH_ROWS")).toContain('"amount":23000');
     await shot(app, "03-row-refused");
 
     // The store works again after the restart: the row is written, and nothing more is said.
@@ -155,6 +144,61 @@ describe("a cash row the phone's database refused", () => {
     await homeForGood(page);
     await oneRowOf23000(page);
     await shot(app, "04-row-written-at-start");
+  });
+});
+
+describe("a cash row the phone's database refused, then later services", () => {
+  const refuseWrites = (page: Page, refuses: boolean) =>
+    page.evaluate((on) => {
+      if (window.simulatedHost) window.simulatedHost.databaseRefusesWrites = on;
+    }, refuses);
+
+  /** The earnings screen lists the rows of $23.000 and $17.000 today, each once. */
+  const bothRowsOnce = (page: Page) =>
+    expectEarningsToday(page, "$ 40.000", ["$23.000", "$17.000"]);
+
+  it("outlives another service finished and one cancelled, and is written once at the next start", async () => {
+    const { app } = await startedCashService();
+    const { page } = app;
+    await refuseWrites(page, true);
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await enterAmount(page, "23000", "23.000");
+    const notSaved = sheetWith(page, NOT_SAVED_TEXT);
+    await notSaved.waitFor({ timeout: 30_000 });
+    await notSaved.getByRole("button", { name: "Aceptar" }).click();
+    await notSaved.waitFor({ state: "detached" });
+
+    // The database takes writes again: the next service's row is written at once.
+    await refuseWrites(page, false);
+    await assignService(page);
+    await acceptAndWaitConfirmed(app);
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    await enterAmount(page, "17000", "17.000");
+    await visibleRoute(page, "/newservice").waitFor({ state: "detached", timeout: 30_000 });
+    expect(await routeNames(page)).toEqual(["/home"]);
+
+    // And the driver cancels the one after it.
+    await assignService(page);
+    await acceptAndWaitConfirmed(app);
+    await actionBar(page).getByRole("button", { name: "Cancelar servicio" }).click();
+    await sheetWith(page, "Quieres cancelar el servicio.")
+      .getByRole("button", { name: "Si" })
+      .click();
+    await visibleRoute(page, "/newservice").waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => vehicleStatus(page)).toBe(0);
+    expect(await stored(page, "UNSAVED_CASH_ROWS")).toContain('"amount":23000');
+    await shot(app, "06-later-services");
+
+    await page.reload();
+    await homeForGood(page);
+    await expect.poll(() => stored(page, "UNSAVED_CASH_ROWS")).toBeNull();
+    expect(await sheetWith(page, NOT_SAVED_TEXT).count()).toBe(0);
+    await bothRowsOnce(page);
+    await shot(app, "07-both-rows");
+    await page.reload();
+    await homeForGood(page);
+    await bothRowsOnce(page);
   });
 });
 

@@ -10,7 +10,17 @@ import {
 } from "@/widgets/notifications/connection_wait_notice";
 import { SMALL_PHONE, type AppSession } from "./browser";
 import { expectAccessible, visibleRoute } from "./scripted_host";
-import { closeAppAfterEach, logIn, openTrackedApp } from "./service_road";
+import { demoAssignment } from "../demo/dispatch/demo_services";
+import {
+  actionBar,
+  closeAppAfterEach,
+  hostSends,
+  logIn,
+  openTrackedApp,
+  PLATE,
+  sheetWith,
+  START_POSITION,
+} from "./service_road";
 
 closeAppAfterEach();
 
@@ -130,4 +140,59 @@ describe("a red bar that lasts", () => {
       await shot(app, `${step}-04-sheet`);
     },
   );
+});
+
+describe("a sheet under a red bar that lasts", () => {
+  // The on-screen keyboard of a 740-pixel phone leaves the page about 420 pixels: the amount
+  // sheet is then taller than the screens' band below the bar.
+  const WITH_KEYBOARD = { width: SMALL_PHONE.width, height: 420 };
+
+  it("keeps its top below the bar and scrolls to its last button", async () => {
+    const app = await openTrackedApp({ viewport: SMALL_PHONE });
+    const { page } = app;
+    await visibleRoute(page, "/login").waitFor();
+    await page.evaluate((path) => window.demoBackend?.setOutage("503", path), LAST_SERVICE);
+    await logIn(app);
+    const bar = page
+      .locator("[data-flushbar-status='showing']")
+      .filter({ hasText: WAITING_FOR_CONNECTION_TEXT });
+    await bar.waitFor({ timeout: 30_000 });
+
+    // A scheduled service opens confirmed: the look-up the outage holds is not needed for it.
+    const { date, serviceLatitude, serviceLongitude, placa, ...service } = demoAssignment(
+      START_POSITION,
+      PLATE,
+    );
+    await hostSends(page, {
+      ...service,
+      type: "SSCA",
+      estado: "asignado",
+      fecha: date,
+      latitudCliente: serviceLatitude,
+      longitudCliente: serviceLongitude,
+      vehiculo: placa,
+    });
+    await actionBar(page).getByRole("button", { name: "Iniciar" }).click();
+    await actionBar(page).getByRole("button", { name: "Finalizar" }).click();
+    const sheet = sheetWith(page, "Finalización de servicio");
+    await sheet.getByLabel("Valor total").waitFor();
+    await shot(app, "sheet-01-amount");
+
+    await page.setViewportSize(WITH_KEYBOARD);
+    const barBottom = async () => (await boxOf(bar)).y + (await boxOf(bar)).h;
+    await expect.poll(async () => (await boxOf(sheet)).y + (await boxOf(sheet)).h).toBe(420);
+    expect((await boxOf(sheet)).y).toBeGreaterThanOrEqual(await barBottom());
+    await shot(app, "sheet-02-keyboard");
+    const last = sheet.getByRole("button", { name: "No Registrar Valor" });
+    await last.scrollIntoViewIfNeeded();
+    const { x, y, w, h } = await boxOf(last);
+    expect(y).toBeGreaterThanOrEqual(await barBottom());
+    expect(
+      await last.evaluate(
+        (element, point) => element.contains(document.elementFromPoint(point.x, point.y)),
+        { x: x + w / 2, y: y + h / 2 },
+      ),
+    ).toBe(true);
+    await shot(app, "sheet-03-scrolled");
+  });
 });

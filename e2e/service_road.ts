@@ -276,6 +276,22 @@ export async function openEarnings(page: Page, total: string) {
   return screen;
 }
 
+/**
+ * Opens the earnings screen from the drawer once it shows today's cash total `total`, and waits
+ * until its table lists exactly `amounts` ("$23.000"), each dated today.
+ */
+export async function expectEarningsToday(
+  page: Page,
+  total: string,
+  amounts: readonly string[],
+): Promise<void> {
+  await openEarnings(page, total);
+  const today = await pageToday(page);
+  await expect
+    .poll(() => earningsRows(page))
+    .toEqual([["Fecha", "Monto"], ...amounts.map((amount) => [today, amount])]);
+}
+
 /** The texts of the earnings table, header first. */
 export const earningsRows = (page: Page) =>
   page

@@ -15,6 +15,7 @@ export const PrefKeys = {
   vehicleServiceId: "VEHICLE_SERVICE_ID",
   serviceData: "SERVICE_DATA",
   pendingFinish: "PENDING_FINISH",
+  unsavedCashRows: "UNSAVED_CASH_ROWS",
   serviceScreenActive: "SERVICE_SCREEN_ACTIVE",
   inPlaceButtonReactivationTime: "KEY_IN_PLACE_BUTTON_REACTIVATION_TIME",
   route: "ROUTE",
@@ -114,6 +115,12 @@ export class PreferencesManager {
   static setPendingFinish = async (value: string) =>
     (await store()).setString(K.pendingFinish, value);
   static removePendingFinish = async () => (await store()).remove(K.pendingFinish);
+
+  /** The cash rows the phone's database refused, to be written later, as JSON text; "" when none. */
+  static getUnsavedCashRows = () => getString(K.unsavedCashRows);
+  static setUnsavedCashRows = async (value: string) =>
+    (await store()).setString(K.unsavedCashRows, value);
+  static removeUnsavedCashRows = async () => (await store()).remove(K.unsavedCashRows);
 
   static isServiceScreenActive = () => getBool(K.serviceScreenActive, false);
   static setServiceScreenActive = async (value: boolean) =>

@@ -57,7 +57,9 @@ const sheetPaper = (labelledBy?: string, ariaLabel?: string): PaperProps => ({
   "aria-modal": true,
   "aria-labelledby": labelledBy,
   "aria-label": labelledBy ? undefined : ariaLabel,
-  sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: "90vh" },
+  // Of the area the sheet opens in (the screens' band below any lasting notice), not of the
+  // window: a sheet as tall as the window's 90% would lose its top under the notice.
+  sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: "90%" },
 });
 
 /**

@@ -3,6 +3,8 @@ import { Value, textForm } from "@/utils/bloc/equatable";
 /** The back end's answer to a voucher confirmation. */
 export class ResponseValeSms extends Value {
   readonly typeName = "ResponseValeSms";
+  /** Why the back end could not be reached, for the crash report; no part of the answer. */
+  readonly #failure: string | null;
 
   constructor(
     /** 0 when the voucher was not confirmed. */
@@ -14,8 +16,15 @@ export class ResponseValeSms extends Value {
      * has said nothing of the voucher. Otherwise a status 0 is its refusal.
      */
     readonly unreachable = false,
+    failure: string | null = null,
   ) {
     super();
+    this.#failure = failure;
+  }
+
+  /** What kept the registration from the back end, when it could not be reached. */
+  get failure(): string | null {
+    return this.#failure;
   }
 
   /** The back end answered and did not register the voucher. */

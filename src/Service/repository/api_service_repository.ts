@@ -2,6 +2,7 @@ import { JsonReader, jsonValueText, type JsonValue } from "@/bridge/json_reader"
 import { TavirelaResponse } from "@/bridge/models/tavirela_response";
 import { settings } from "@/config/settings";
 import { reportWithKey, reportWithPlate } from "@/utils/crash_reports";
+import { errorMessage } from "@/platform/crash/crash_reporter";
 import { HttpApiProvider, isUnreachable, type HttpApiReponse } from "@/providers/http_api_provider";
 import { LookupFailed, lookupFailure, type Lookup } from "@/providers/lookup";
 import { contractBreakOf, noneAfter, reportContractBreak } from "@/providers/contract_breaks";
@@ -169,7 +170,12 @@ export class ApiServiceRepository {
   private static valeSmsFailed(error: unknown, unreachable: boolean): ResponseValeSms {
     console.log(`catch (e):${String(error)}`);
     console.log("ApiServiceRepository@@valeSms: fallo");
-    return new ResponseValeSms(0, VALE_SMS_FAILED, unreachable);
+    return new ResponseValeSms(
+      0,
+      VALE_SMS_FAILED,
+      unreachable,
+      unreachable ? errorMessage(error) : null,
+    );
   }
 
   /**

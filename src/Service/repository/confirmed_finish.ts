@@ -1,13 +1,14 @@
 import { jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { Finance } from "@/Finances/models/finance";
-import { FinanceRepository } from "@/Finances/repository/finance_repository";
 import { formatAmount } from "@/utils/amount_format";
+import { reportVoucherNotRegistered, reportVoucherNotSent } from "@/utils/crash_reports";
 import { Answer, isVoucherPayment } from "@/Service/models/answer";
 import type { ResponseValeSms } from "@/Service/models/response_vale_sms";
 import { LookupFailed, type BackEndWaits } from "@/providers/lookup";
 import { ApiServiceRepository } from "./api_service_repository";
 import { PendingFinish, type KeptFinish } from "./pending_finish";
+import { UnsavedCashRows, writeCashRow, type CashRowFailed } from "./unsaved_cash_rows";
 
 /** What the payment of a confirmed finish came to. */
 export type FinishPayment =
@@ -15,13 +16,15 @@ export type FinishPayment =
   | { readonly kind: "none" }
   /**
    * The day's cash row of the service: `saved` (written now, or by an earlier attempt), or
-   * refused by the phone's database, the pending finish kept to write it at a later start;
-   * `toldBefore`, the driver was told of that refusal already.
+   * refused by the phone's database and `kept` with the unsaved rows, written at a later start
+   * (not kept when the settings store refused it too: the pending finish then stays in its
+   * place); `toldBefore`, the driver was told of that refusal already.
    */
   | {
       readonly kind: "cash";
       readonly amount: number;
       readonly saved: boolean;
+      readonly kept: boolean;
       readonly toldBefore: boolean;
     }
   /** The voucher as the back end answered it (status 0: not registered). */
@@ -103,54 +106,77 @@ export class ConfirmedFinish {
         await PendingFinish.keepRefusal(service, reply.message).catch(
           options.failed("keepRefusal"),
         );
+      } else if (reply.unreachable) {
+        const reason = reply.failure ?? reply.message;
+        void reportVoucherNotSent(jsonValueText(service), amount, reason);
       }
       return { kind: "voucher", reply };
     }
     if (finish.medioPago.toUpperCase() !== "EFECTIVO") return NOTHING_TO_TAKE;
     const row = new Finance(serviceNumber(service), options.at, amount, "Efectivo", "");
-    if (await ConfirmedFinish.writeCashRow(row, options.failed)) {
-      return { kind: "cash", amount, saved: true, toldBefore: false };
+    if (await writeCashRow(row, (where) => options.failed(where))) {
+      return { kind: "cash", amount, saved: true, kept: false, toldBefore: false };
     }
-    let toldBefore = false;
     try {
-      toldBefore = await PendingFinish.markCashRowUnsaved(service);
+      const toldBefore = await UnsavedCashRows.keep(row);
+      return { kind: "cash", amount, saved: false, kept: true, toldBefore };
     } catch (error) {
-      options.failed("markCashRowUnsaved")(error);
+      options.failed("keepUnsavedCashRow")(error);
+      return { kind: "cash", amount, saved: false, kept: false, toldBefore: false };
     }
-    return { kind: "cash", amount, saved: false, toldBefore };
   }
 
   /**
-   * Whether the service has its cash row once `row` was written. A second row for a service
-   * cannot be written; the one it has (an earlier attempt that went through before the app
-   * stopped) stays as it is and counts.
+   * Whether the payment's pending finish must stay: its cash row could be neither written nor
+   * kept with the unsaved rows, and the finish itself is all that is left of it.
    */
-  private static async writeCashRow(
-    row: Finance,
-    failed: FinishPaymentOptions["failed"],
-  ): Promise<boolean> {
-    try {
-      await FinanceRepository.newFinance(row);
-      return true;
-    } catch (error) {
-      failed("newFinance")(error);
-    }
-    try {
-      return await FinanceRepository.hasFinanceOf(row.serviceId ?? -1);
-    } catch (error) {
-      failed("hasFinanceOf")(error);
-      return false;
-    }
+  static keepsPendingFinish(payment: FinishPayment): boolean {
+    return payment.kind === "cash" && !payment.saved && !payment.kept;
   }
 
-  /** Whether the payment's pending finish must stay: its cash row is still to be written. */
-  static keepsPendingFinish(payment: FinishPayment): boolean {
-    return payment.kind === "cash" && !payment.saved;
+  /**
+   * Writes, at a start, the cash rows the phone's database refused before (see
+   * `UnsavedCashRows`). A pending finish kept before those rows had a key of their own may carry
+   * its refused row as a mark: the finish was confirmed, its row joins the others (the driver
+   * was told of it), and the finish goes.
+   */
+  static async writeUnsavedCashRows(failed: CashRowFailed): Promise<void> {
+    // A finish that cannot be taken over keeps its mark for a later start; the others go on.
+    await ConfirmedFinish.takeOverMarkedFinish().catch(failed("takeOverMarkedFinish", null));
+    await UnsavedCashRows.writeKept(failed);
+  }
+
+  private static async takeOverMarkedFinish(): Promise<void> {
+    const pending = await PendingFinish.current();
+    if (!pending?.finish.cashRowUnsaved) return;
+    const { service, finish } = pending;
+    const amount = finish.value ?? 0;
+    if (amount > 0) {
+      const at = finish.at ?? new Date();
+      await UnsavedCashRows.keep(new Finance(serviceNumber(service), at, amount, "Efectivo", ""));
+    }
+    await PendingFinish.clearOf(service);
   }
 
   /** The payment is in, or there was none to take: the service may go. */
   static isPaid(payment: FinishPayment): boolean {
     return payment.kind !== "voucher" || payment.reply.status !== 0;
+  }
+
+  /**
+   * Ends the service `service` without its voucher, which the back end refused with `refusal`:
+   * the dispatch closed the service with its finish, so only the phone still holds it. The
+   * voucher of `amount` is recorded as not registered, to be settled by hand, and the service's
+   * stores are cleared (see `clearStores`).
+   */
+  static async leaveVoucherUnregistered(
+    service: JsonValue,
+    amount: number | null,
+    refusal: string,
+    { whateverStored = false }: { whateverStored?: boolean } = {},
+  ): Promise<void> {
+    void reportVoucherNotRegistered(jsonValueText(service), amount, refusal);
+    await ConfirmedFinish.clearStores(service, { whateverStored });
   }
 
   /**

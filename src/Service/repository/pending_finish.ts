@@ -16,8 +16,8 @@ export interface PendingFinishRecord extends KeptFinish {
   /** When the finish was sent; none in records kept before it was. */
   readonly at: Date | null;
   /**
-   * The finish was confirmed but the phone's database refused its cash row, and the driver has
-   * been told so; the row is written at a later start.
+   * Only in records kept before refused cash rows had a key of their own: the finish was
+   * confirmed but the phone's database refused its cash row, and the driver has been told so.
    */
   readonly cashRowUnsaved: boolean;
 }
@@ -65,17 +65,6 @@ export class PendingFinish {
       at: new Date(),
       cashRowUnsaved: false,
     });
-  }
-
-  /**
-   * Marks the pending finish of `service` as one whose cash row the database refused, the
-   * driver told. Gives whether it was so marked already (the driver was told before).
-   */
-  static async markCashRowUnsaved(service: JsonValue): Promise<boolean> {
-    const pending = await PendingFinish.of(service);
-    if (pending === null || pending.cashRowUnsaved) return pending !== null;
-    await PendingFinish.write(service, { ...pending, cashRowUnsaved: true });
-    return false;
   }
 
   /**
@@ -128,6 +117,12 @@ export class PendingFinish {
 
   static async clear(): Promise<void> {
     await PreferencesManager.removePendingFinish();
+  }
+
+  /** Removes the pending finish if it is the service `service`'s; another's stays. */
+  static async clearOf(service: JsonValue): Promise<void> {
+    const current = await PendingFinish.current();
+    if (current !== null && current.service === jsonValueText(service)) await PendingFinish.clear();
   }
 
   private static async write(service: JsonValue, finish: PendingFinishRecord): Promise<void> {

@@ -43,11 +43,21 @@ import { BASE_CONVERSATION_ID, Conversation } from "@/Messages/models/conversati
 import { OfferBloc } from "@/Offer/blocs/offer/offer_bloc";
 import { RecordingCrashReporter, setCrashReporterForTests } from "@/platform/crash";
 import { ServiceBloc } from "@/Service/blocs/service/service_bloc";
-import { FinalizeService, LeaveVoucherUnregistered } from "@/Service/blocs/service/service_event";
+import {
+  CancelService,
+  FinalizeService,
+  LeaveVoucherUnregistered,
+} from "@/Service/blocs/service/service_event";
 import { PendingFinish } from "@/Service/repository/pending_finish";
+import { UnsavedCashRows } from "@/Service/repository/unsaved_cash_rows";
 import { DatabaseProvider } from "@/providers/database_provider";
 import { financeRows } from "../../../../test/service_bloc_harness";
-import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
+import {
+  useFreshDatabaseOnDisk,
+  // Not a React hook, whatever its name says.
+  useFreshDatabaseOnDisk as freshDatabaseOnDisk,
+  type TestDisk,
+} from "../../../../test/local_database";
 import { EventGlobalBloc } from "@/bridge/event_global_bloc";
 import { serviceData } from "../../../../demo/backend/handlers/service";
 import { Answer } from "@/Service/models/answer";
@@ -587,7 +597,58 @@ describe("restoring at start from the stored vehicle status", () => {
       expect(requests()).toContain("POST /chequeo/list");
       expect(crashes.records).toMatchObject([
         { kind: "error", context: expect.stringContaining("serviceWithVoucherToRegister") },
+        // Nothing can bring the service back: the refusal ends it.
+        { kind: "nonFatal", message: expect.stringContaining("VOUCHER NOT REGISTERED") },
       ]);
+    });
+
+    // Sent again and refused at every start otherwise, with no screen to end it from.
+    describe("when nothing can bring its service back", () => {
+      const OTHER_ID = 9001;
+      const other = anAnswer({ ...started.toFields(), serviceId: OTHER_ID });
+      const voucherRequests = () => requestsTo("/servicios/confirmar-vale-sms");
+
+      async function expectEnded(run: DashRun) {
+        expect(voucherRequests()).toHaveLength(1);
+        expect(await PreferencesManager.getPendingFinish()).toBe("");
+        expect(crashes.records).toEqual([
+          expect.objectContaining({
+            kind: "nonFatal",
+            message:
+              `VOUCHER NOT REGISTERED :\nserviceId: ${SERVICE_ID}, amount: 15000, ` +
+              "message: El vale de este servicio ya fue registrado.",
+          }),
+        ]);
+        await run.close();
+        run = openDash();
+        await settle();
+        expect(voucherRequests()).toHaveLength(1);
+        expect(crashes.records).toHaveLength(1);
+        return run;
+      }
+
+      it("ends it when its stored service was replaced by another's", async () => {
+        await keep(other, new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+        run = openDash();
+        await settle();
+        expect(run.stateNames()).toEqual([]);
+        expect(calls("change-status")).toEqual([{ status: 0, acopioId: 0 }]);
+        // The other service's record is its own.
+        expect(await PreferencesManager.getServiceData()).toBe(JSON.stringify(other.toJson()));
+        run = await expectEnded(run);
+      });
+
+      it("ends it when the back end runs another service, which takes its place", async () => {
+        await keep(started, new FinalizeService(15_000, "VALE_SMS", SERVICE_ID));
+        answerLastService(lastServiceReply({ idServicio: OTHER_ID, estado: "asignado" }));
+        run = openDash();
+        await settle();
+        expect(run.stateNames()).toEqual(["NewService"]);
+        expect((run.states[0] as NewService).answer.serviceId).toBe(OTHER_ID);
+        expect(calls("change-status")).toEqual([]);
+        expect(await PreferencesManager.getServiceData()).toBe("");
+        run = await expectEnded(run);
+      });
     });
   });
 });
@@ -619,6 +680,11 @@ describe("restoring at start a finish whose confirmation never came", () => {
     }
     return run!;
   }
+
+  const unsavedRows = async () =>
+    (await UnsavedCashRows.rows()).map((row) => [row.serviceId, row.amount]);
+
+  const cashPaid = { vouchers: [], rows: [[SERVICE_ID, 23_000]] };
 
   const paid = async () => ({
     vouchers: serviceData.vouchers.map((entry) => [entry.idServicio, entry.valor]),
@@ -680,6 +746,21 @@ describe("restoring at start a finish whose confirmation never came", () => {
     );
   });
 
+  it("records a voucher that never reached the back end, and reopens its service", async () => {
+    await finishedBeforeTheRestart(voucher, inService("finalizado"));
+    backend.server.use(http.post(api("/servicios/confirmar-vale-sms"), () => HttpResponse.error()));
+    const first = await restarted();
+    await elapse(60 * SECONDS);
+    expect(first.stateNames()).toContain("NewService");
+    expect(crashes.records.filter((record) => record.kind === "nonFatal")).toEqual([
+      expect.objectContaining({
+        message: expect.stringMatching(
+          new RegExp(`^VOUCHER NOT SENT :\nserviceId: ${SERVICE_ID}, amount: 15000, reason: \\w`),
+        ),
+      }),
+    ]);
+  });
+
   it("leaves the finish of a service the back end still runs to its reopened screen", async () => {
     await finishedBeforeTheRestart(cash, inService("iniciado"));
     const first = await restarted();
@@ -725,7 +806,7 @@ describe("restoring at start a finish whose confirmation never came", () => {
           "Se intentará guardarlo de nuevo la próxima vez que abra la aplicación.",
       ),
     ]);
-    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: 23_000 });
+    expect(await unsavedRows()).toEqual([[SERVICE_ID, 23_000]]);
     expect(await PreferencesManager.getServiceData()).toBe("");
     const second = await restarted();
     expect(second.stateNames()).toEqual([]);
@@ -734,6 +815,207 @@ describe("restoring at start a finish whose confirmation never came", () => {
     await restarted();
     expect(await paid()).toEqual({ vouchers: [], rows: [[SERVICE_ID, 23_000]] });
     expect(await PreferencesManager.getPendingFinish()).toBe("");
+  });
+
+  // Every later service finishes, cancels or sends its finish through the one pending finish:
+  // the refused rows must outlive it, each written once and told once.
+  describe("a cash row the phone's database refused at the finish", () => {
+    const OTHER = new FinalizeService(17_000, "EFECTIVO", OTHER_SERVICE);
+    const otherStarted = anAnswer({ ...started.toFields(), serviceId: OTHER_SERVICE });
+
+    /** The service screen of `answer`: `finish` asked, then confirmed unless `confirmed` is false. */
+    async function finishedOnScreen(answer: Answer, finish: FinalizeService, confirmed = true) {
+      const service = new ServiceBloc(answer);
+      service.add(finish);
+      await elapse(1 * SECONDS);
+      if (confirmed) {
+        const sma = { subtype: "FINALIZAR", message: "", serviceId: answer.serviceId };
+        EventGlobalBloc.instance.broadcast(Answer.fromJson(pushMessage("SMA", sma)));
+      }
+      await settle();
+      await service.close();
+    }
+
+    async function cancelledOnScreen(answer: Answer) {
+      const service = new ServiceBloc(answer);
+      await settle();
+      service.add(new CancelService(true));
+      await settle();
+      await service.close();
+    }
+
+    /** The first service's row refused at its confirmed finish; the disk stays full. */
+    async function refusedAtTheFinish(): Promise<TestDisk> {
+      await finishedBeforeTheRestart(cash, null);
+      const disk = freshDatabaseOnDisk();
+      await DatabaseProvider.instance;
+      disk.full = true;
+      await finishedOnScreen(started, cash);
+      return disk;
+    }
+
+    it.each<[string, (disk: TestDisk) => Promise<void>, Array<[number, number]>]>([
+      [
+        "another service finished, its row written",
+        async (disk) => {
+          disk.full = false;
+          await finishedOnScreen(otherStarted, OTHER);
+        },
+        [
+          [SERVICE_ID, 23_000],
+          [OTHER_SERVICE, 17_000],
+        ],
+      ],
+      [
+        "another service finished, its row refused too",
+        () => finishedOnScreen(otherStarted, OTHER),
+        [
+          [SERVICE_ID, 23_000],
+          [OTHER_SERVICE, 17_000],
+        ],
+      ],
+      ["another service cancelled", () => cancelledOnScreen(otherStarted), [[SERVICE_ID, 23_000]]],
+      [
+        "another service's finish sent, its confirmation never heard",
+        () => finishedOnScreen(otherStarted, OTHER, false),
+        [
+          [SERVICE_ID, 23_000],
+          [OTHER_SERVICE, 17_000],
+        ],
+      ],
+    ])("is written at the next start once, after %s", async (_case, later, rows) => {
+      const disk = await refusedAtTheFinish();
+      await later(disk);
+      disk.full = false;
+
+      const first = await restarted();
+      // Each refusal was told at its finish.
+      expect(first.stateNames()).toEqual([]);
+      expect((await paid()).rows).toEqual(rows);
+      expect(await unsavedRows()).toEqual([]);
+      expect(await PreferencesManager.getPendingFinish()).toBe("");
+      await restarted(2);
+      expect((await paid()).rows).toEqual(rows);
+    });
+
+    it("stays kept over a start that the database refuses again, told nothing more", async () => {
+      const disk = await refusedAtTheFinish();
+      await cancelledOnScreen(otherStarted);
+      const first = await restarted();
+      expect(first.stateNames()).toEqual([]);
+      expect(await unsavedRows()).toEqual([[SERVICE_ID, 23_000]]);
+      expect(crashes.records).toContainEqual(
+        expect.objectContaining({ context: expect.stringContaining(`serviceId: ${SERVICE_ID}`) }),
+      );
+
+      disk.full = false;
+      await restarted();
+      expect((await paid()).rows).toEqual([[SERVICE_ID, 23_000]]);
+      expect(await unsavedRows()).toEqual([]);
+    });
+
+    it("is written at a start whose pending finish cannot be read, which is recorded", async () => {
+      const disk = await refusedAtTheFinish();
+      disk.full = false;
+      await PreferencesManager.setPendingFinish("{not json");
+      await restarted();
+      expect((await paid()).rows).toEqual([[SERVICE_ID, 23_000]]);
+      expect(crashes.records).toContainEqual(
+        expect.objectContaining({ context: expect.stringContaining("takeOverMarkedFinish") }),
+      );
+    });
+
+    it.each([0, 8, 10])("is written at a start at status %i", async (status) => {
+      const disk = await refusedAtTheFinish();
+      disk.full = false;
+      await PreferencesManager.setStatus(status);
+      answerTurn(true);
+      await restarted();
+      expect((await paid()).rows).toEqual([[SERVICE_ID, 23_000]]);
+    });
+
+    // Kept so before the rows had a key of their own: the finish was confirmed, the driver told.
+    it.each([0, 10])(
+      "is taken from a pending finish that carries it as a mark, at status %i",
+      async (status) => {
+        await finishedBeforeTheRestart(cash, null);
+        const sentAt = new Date();
+        await PreferencesManager.setPendingFinish(
+          JSON.stringify({
+            service: String(SERVICE_ID),
+            value: 23_000,
+            medioPago: "EFECTIVO",
+            serviceId: SERVICE_ID,
+            at: sentAt.getTime(),
+            cashRowUnsaved: true,
+          }),
+        );
+        await PreferencesManager.setServiceData("");
+        await PreferencesManager.setStatus(status);
+        answerTurn(true);
+        await elapse(90 * SECONDS);
+        const first = await restarted();
+        expect(first.stateNames()).not.toContain("DashErrorState");
+        expect(
+          (await financeRows()).map((row) => [row.serviceId, row.date, row.amount, row.metodoPago]),
+        ).toEqual([[SERVICE_ID, sentAt, 23_000, "Efectivo"]]);
+        expect(await PreferencesManager.getPendingFinish()).toBe("");
+        await restarted(2);
+        expect((await paid()).rows).toHaveLength(1);
+      },
+    );
+  });
+
+  // The stand's restore asks for the turn alone; only the last service tells what the finish is.
+  describe("queued at a stand", () => {
+    async function queuedAfter(finish: FinalizeService, lastService: JsonObject | null) {
+      await finishedBeforeTheRestart(finish, lastService);
+      await PreferencesManager.setStatus(10);
+      answerTurn(true);
+      return restarted();
+    }
+
+    it.each<[string, FinalizeService, JsonObject | null, Awaited<ReturnType<typeof paid>>]>([
+      ["cash, the service finished", cash, inService("finalizado"), cashPaid],
+      ["cash, no service", cash, null, cashPaid],
+      ["a voucher, no service", voucher, null, { vouchers: [[SERVICE_ID, 15_000]], rows: [] }],
+    ])("completes %s, once, the queue reopened as it was", async (_case, finish, last, payment) => {
+      const first = await queuedAfter(finish, last);
+      expect(first.stateNames()).toEqual(["VehicleIsInShiftZone"]);
+      expect(await paid()).toEqual(payment);
+      expect(await PreferencesManager.getPendingFinish()).toBe("");
+      expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(10);
+      await restarted(2);
+      expect(await paid()).toEqual(payment);
+    });
+
+    it.each<[string, FinalizeService, JsonObject, boolean]>([
+      ["the finish of a service the back end still runs", cash, inService("iniciado"), false],
+      ["a voucher refused again, with its service", voucher, inService("finalizado"), true],
+    ])("leaves %s, reopening nothing over the queue", async (_case, finish, last, refused) => {
+      if (refused) serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+      const first = await queuedAfter(finish, last);
+      expect(first.stateNames()).toEqual(["VehicleIsInShiftZone"]);
+      expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: finish.value });
+      expect(calls("change-status")).toEqual([]);
+      expect(await PreferencesManager.getStatus()).toBe(10);
+    });
+
+    it("ends a voucher refused again whose service is no longer stored", async () => {
+      await finishedBeforeTheRestart(voucher, null);
+      serviceData.vouchers.push({ idServicio: SERVICE_ID, valor: 1 });
+      await PreferencesManager.setServiceData("");
+      await PreferencesManager.setStatus(10);
+      answerTurn(true);
+      const first = await restarted();
+      expect(first.stateNames()).toEqual(["VehicleIsInShiftZone"]);
+      expect(await PreferencesManager.getPendingFinish()).toBe("");
+      expect(crashes.records).toMatchObject([
+        { kind: "nonFatal", message: expect.stringContaining("VOUCHER NOT REGISTERED") },
+      ]);
+      expect(await PreferencesManager.getStatus()).toBe(10);
+    });
   });
 
   it("completes it when the back end runs another service, which it reopens", async () => {

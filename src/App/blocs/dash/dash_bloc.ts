@@ -341,9 +341,16 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       this.failed("initLoadConfig", NO_SUBJECT)(error);
       return;
     }
+    // Whatever the status: the rows are the driver's earnings, and nothing else writes them.
+    void ConfirmedFinish.writeUnsavedCashRows((where, serviceId) =>
+      this.failed(where, subjectOf({ serviceId })),
+    ).catch(this.failed("writeUnsavedCashRows", NO_SUBJECT));
     if (status === QUEUED_AT_STAND) {
       void this._checkShiftTurnDriverStatus().catch(
         this.failed("_checkShiftTurnDriverStatus", NO_SUBJECT),
+      );
+      void this._completePendingFinishAtStand().catch(
+        this.failed("_completePendingFinishAtStand", NO_SUBJECT),
       );
     } else {
       void this._lastService().catch(this.failed("_lastService", NO_SUBJECT));
@@ -379,6 +386,27 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
   }
 
   /**
+   * Queued at a stand with a finish the app could not complete before it stopped: only the back
+   * end's last service tells whether it is to be completed, so it is asked beside the turn, and
+   * the finish completed as the last-service restore does. The stand's own restore keeps the
+   * screen and the status: no service is reopened over the queue, and a voucher refused again
+   * waits with its stored service for a start away from the stand.
+   */
+  private async _completePendingFinishAtStand(): Promise<void> {
+    if ((await PreferencesManager.getPendingFinish()) === "") return;
+    const plate = await PreferencesManager.getPlaca();
+    if (plate === "") return;
+    const answer = await this.restoreLookup("last service at start", (options) =>
+      ApiServiceRepository.lookUpLastService(plate, options),
+    );
+    if (answer instanceof LookupFailed) return;
+    const toFinish = await this._completePendingFinish(answer, { reopensAnother: false });
+    if (toFinish) {
+      console.log(":: DashBloc@@_completePendingFinishAtStand :: el vale queda por registrar ::");
+    }
+  }
+
+  /**
    * Reopens the running service, if the back end still has one, else checks the checklist. A
    * back end that cannot be reached is asked again until it answers, and until then the stored
    * status holds: a vehicle restarted with a passenger on board is not offered as free. A
@@ -394,7 +422,7 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
     if (answer instanceof LookupFailed) return;
     if (await this._leftToServiceScreen(answer)) return;
     const live = answer ? this._preferenceService(answer) : null;
-    const kept = await this._completePendingFinish(answer);
+    const kept = await this._completePendingFinish(answer, { reopensAnother: live !== null });
     // Its voucher may have kept the back end a minute: a dashboard closed meanwhile (a logout)
     // goes no further, and a service screen opened meanwhile stays as well.
     if (this.isClosed || (await this._leftToServiceScreen(answer))) return;
@@ -436,9 +464,14 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
    * cash row is written with the amount the driver typed (he took it), or the voucher is sent.
    * A service the back end still runs keeps its finish for its confirmation, which the reopened
    * screen awaits. Gives the stored service to reopen when its voucher was not registered, for
-   * the driver to finish it again; none otherwise.
+   * the driver to finish it again; none otherwise. A voucher the back end refused again whose
+   * service cannot come back (none stored, or the restore `reopensAnother` the back end still
+   * runs, which takes its place) would be sent and refused at every start: the refusal ends it.
    */
-  private async _completePendingFinish(answer: Answer | null): Promise<Answer | null> {
+  private async _completePendingFinish(
+    answer: Answer | null,
+    { reopensAnother }: { reopensAnother: boolean },
+  ): Promise<Answer | null> {
     let pending: Awaited<ReturnType<typeof PendingFinish.current>>;
     try {
       pending = await PendingFinish.current();
@@ -446,7 +479,8 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       this.failed("_completePendingFinish", NO_SUBJECT)(error);
       return null;
     }
-    if (!pending) return null;
+    // A finish marked with its refused cash row was confirmed: its row is the start's to write.
+    if (!pending || pending.finish.cashRowUnsaved) return null;
     const { service, finish } = pending;
     const named = answer !== null && jsonValueText(answer.serviceId) === service;
     if (named && answer.estado?.toLowerCase() !== FINISHED) return null;
@@ -456,7 +490,17 @@ export class DashBloc extends Bloc<DashEvent, DashState> implements ChecklistCom
       awaitVoucher: voucherAwaitedAmong(this.restoreLookups),
       failed: (where) => this.failed(where, subject),
     });
-    if (!ConfirmedFinish.isPaid(payment)) return this._storedServiceToFinish();
+    if (!ConfirmedFinish.isPaid(payment)) {
+      const toFinish = reopensAnother ? null : await this._storedServiceToFinish();
+      if (toFinish === null && payment.kind === "voucher" && payment.reply.refused) {
+        await ConfirmedFinish.leaveVoucherUnregistered(
+          service,
+          finish.value,
+          payment.reply.message,
+        );
+      }
+      return toFinish;
+    }
     // A cash row the database refuses again is tried at the next start; told once.
     if (payment.kind === "cash" && !payment.saved && !payment.toldBefore) {
       this.emit(new DashErrorState(cashRowNotSavedText(payment.amount)));

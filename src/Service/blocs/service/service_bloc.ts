@@ -25,7 +25,6 @@ import { Bloc } from "@/utils/bloc/bloc";
 import {
   reportFailedLookup,
   reportFailure,
-  reportVoucherNotRegistered,
   subjectOf,
   type FailureSubject,
 } from "@/utils/crash_reports";
@@ -957,12 +956,12 @@ export class ServiceBloc extends Bloc<ServiceEvent, ServiceState> {
       console.log(":: ServiceBloc@@_mapLeaveVoucherUnregisteredToState :: sin vale rechazado ::");
       return;
     }
-    void reportVoucherNotRegistered(
-      jsonValueText(this.serviceId),
+    await ConfirmedFinish.leaveVoucherUnregistered(
+      this.serviceId,
       this.finalizeEvent?.value ?? null,
       refusal,
+      { whateverStored: true },
     );
-    await this.clearServiceStores();
     DriverStatus.setStatus(0, this.failureSubject());
     yield new ServiceFinalized();
     this.finalized = true;

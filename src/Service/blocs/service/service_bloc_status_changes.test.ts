@@ -13,6 +13,7 @@ import { VALE_SMS_FAILED } from "@/Service/repository/api_service_repository";
 import { restartStores } from "../../../../test/stores";
 import { useFreshDatabaseOnDisk } from "../../../../test/local_database";
 import { PendingFinish } from "@/Service/repository/pending_finish";
+import { UnsavedCashRows } from "@/Service/repository/unsaved_cash_rows";
 import {
   elapse,
   financeRows,
@@ -29,7 +30,7 @@ import { ServicePreference } from "@/config/service_preference";
 import { Answer } from "@/Service/models/answer";
 import { Message } from "@/Messages/models/message";
 import type { JsonObject } from "@/bridge/json_reader";
-import { neverAnswered } from "../../../../test/backend_calls";
+import { captivePortal, neverAnswered } from "../../../../test/backend_calls";
 import { ActionConfirmStateService } from "./action_confirm_state_service";
 import {
   CancelService,
@@ -371,14 +372,27 @@ describe("finishing with cash", () => {
     ]);
     disk.full = false;
     expect(await financeRows()).toEqual([]);
-    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({
-      value: 23_000,
-      medioPago: "EFECTIVO",
-      cashRowUnsaved: true,
-    });
+    expect(
+      (await UnsavedCashRows.rows()).map((row) => [row.serviceId, row.amount, row.metodoPago]),
+    ).toEqual([[SERVICE_ID, 23_000, "Efectivo"]]);
     expect(await storedServiceData()).toBe("");
     expect(await storedVehicleStatus()).toBe(0);
     expect(t.errors).toContainEqual(expect.stringContaining("ServiceBloc@@newFinance"));
+  });
+
+  it("keeps the finish itself when the settings store refuses to keep the refused row", async () => {
+    const disk = useFreshDatabaseOnDisk();
+    vi.spyOn(PreferencesManager, "setUnsavedCashRows").mockRejectedValue(new Error("lleno"));
+    await running(started());
+    await asked(new FinalizeService(23_000, "EFECTIVO", SERVICE_ID));
+    disk.full = true;
+    await confirmed(FINALIZAR);
+    await elapse(0);
+
+    expect(t.states).toContainEqual(expect.any(ServiceCashRowNotSaved));
+    expect(t.states).toContainEqual(new ServiceFinalized());
+    expect(await PendingFinish.of(SERVICE_ID)).toMatchObject({ value: 23_000 });
+    expect(t.errors).toContainEqual(expect.stringContaining("ServiceBloc@@keepUnsavedCashRow"));
   });
 });
 
@@ -570,30 +584,38 @@ describe("a voucher the back end refused", () => {
     await expectEndedWithoutVoucher();
   });
 
-  // The back end said nothing of the voucher: the driver finishes again once it answers.
-  it.each<[string, () => void]>([
-    [
-      "could not be reached",
-      () => server.use(http.post(api("/servicios/confirmar-vale-sms"), () => HttpResponse.error())),
-    ],
+  // The back end said nothing of the voucher: the driver finishes again once it answers. The
+  // registration that never reached it is recorded, once, with its service and why.
+  const voucherAnswers = (reply: () => Response | Promise<Response>) => () =>
+    server.use(http.post(api("/servicios/confirmar-vale-sms"), reply));
+  it.each<[string, () => void, RegExp]>([
+    ["could not be reached", voucherAnswers(() => HttpResponse.error()), /TypeError: /],
     [
       "failed itself",
-      () =>
-        server.use(
-          http.post(api("/servicios/confirmar-vale-sms"), () =>
-            HttpResponse.json({ status: "0" }, { status: 503 }),
-          ),
-        ),
+      voucherAnswers(() => HttpResponse.json({ status: "0" }, { status: 503 })),
+      /HttpStatusError: .* 503$/,
     ],
-  ])("gives no way out when the back end %s", async (_case, fails) => {
+    ["answered a page in its place", voucherAnswers(captivePortal), /HttpFormatError: /],
+    ["never answered", voucherAnswers(neverAnswered), /HttpTimeoutError: /],
+  ])("gives no way out when the back end %s", async (_case, fails, reason) => {
     const bloc = await finishedWithVoucher(fails);
+    await elapse(RECEIVE_TIMEOUT_MS * 10);
     expect(t.states.at(-1)).toEqual(new ServiceValeSmsMessage(VALE_SMS_FAILED));
     bloc.add(new LeaveVoucherUnregistered());
     await elapse(0);
     expect(t.states).not.toContainEqual(new ServiceFinalized());
     expect(await storedService()).toEqual(bloc.answer);
     expect(await storedVehicleStatus()).toBe(1);
-    expect(crashes.records).toEqual([]);
+    expect(crashes.records).toEqual([
+      expect.objectContaining({
+        kind: "nonFatal",
+        message: expect.stringMatching(
+          new RegExp(`^VOUCHER NOT SENT :\nserviceId: ${SERVICE_ID}, amount: 15000, reason: `),
+        ),
+        keys: expect.objectContaining({ "Id Servicio": String(SERVICE_ID) }),
+      }),
+    ]);
+    expect(crashes.records[0].message).toMatch(reason);
   });
 
   it("is still known from a finish kept before refusals were kept with it", async () => {
