@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "@/bridge/json_reader";
+import { WAITING_TEXT } from "./backend_outage";
 import type { AppSession } from "./browser";
 import { visibleRoute } from "./scripted_host";
 import {
@@ -29,7 +30,6 @@ import {
 closeAppAfterEach();
 
 const VOUCHER_PATH = "^/servicios/confirmar-vale-sms";
-const WAITING_TEXT = "Sin conexión con la central. Esperando conexión...";
 const REFUSED_TEXT = "El usuario no aprobó el vale.";
 const UNREACHABLE_TEXT = "Ha ocurrido un problema intentando guardar el valor del vale.";
 const LEAVE = "No Registrar Valor";
