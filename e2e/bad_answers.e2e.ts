@@ -3,7 +3,7 @@
 // reload and a live offer won are held, with the driver told, until the back end reads again.
 
 import { describe, expect, it } from "vitest";
-import type { AppSession } from "./browser";
+import { SMALL_PHONE, type AppSession } from "./browser";
 import {
   acceptanceConfirmedOnceBack,
   expectOneLookupReport,
@@ -53,7 +53,7 @@ const noneFree = (statuses: unknown[]) =>
 
 describe("a look-up answered by something other than the back end", () => {
   it("after SAC, a captive portal's page then a 429 hold the acceptance, which is confirmed once it reads", async () => {
-    const app = await logInToHome(undefined, { clock: true });
+    const app = await logInToHome(undefined, { clock: true, viewport: SMALL_PHONE });
     const { page } = app;
     const { serviceId } = await assignService(page);
     await expect.poll(() => vehicleStatus(page)).toBe(1);
@@ -98,7 +98,7 @@ describe("a look-up answered by something other than the back end", () => {
   });
 
   it("a reload mid-service while the look-up answers a page keeps the status and brings the service back once it reads", async () => {
-    const app = await logInToHome(undefined, { clock: true });
+    const app = await logInToHome(undefined, { clock: true, viewport: SMALL_PHONE });
     const { page } = app;
     const { serviceId } = await assignService(page);
     await acceptAndWaitConfirmed(app);
@@ -131,7 +131,7 @@ describe("a look-up answered by something other than the back end", () => {
   });
 
   it("a live offer won while the look-up answers 429 opens once it reads", async () => {
-    const app = await logInToHome(undefined, { clock: true });
+    const app = await logInToHome(undefined, { clock: true, viewport: SMALL_PHONE });
     await offerWonDuringOutage(app, "429", LAST_SERVICE_PATTERN, 2 * OLD_GIVE_UP.offer, {
       waiting: "bad_answers-06-offer-waits-on-429",
       opened: "bad_answers-07-offer-service",

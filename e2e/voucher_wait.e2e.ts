@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "@/bridge/json_reader";
 import { WAITING_TEXT } from "./backend_outage";
-import type { AppSession } from "./browser";
+import { SMALL_PHONE, type AppSession } from "./browser";
 import { visibleRoute } from "./scripted_host";
 import {
   actionBar,
@@ -55,7 +55,7 @@ const amountSheet = (page: Page) => sheetWith(page, "Finalización de servicio")
 
 describe("a voucher the back end does not answer", () => {
   it("holds nothing of the service screen, tells the driver, and is registered once back", async () => {
-    const { app, serviceId } = await startedVoucherService();
+    const { app, serviceId } = await startedVoucherService({ viewport: SMALL_PHONE });
     const { page } = app;
     await page.evaluate((pattern) => window.demoBackend?.setOutage("hang", pattern), VOUCHER_PATH);
     await finishWith15000(page);
@@ -131,7 +131,7 @@ describe("a voucher the back end refuses for good", () => {
   }
 
   it("is left unregistered from its amount sheet, which only a refusal offers", async () => {
-    const { app, serviceId } = await startedVoucherService();
+    const { app, serviceId } = await startedVoucherService({ viewport: SMALL_PHONE });
     const { page } = app;
 
     // The back end cannot be reached: no way out, the driver tries again.
@@ -154,7 +154,7 @@ describe("a voucher the back end refuses for good", () => {
   });
 
   it("is left unregistered after a restart that brought its service back", async () => {
-    const { app, serviceId } = await startedVoucherService();
+    const { app, serviceId } = await startedVoucherService({ viewport: SMALL_PHONE });
     const { page } = app;
     await vouchers(page, "refused");
     await finishWith15000(page);
