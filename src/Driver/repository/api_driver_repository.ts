@@ -7,7 +7,7 @@ import {
   HttpTimeoutError,
   whenBackendReady,
 } from "@/providers/http_api_provider";
-import { LookupFailed, lookupFailure } from "@/providers/lookup";
+import { LookupFailed, lookupFailure } from "@/providers/lookup_failed";
 import { Utils } from "@/utils/utils";
 import type { Driver } from "@/Driver/models/driver";
 import { InfoDriverData } from "@/Driver/models/info_driver_data";

@@ -2,7 +2,7 @@ import { jsonValueText, type JsonValue } from "@/bridge/json_reader";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { Finance } from "@/Finances/models/finance";
 import { formatAmount } from "@/utils/amount_format";
-import { reportVoucherNotRegistered, reportVoucherNotSent } from "@/utils/crash_reports";
+import { reportVoucherNotRegistered, reportVoucherNotSent } from "./voucher_reports";
 import { Answer, isVoucherPayment } from "@/Service/models/answer";
 import type { ResponseValeSms } from "@/Service/models/response_vale_sms";
 import { LookupFailed, type BackEndWaits } from "@/providers/lookup";

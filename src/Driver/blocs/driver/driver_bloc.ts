@@ -1,7 +1,11 @@
 import { PlatformRepository } from "@/bridge/platform_repository";
 import { PreferencesManager } from "@/config/preferences_manager";
 import { errorMessage } from "@/platform/crash/crash_reporter";
-import { BackEndWaits, LookupFailed, type AskLookup } from "@/providers/lookup";
+import {
+  askAgainUntilAnswered,
+  LOOKUP_RETRY_ATTEMPTS,
+  LookupFailed,
+} from "@/providers/lookup_failed";
 import { Bloc } from "@/utils/bloc/bloc";
 import { NO_SUBJECT, reportFailedLookup, reportFailure } from "@/utils/crash_reports";
 import { Utils } from "@/utils/utils";
@@ -92,7 +96,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   static currentSetting = new SettingDriver();
   private static googleServicesAvailable = true;
   /** The login check asked again after a start-up that could not reach the back end. */
-  private sessionCheck: { readonly waits: BackEndWaits } | null = null;
+  private sessionCheck: { readonly ended: AbortController } | null = null;
   /**
    * Counts the logins and logouts: a profile still being fetched for one session writes
    * nothing once another has begun.
@@ -227,22 +231,21 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
     yield new DriverAuthenticated(DriverBloc.currentDriver);
   }
 
-  /** Asks the back end again, until it answers, whether it accepts the session's driver. */
+  /**
+   * Asks the back end again, at the calm pace of every wait for it, until it answers whether it
+   * accepts the session's driver. The first failure is recorded once; nothing is shown, as the
+   * home screen's own waits tell the driver.
+   */
   private startSessionCheck(request: Driver, failure: LookupFailed): void {
-    const waits = new BackEndWaits(() => undefined);
-    const check = { waits };
+    const check = { ended: new AbortController() };
     this.sessionCheck = check;
-    const ask: AskLookup<LoginStatus> = async (options) => {
-      // The first reply is the start-up's own check, which has just failed.
-      if (!options) return failure;
+    void reportFailedLookup("login check at start", null, failure);
+    const ask = async () =>
       // Logged out meanwhile, in whatever way: nothing is left to check.
-      if (!(await DriverBloc.stillStored(request))) return null;
-      return ApiDriverRepository.lookUpLogin(request, options);
-    };
-    const { answer } = waits.untilAnswered(ask, {
-      report: (first) => void reportFailedLookup("login check at start", null, first),
-    });
-    void answer.then((status) => {
+      (await DriverBloc.stillStored(request))
+        ? ApiDriverRepository.lookUpLogin(request, { maxAttempts: LOOKUP_RETRY_ATTEMPTS })
+        : null;
+    void askAgainUntilAnswered(ask, failure, { signal: check.ended.signal }).then((status) => {
       if (status instanceof LoginStatus) this.add(new LoginRechecked(status, check));
     });
   }
@@ -254,7 +257,7 @@ export class DriverBloc extends Bloc<DriverEvent, DriverState> {
   private endSessionCheck(): void {
     this.sessionsStarted++;
     this.unheardRefusal = null;
-    this.sessionCheck?.waits.end();
+    this.sessionCheck?.ended.abort();
     this.sessionCheck = null;
   }
 
